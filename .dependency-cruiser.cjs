@@ -1,0 +1,47 @@
+// Layer rules: data → application → presentation; device modules only behind core/platform.
+const DEVICE =
+  '^(expo-secure-store|expo-local-authentication|expo-image-picker|expo-document-picker|expo-location|expo-sharing|expo-file-system|expo-clipboard|expo-haptics|expo-web-browser|expo-linking|react-native-webview)';
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'data-stays-below',
+      severity: 'error',
+      from: { path: '^src/features/[^/]+/data/' },
+      to: { path: '^src/features/[^/]+/(application|presentation)/' },
+    },
+    {
+      name: 'application-below-presentation',
+      severity: 'error',
+      from: { path: '^src/features/[^/]+/application/' },
+      to: { path: '^src/features/[^/]+/presentation/' },
+    },
+    {
+      name: 'no-foreign-presentation',
+      comment: 'A feature reaches another feature only through its data and application exports.',
+      severity: 'error',
+      from: { path: '^src/features/([^/]+)/' },
+      to: { path: '^src/features/([^/]+)/presentation/', pathNot: '^src/features/$1/presentation/' },
+    },
+    {
+      name: 'device-modules-behind-platform',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '^src/core/platform/' },
+      to: { path: `node_modules/${DEVICE.slice(1)}` },
+    },
+    {
+      name: 'core-below-features',
+      comment: 'Core never depends on a feature, except the router and the root that assemble them.',
+      severity: 'error',
+      from: { path: '^src/core/', pathNot: '^src/core/(router|app)/' },
+      to: { path: '^src/features/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '\\.test\\.tsx?$' },
+    tsConfig: { fileName: 'tsconfig.json' },
+    tsPreCompilationDeps: true,
+    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.web.ts', '.web.tsx'] },
+  },
+};

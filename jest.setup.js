@@ -1,0 +1,2 @@
+// Screen tests render Paper controls; keep their animations instant.
+process.env.EXPO_OS = process.env.EXPO_OS || 'ios';

@@ -1,0 +1,68 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { createContext, type ReactNode, useContext, useMemo } from 'react';
+import { type StoreApi, useStore } from 'zustand';
+
+import { Container, type ProviderDef } from './container';
+
+const ContainerContext = createContext<Container | null>(null);
+
+const containers = new WeakMap<QueryClient, Container>();
+
+/** The container a query function runs against (query functions get the client in their context). */
+export function containerOf(client: QueryClient): Container {
+  const c = containers.get(client);
+  if (!c) throw new Error('query client is not bound to a container');
+  return c;
+}
+
+export function bindContainer(client: QueryClient, container: Container): void {
+  containers.set(client, container);
+}
+
+export function makeQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      // Unwatched holders are dropped quickly; loads fail once and show a retry.
+      queries: { retry: false, gcTime: 5_000, refetchOnWindowFocus: false, staleTime: Infinity },
+      mutations: { retry: false },
+    },
+  });
+}
+
+export function ContainerProvider({
+  container,
+  queryClient,
+  children,
+}: {
+  container: Container;
+  queryClient?: QueryClient;
+  children: ReactNode;
+}) {
+  const client = useMemo(() => {
+    const qc = queryClient ?? makeQueryClient();
+    bindContainer(qc, container);
+    return qc;
+  }, [container, queryClient]);
+  return (
+    <ContainerContext.Provider value={container}>
+      <QueryClientProvider client={client}>{children}</QueryClientProvider>
+    </ContainerContext.Provider>
+  );
+}
+
+export function useContainer(): Container {
+  const c = useContext(ContainerContext);
+  if (!c) throw new Error('useContainer outside ContainerProvider');
+  return c;
+}
+
+/** Reads an app-lived holder (service, controller) without subscribing to anything. */
+export function useRead<T>(def: ProviderDef<T>): T {
+  return useContainer().read(def);
+}
+
+/** Subscribes to a holder whose value is a zustand store; re-renders on change. */
+export function useWatch<S, U = S>(def: ProviderDef<StoreApi<S>>, select?: (s: S) => U): U {
+  const store = useRead(def);
+  return useStore(store, select ?? ((s: S) => s as unknown as U));
+}
