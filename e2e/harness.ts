@@ -1,0 +1,89 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { buildServer } from '../backend/src/server';
+
+export const DEMO = { email: 'trader@vantel.test', password: 'demo1234' };
+const DIST = join(__dirname, '..', 'dist');
+
+export interface Stack {
+  baseUrl: string;
+  app: FastifyInstance;
+  /** POST to an operator endpoint under /__dev/. */
+  dev(path: string, body?: unknown): Promise<unknown>;
+  stop(): Promise<void>;
+}
+
+/** The stand-in backend serving the web export, on a free loopback port. */
+export async function startStack(): Promise<Stack> {
+  const app = await buildServer({ staticDir: DIST, logger: false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  const baseUrl = `http://127.0.0.1:${port}`;
+  return {
+    baseUrl,
+    app,
+    async dev(path, body) {
+      const res = await fetch(`${baseUrl}/__dev/${path.replace(/^\//, '')}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body ?? {}),
+      });
+      const text = await res.text();
+      if (!res.ok) throw new Error(`/__dev/${path} → ${res.status} ${text}`);
+      return text ? JSON.parse(text) : null;
+    },
+    stop: () => app.close(),
+  };
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('chromium not found on PATH (set CHROMIUM_PATH)');
+  }
+}
+
+export interface Session {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Errors the page threw or logged; a flow can assert there were none. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+export async function openBrowser(): Promise<Session> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-background-networking', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-sync'],
+  });
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'ar' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  return { browser, context, page, errors, close: () => browser.close() };
+}
+
+/** Signs in through the login screen and waits for the home shell. */
+export async function signIn(page: Page, baseUrl: string, creds = DEMO): Promise<void> {
+  await page.goto(`${baseUrl}/`);
+  await page.getByLabel('البريد الإلكتروني').fill(creds.email);
+  await page.getByLabel('كلمة المرور').fill(creds.password);
+  await page.getByText('دخول', { exact: true }).click();
+  await page.getByText('الرئيسية').first().waitFor();
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(__dirname, '..', 'test-results', `${name}.png`) });
+}

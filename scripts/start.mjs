@@ -1,0 +1,17 @@
+// `npm start`: builds the web export and runs the stand-in backend, which serves it on the same origin.
+import { spawn, spawnSync } from 'node:child_process';
+
+if (process.env.SKIP_WEB_BUILD !== '1') {
+  console.log('Building the web app (npx expo export --platform web) ...');
+  const env = { ...process.env };
+  // The browser build talks to the origin that serves it.
+  delete env.QUOR_BACKEND_ORIGIN;
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env,
+  });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+const child = spawn('npx', ['tsx', 'backend/src/main.ts'], { stdio: 'inherit', env: process.env });
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
+child.on('exit', (code) => process.exit(code ?? 0));
