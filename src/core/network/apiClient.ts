@@ -1,0 +1,232 @@
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosInstance,
+  type AxiosProgressEvent,
+  type AxiosResponse,
+  type AxiosResponseHeaders,
+  type GenericAbortSignal,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+import type { AppConfig } from '../config/appConfig';
+import { isObject, type JsonObject, type JsonValue } from '../json';
+import { provider } from '../providers/container';
+import { appConfigProvider, sessionExpiredProvider } from '../providers/core';
+import { type SecureStore, secureStoreProvider } from '../storage/secureStore';
+import { ApiException } from './apiException';
+import { userAgent } from './userAgent';
+
+export { sessionExpiredProvider } from '../providers/core';
+
+export interface ApiClientOptions {
+  /**
+   * Longest silence, in milliseconds, while connecting or while waiting for response data.
+   * Sending a multipart body is never cut short.
+   */
+  idleTimeoutMs?: number;
+}
+
+export const DEFAULT_IDLE_TIMEOUT_MS = 20_000;
+const MAX_REDIRECTS = 5;
+
+export type Query = Record<string, string | number | boolean | null | undefined>;
+
+/**
+ * Aborts a request after a stretch without progress. axios only knows one total `timeout`
+ * (on XHR it covers the whole exchange, uploads included), so silence is watched here instead.
+ */
+class Watchdog {
+  readonly controller = new AbortController();
+  timedOut = false;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly ms: number) {}
+
+  arm(): void {
+    this.disarm();
+    this.timer = setTimeout(() => {
+      this.timedOut = true;
+      this.controller.abort();
+    }, this.ms);
+  }
+
+  disarm(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
+
+const watchdogs = new WeakMap<object, Watchdog>();
+
+function follow(outer: GenericAbortSignal | undefined, inner: AbortController): void {
+  if (!outer) return;
+  if (outer.aborted) inner.abort();
+  else outer.addEventListener?.('abort', () => inner.abort());
+}
+
+function chain<A>(first: ((a: A) => void) | undefined, second: (a: A) => void): (a: A) => void {
+  return (a) => {
+    second(a);
+    first?.(a);
+  };
+}
+
+function isJsonType(headers: AxiosResponseHeaders | undefined): boolean {
+  const type = AxiosHeaders.from(headers).getContentType();
+  return typeof type === 'string' && /^[^;]*[/+]json\s*(;|$)/i.test(type);
+}
+
+/** JSON bodies are decoded only when declared as JSON; everything else stays text. */
+function decodeBody(
+  this: InternalAxiosRequestConfig & { response?: AxiosResponse },
+  data: unknown,
+  headers: AxiosResponseHeaders,
+): unknown {
+  if (typeof data !== 'string' || !isJsonType(headers)) return data;
+  if (data.trim() === '') return null;
+  try {
+    return JSON.parse(data);
+  } catch (e) {
+    throw AxiosError.from(e, AxiosError.ERR_BAD_RESPONSE, this, null, this.response);
+  }
+}
+
+/** The one door to the backend's REST API. */
+export class ApiClient {
+  private readonly http: AxiosInstance;
+
+  constructor(
+    private readonly store: SecureStore,
+    config: AppConfig,
+    private readonly onUnauthorized: () => void,
+    options: ApiClientOptions = {},
+  ) {
+    const idleMs = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (userAgent) headers['User-Agent'] = userAgent;
+    this.http = axios.create({
+      baseURL: config.apiBaseUrl,
+      headers,
+      timeout: 0,
+      maxRedirects: MAX_REDIRECTS,
+      responseType: 'text',
+      transformResponse: [decodeBody],
+      // `a=1&a=2` for lists, as the backend reads them.
+      paramsSerializer: { indexes: null },
+    });
+    this.http.interceptors.request.use((req) => this._beforeRequest(req, idleMs));
+    this.http.interceptors.response.use(
+      (res) => {
+        this._settle(res.config);
+        return res;
+      },
+      (err: unknown) => this._onFailure(err),
+    );
+  }
+
+  /** The raw HTTP client: same headers, token and 401 handling; no unwrapping or mapping. */
+  get httpClient(): AxiosInstance {
+    return this.http;
+  }
+
+  get(path: string, opts: { query?: Query } = {}): Promise<JsonObject> {
+    return this._unwrap(this.http.get(path, { params: opts.query }));
+  }
+
+  post(path: string, opts: { data?: JsonObject } = {}): Promise<JsonObject> {
+    return this._unwrap(this.http.post(path, opts.data));
+  }
+
+  put(path: string, data: JsonObject): Promise<JsonObject> {
+    return this._unwrap(this.http.put(path, data));
+  }
+
+  postMultipart(path: string, form: FormData): Promise<JsonObject> {
+    return this._unwrap(this.http.post(path, form));
+  }
+
+  private async _unwrap(request: Promise<AxiosResponse<unknown>>): Promise<JsonObject> {
+    let res: AxiosResponse<unknown>;
+    try {
+      res = await request;
+    } catch (e) {
+      if (axios.isAxiosError(e)) throw ApiException.fromTransportError(e);
+      throw e;
+    }
+    const body = res.data === undefined ? null : res.data;
+    return isObject(body) ? body : { data: body as JsonValue };
+  }
+
+  private async _beforeRequest(
+    req: InternalAxiosRequestConfig,
+    idleMs: number,
+  ): Promise<InternalAxiosRequestConfig> {
+    let token: string | null = null;
+    try {
+      token = await this.store.readToken();
+    } catch {
+      // An unreadable store means no session to present; the request still goes out.
+    }
+    if (token) req.headers.set('Authorization', `Bearer ${token}`);
+
+    if (idleMs > 0) {
+      const dog = new Watchdog(idleMs);
+      follow(req.signal, dog.controller);
+      req.signal = dog.controller.signal;
+      watchdogs.set(dog.controller.signal, dog);
+      req.onDownloadProgress = chain(req.onDownloadProgress, () => dog.arm());
+      if (typeof FormData !== 'undefined' && req.data instanceof FormData) {
+        // While the body is going out nothing is timed; the wait for the answer is.
+        req.onUploadProgress = chain(req.onUploadProgress, (e: AxiosProgressEvent) => {
+          if (e.total !== undefined && e.loaded < e.total) dog.disarm();
+          else dog.arm();
+        });
+      }
+      dog.arm();
+    }
+    return req;
+  }
+
+  /** Stops the watchdog; says whether it had fired. */
+  private _settle(req: InternalAxiosRequestConfig | undefined): boolean {
+    const dog = req?.signal ? watchdogs.get(req.signal) : undefined;
+    if (!dog) return false;
+    dog.disarm();
+    watchdogs.delete(req!.signal!);
+    return dog.timedOut;
+  }
+
+  private async _onFailure(err: unknown): Promise<never> {
+    if (!axios.isAxiosError(err)) throw err;
+    if (this._settle(err.config) && axios.isCancel(err)) {
+      throw new AxiosError(
+        'timeout: no answer from the server',
+        AxiosError.ETIMEDOUT,
+        err.config,
+        err.request,
+      );
+    }
+    if (err.response?.status === 401) {
+      try {
+        await this.store.clear();
+      } catch {
+        // The session ends anyway; the next start meets the same 401.
+      }
+      try {
+        this.onUnauthorized();
+      } catch {
+        // A listener's fault must not replace the backend's answer.
+      }
+    }
+    throw err;
+  }
+}
+
+export const apiClientProvider = provider(
+  'apiClient',
+  (c) =>
+    new ApiClient(c.read(secureStoreProvider), c.read(appConfigProvider), () => {
+      c.read(sessionExpiredProvider).setState((n) => n + 1);
+    }),
+);
