@@ -29,114 +29,144 @@ function requiredId(v: unknown, key: string): number {
   return id;
 }
 
-export interface DriverModel {
-  readonly id: number;
-  readonly name: string;
-  readonly phone: string;
-  readonly nationalId: string | null;
-  readonly licenseNumber: string | null;
-  readonly isActive: boolean;
+function root(v: unknown, what: string): JsonObject {
+  if (!isObject(v)) throw new ParseError(`${what}: expected object`);
+  return v;
 }
 
-export const DriverModel = {
-  fromJson(j: JsonObject): DriverModel {
-    return parseGuard('DriverModel', () => ({
-      id: requiredId(j.id, 'id'),
-      name: text(j.name, ''),
-      phone: text(j.phone, ''),
-      nationalId: textOrNone(j.national_id),
-      licenseNumber: textOrNone(j.license_number),
-      isActive: bool(j.is_active, 'is_active', true),
-    }));
-  },
-};
+export class DriverModel {
+  private constructor(
+    readonly id: number,
+    readonly name: string,
+    readonly phone: string,
+    readonly nationalId: string | null,
+    readonly licenseNumber: string | null,
+    /** Whether the driver is switched on. */
+    readonly isActive: boolean,
+  ) {
+    Object.freeze(this);
+  }
 
-export interface VehicleModel {
-  readonly plateNumber: string;
-  readonly type: string | null;
-  readonly capacityTons: number | null;
-  readonly isActive: boolean;
+  static fromJson(json: unknown): DriverModel {
+    return parseGuard('DriverModel', () => {
+      const j = root(json, 'DriverModel');
+      return new DriverModel(
+        requiredId(j.id, 'id'),
+        text(j.name, ''),
+        text(j.phone, ''),
+        textOrNone(j.national_id),
+        textOrNone(j.license_number),
+        bool(j.is_active, 'is_active', true),
+      );
+    });
+  }
 }
 
-export const VehicleModel = {
-  fromJson(j: JsonObject): VehicleModel {
+export class VehicleModel {
+  private constructor(
+    readonly plateNumber: string,
+    readonly type: string | null,
+    readonly capacityTons: number | null,
+    readonly isActive: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): VehicleModel {
     return parseGuard('VehicleModel', () => {
+      const j = root(json, 'VehicleModel');
       requiredId(j.id, 'id');
-      return {
-        plateNumber: text(j.plate_number, ''),
-        type: textOrNone(j.type),
-        capacityTons: _toDouble(j.capacity_tons),
-        isActive: bool(j.is_active, 'is_active', true),
-      };
+      return new VehicleModel(
+        text(j.plate_number, ''),
+        textOrNone(j.type),
+        _toDouble(j.capacity_tons),
+        bool(j.is_active, 'is_active', true),
+      );
     });
-  },
-};
-
-export interface AddressModel {
-  readonly governorate: string;
-  readonly area: string | null;
-  readonly details: string | null;
-  readonly label: string;
+  }
 }
 
-export const AddressModel = {
-  fromJson(j: JsonObject): AddressModel {
+export class AddressModel {
+  private constructor(
+    readonly governorate: string,
+    readonly area: string | null,
+    readonly details: string | null,
+    readonly label: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): AddressModel {
     return parseGuard('AddressModel', () => {
+      const j = root(json, 'AddressModel');
       requiredId(j.id, 'id');
-      return {
-        governorate: text(j.governorate, ''),
-        area: textOrNone(j.area),
-        details: textOrNone(j.details),
-        label: text(j.label, ''),
-      };
+      return new AddressModel(
+        text(j.governorate, ''),
+        textOrNone(j.area),
+        textOrNone(j.details),
+        text(j.label, ''),
+      );
     });
-  },
-};
-
-export interface FleetData {
-  readonly drivers: readonly DriverModel[];
-  readonly vehicles: readonly VehicleModel[];
-  readonly addresses: readonly AddressModel[];
-  readonly governorates: readonly string[];
+  }
 }
 
-export const FleetData = {
-  fromJson(j: JsonObject): FleetData {
-    return parseGuard('FleetData', () => ({
-      drivers: objList(j.drivers, 'drivers', DriverModel.fromJson),
-      vehicles: objList(j.vehicles, 'vehicles', VehicleModel.fromJson),
-      addresses: objList(j.addresses, 'addresses', AddressModel.fromJson),
-      governorates: list(j.governorates, 'governorates', (e) => text(e, '')),
-    }));
-  },
-};
+/** The whole fleet: drivers, vehicles, addresses and the governorates offered for new addresses. */
+export class FleetData {
+  private constructor(
+    readonly drivers: readonly DriverModel[],
+    readonly vehicles: readonly VehicleModel[],
+    readonly addresses: readonly AddressModel[],
+    readonly governorates: readonly string[],
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): FleetData {
+    return parseGuard('FleetData', () => {
+      const j = root(json, 'FleetData');
+      return new FleetData(
+        objList(j.drivers, 'drivers', DriverModel.fromJson),
+        objList(j.vehicles, 'vehicles', VehicleModel.fromJson),
+        objList(j.addresses, 'addresses', AddressModel.fromJson),
+        list(j.governorates, 'governorates', (e) => text(e, '')),
+      );
+    });
+  }
+}
 
 /**
  * A driver's login data as answered when the driver is created or gets a new code.
  * `pin` is present only in the answer that set it; none means no login to the driver app.
  */
-export interface DriverCredentials {
-  readonly id: number;
-  readonly name: string;
-  readonly phone: string;
-  readonly pin: string | null;
-}
+export class DriverCredentials {
+  private constructor(
+    readonly id: number,
+    readonly name: string,
+    readonly phone: string,
+    readonly pin: string | null,
+  ) {
+    Object.freeze(this);
+  }
 
-export const DriverCredentials = {
+  // Keeps the code out of any accidental dump of the record.
+  toJSON(): Record<string, unknown> {
+    return { id: this.id, name: this.name, phone: this.phone, hasPin: this.pin !== null };
+  }
+
   /** From the answer's "data" member; absent or null counts as an empty object. */
-  fromData(data: unknown): DriverCredentials {
+  static fromData(data: unknown): DriverCredentials {
     return parseGuard('DriverCredentials', () => {
       const j = obj(data, 'data');
       bool(j.app_login, 'app_login');
-      return {
-        id: int(j.id, 'id', 0),
-        name: text(j.name, ''),
-        phone: text(j.phone, ''),
-        pin: textOrNone(j.pin),
-      };
+      return new DriverCredentials(
+        int(j.id, 'id', 0),
+        text(j.name, ''),
+        text(j.phone, ''),
+        textOrNone(j.pin),
+      );
     });
-  },
-};
+  }
+}
 
 /** The body of a fleet answer must hold its payload as an object. */
 export function requireDataObject(body: JsonObject, what: string): JsonObject {

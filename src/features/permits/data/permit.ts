@@ -39,15 +39,17 @@ export const AttachmentKind = {
 } as const;
 export type AttachmentKindCode = (typeof AttachmentKind)[keyof typeof AttachmentKind];
 
-const absent = (v: unknown): boolean => v === null || v === undefined;
+const absent = (v: unknown): v is null | undefined => v === null || v === undefined;
 
-function freezeMap(j: JsonObject): Readonly<JsonObject> {
-  return Object.freeze({ ...j });
+function root(v: unknown, what: string): JsonObject {
+  if (!isObject(v)) throw new ParseError(`${what}: expected object`);
+  return v;
 }
 
 // ---------------------------------------------------------------------------------------------
 
-export interface PermitCard {
+/** One permit in the trader's list. */
+export class PermitCard {
   readonly id: number;
   readonly reference: string;
   readonly status: string;
@@ -62,65 +64,64 @@ export interface PermitCard {
   readonly validUntil: Timestamp | null;
   readonly isExpired: boolean;
   readonly createdAt: Timestamp | null;
+
+  private constructor(j: JsonObject) {
+    this.id = int(j.id, 'id', 0);
+    this.reference = text(j.reference, '');
+    this.status = text(j.status, '');
+    this.statusLabel = text(j.status_label, '');
+    this.statusBadge = text(j.status_badge, 'secondary');
+    this.material = text(j.material);
+    this.quantity = real(j.quantity, 'quantity');
+    this.unit = text(j.unit);
+    this.origin = text(j.origin);
+    this.destination = text(j.destination);
+    this.hasQr = bool(j.has_qr, 'has_qr', false);
+    this.validUntil = dt(j.valid_until);
+    this.isExpired = bool(j.is_expired, 'is_expired', false);
+    this.createdAt = dt(j.created_at);
+    Object.freeze(this);
+  }
+
   /** QR issued, not expired, approved or later. */
-  readonly isActiveValid: boolean;
-  /** Approved or later but the QR is not issued yet: uploads are due. */
-  readonly needsAction: boolean;
+  get isActiveValid(): boolean {
+    return this.hasQr && !this.isExpired && isApprovedOrLater(this.status);
+  }
+
+  /** Approved or later but no QR yet: the required uploads are due. */
+  get needsAction(): boolean {
+    return !this.hasQr && isApprovedOrLater(this.status);
+  }
+
+  static fromJson(json: unknown): PermitCard {
+    return parseGuard('PermitCard', () => new PermitCard(root(json, 'PermitCard')));
+  }
+
+  /** The list endpoint's "data": an array of permit objects, or null for none. */
+  static listFromJson(data: unknown): PermitCard[] {
+    return parseGuard('PermitCard list', () => objList(data, 'data', (o) => new PermitCard(o)));
+  }
 }
-
-export const PermitCard = {
-  fromJson(j: JsonObject): PermitCard {
-    return parseGuard('PermitCard', () => {
-      const status = text(j.status, '');
-      const hasQr = bool(j.has_qr, 'has_qr', false);
-      const isExpired = bool(j.is_expired, 'is_expired', false);
-      const later = isApprovedOrLater(status);
-      return Object.freeze({
-        id: int(j.id, 'id', 0),
-        reference: text(j.reference, ''),
-        status,
-        statusLabel: text(j.status_label, ''),
-        statusBadge: text(j.status_badge, 'secondary'),
-        material: text(j.material),
-        quantity: real(j.quantity, 'quantity'),
-        unit: text(j.unit),
-        origin: text(j.origin),
-        destination: text(j.destination),
-        hasQr,
-        validUntil: dt(j.valid_until),
-        isExpired,
-        createdAt: dt(j.created_at),
-        isActiveValid: hasQr && !isExpired && later,
-        needsAction: !hasQr && later,
-      });
-    });
-  },
-
-  /** The list endpoint's "data": an array of permit objects, or null. */
-  listFromJson(data: unknown): PermitCard[] {
-    return parseGuard('PermitCard list', () => objList(data, 'data', PermitCard.fromJson));
-  },
-};
 
 // ---------------------------------------------------------------------------------------------
 
-export interface Gate {
-  readonly label: string;
-  readonly done: boolean;
-  readonly required: boolean;
-}
+/** One checkpoint on the way to QR issue. */
+export class Gate {
+  private constructor(
+    readonly label: string,
+    readonly done: boolean,
+    readonly required: boolean,
+  ) {
+    Object.freeze(this);
+  }
 
-export const Gate = {
-  fromJson(j: JsonObject): Gate {
-    return parseGuard('Gate', () =>
-      Object.freeze({
-        label: text(j.label, ''),
-        done: bool(j.done, 'done', false),
-        required: bool(j.required, 'required', false),
-      }),
-    );
-  },
-};
+  static fromJson(json: unknown): Gate {
+    return parseGuard('Gate', () => {
+      const j = root(json, 'Gate');
+      return new Gate(text(j.label, ''), bool(j.done, 'done', false), bool(j.required, 'required', false));
+    });
+  }
+}
 
 /** Gates come as an object whose member values are gates, in member order; names are unused. */
 export function _gatesFrom(value: unknown): Gate[] {
@@ -132,44 +133,38 @@ export function _gatesFrom(value: unknown): Gate[] {
   });
 }
 
-export interface Attachment {
-  readonly kind: string;
-  readonly kindLabel: string;
-  readonly isPdf: boolean;
-  readonly url: string;
-}
+/** One uploaded file of a permit. */
+export class Attachment {
+  private constructor(
+    readonly kind: string,
+    readonly kindLabel: string,
+    readonly isPdf: boolean,
+    readonly url: string,
+  ) {
+    Object.freeze(this);
+  }
 
-export const Attachment = {
-  fromJson(j: JsonObject): Attachment {
+  static fromJson(json: unknown): Attachment {
     return parseGuard('Attachment', () => {
+      const j = root(json, 'Attachment');
       int(j.id, 'id');
-      return Object.freeze({
-        kind: text(j.kind, ''),
-        kindLabel: text(j.kind_label, ''),
-        isPdf: bool(j.is_pdf, 'is_pdf', false),
-        url: text(j.url, ''),
-      });
+      return new Attachment(
+        text(j.kind, ''),
+        text(j.kind_label, ''),
+        bool(j.is_pdf, 'is_pdf', false),
+        text(j.url, ''),
+      );
     });
-  },
-};
+  }
+}
 
 // ---------------------------------------------------------------------------------------------
 
-export interface RotatingQrData {
-  readonly token: string;
-  /** Per-permit signing secret: held in memory only, never stored, shown or logged. */
-  readonly secret: string | null;
-  readonly period: number;
-  readonly validUntil: Timestamp | null;
-  readonly isExpired: boolean;
-  readonly webBase: string | null;
-  /** Expired by the backend's word, or `validUntil` has passed at `nowMs`. */
-  expiredNow(nowMs?: number): boolean;
-}
-
-class RotatingQrRecord implements RotatingQrData {
-  constructor(
+/** What the live, time-stepped QR code of a permit is computed from. */
+export class RotatingQrData {
+  private constructor(
     readonly token: string,
+    /** Per-permit signing secret: held in memory only, never stored, shown or logged. */
     readonly secret: string | null,
     readonly period: number,
     readonly validUntil: Timestamp | null,
@@ -179,22 +174,22 @@ class RotatingQrRecord implements RotatingQrData {
     Object.freeze(this);
   }
 
+  /** Expired by the backend's word, or `validUntil` has passed at `nowMs`. */
   expiredNow(nowMs: number = Date.now()): boolean {
     if (this.isExpired) return true;
     return this.validUntil !== null && nowMs > this.validUntil.instant.getTime();
   }
 
-  // Keep the secret out of any accidental dump of the record.
+  // Keeps the secret out of any accidental dump of the record.
   toJSON(): Record<string, unknown> {
     return { token: this.token, period: this.period, isExpired: this.isExpired, webBase: this.webBase };
   }
-}
 
-export const RotatingQrData = {
-  fromJson(j: JsonObject): RotatingQrData {
+  static fromJson(json: unknown): RotatingQrData {
     return parseGuard('RotatingQrData', () => {
+      const j = root(json, 'RotatingQrData');
       const webBase = text(j.web_base);
-      return new RotatingQrRecord(
+      return new RotatingQrData(
         text(j.token, ''),
         text(j.secret),
         int(j.period, 'period', 30),
@@ -203,59 +198,26 @@ export const RotatingQrData = {
         webBase === '' ? null : webBase,
       );
     });
-  },
-};
+  }
+}
 
 // ---------------------------------------------------------------------------------------------
 
-export interface PermitDetail {
-  /** The permit object as sent; the accessors below read it on demand. */
-  readonly permit: Readonly<JsonObject>;
-  readonly gates: readonly Gate[];
-  readonly qrSvg: string;
-  readonly attachments: readonly Attachment[];
-  readonly isSelfDriver: boolean;
-  readonly canSelfDepart: boolean;
-  readonly canSelfArrive: boolean;
-  readonly rotatingQr: RotatingQrData | null;
-
-  readonly reference: string;
-  readonly status: string;
-  readonly statusLabel: string;
-  readonly statusBadge: string;
-  readonly material: string | null;
-  readonly quantity: number | null;
-  readonly unit: string | null;
-  readonly driver: string | null;
-  readonly vehicle: string | null;
-  readonly origin: string | null;
-  readonly destination: string | null;
-  readonly hasQr: boolean;
-  readonly isExpired: boolean;
-  readonly validUntil: Timestamp | null;
-  readonly weighbridgeMode: string | null;
-  readonly weighbridgeModeLabel: string | null;
-  readonly weighbridgePending: boolean;
-  readonly weighbridgeDeadlineAt: Timestamp | null;
-  readonly weighbridgeOverdue: boolean;
-  readonly feeAmount: number | null;
-  readonly feeCurrency: string | null;
-  readonly metalAmount: number | null;
-  readonly metalDueAmount: number | null;
-  readonly metalCurrency: string | null;
-  readonly metalChargedAt: Timestamp | null;
-
-  /** The receiving trader of a trader-to-trader transfer. */
-  readonly counterparty: string | null;
-  readonly needsWeighbridgeBefore: boolean;
-  readonly needsWeighbridgeAfter: boolean;
-  attachmentOf(kind: string): Attachment | null;
-}
-
 const COUNTERPARTY_KEYS = ['counterparty', 'counterparty_name', 'counterparty_trader'] as const;
 
-class PermitDetailRecord implements PermitDetail {
-  constructor(
+/** Top level wins; the member of the same name inside "permit" is used only when it is absent or null. */
+function topOrPermit(j: JsonObject, permit: JsonObject, key: string): JsonValue | undefined {
+  const top = j[key];
+  return absent(top) ? permit[key] : top;
+}
+
+/**
+ * The detail of one permit. The permit object is kept as sent and most values are read from it
+ * on demand; `fromJson` runs every typed read once, so a wrongly typed member fails the parse
+ * and no later read can throw.
+ */
+export class PermitDetail {
+  private constructor(
     readonly permit: Readonly<JsonObject>,
     readonly gates: readonly Gate[],
     readonly qrSvg: string,
@@ -268,130 +230,112 @@ class PermitDetailRecord implements PermitDetail {
     Object.freeze(this);
   }
 
-  // Read on demand. fromJson has already run every one of them once, so none can throw here.
-  get reference() {
+  get reference(): string {
     return text(this.permit.reference, '');
   }
-  get status() {
+  get status(): string {
     return text(this.permit.status, '');
   }
-  get statusLabel() {
+  get statusLabel(): string {
     return text(this.permit.status_label, '');
   }
-  get statusBadge() {
+  get statusBadge(): string {
     return text(this.permit.status_badge, 'secondary');
   }
-  get material() {
+  get material(): string | null {
     return text(this.permit.material);
   }
-  get quantity() {
+  get quantity(): number | null {
     return real(this.permit.quantity, 'permit.quantity');
   }
-  get unit() {
+  get unit(): string | null {
     return text(this.permit.unit);
   }
-  get driver() {
+  get driver(): string | null {
     return text(this.permit.driver);
   }
-  get vehicle() {
+  get vehicle(): string | null {
     return text(this.permit.vehicle);
   }
-  get origin() {
+  get origin(): string | null {
     return text(this.permit.origin);
   }
-  get destination() {
+  get destination(): string | null {
     return text(this.permit.destination);
   }
-  get hasQr() {
+  get hasQr(): boolean {
     return bool(this.permit.has_qr, 'permit.has_qr', false);
   }
-  get isExpired() {
+  get isExpired(): boolean {
     return bool(this.permit.is_expired, 'permit.is_expired', false);
   }
-  get validUntil() {
+  get validUntil(): Timestamp | null {
     return dt(this.permit.valid_until);
   }
-  get weighbridgeMode() {
+  get weighbridgeMode(): string | null {
     return text(this.permit.weighbridge_mode);
   }
-  get weighbridgeModeLabel() {
+  get weighbridgeModeLabel(): string | null {
     return text(this.permit.weighbridge_mode_label);
   }
-  get weighbridgePending() {
+  get weighbridgePending(): boolean {
     return bool(this.permit.weighbridge_pending, 'permit.weighbridge_pending', false);
   }
-  get weighbridgeDeadlineAt() {
+  get weighbridgeDeadlineAt(): Timestamp | null {
     return dt(this.permit.weighbridge_deadline_at);
   }
-  get weighbridgeOverdue() {
+  get weighbridgeOverdue(): boolean {
     return bool(this.permit.weighbridge_overdue, 'permit.weighbridge_overdue', false);
   }
-  get feeAmount() {
+  get feeAmount(): number | null {
     return real(this.permit.fee_amount, 'permit.fee_amount');
   }
-  get feeCurrency() {
+  get feeCurrency(): string | null {
     return text(this.permit.fee_currency);
   }
-  get metalAmount() {
+  get metalAmount(): number | null {
     return real(this.permit.metal_amount, 'permit.metal_amount');
   }
-  get metalDueAmount() {
+  get metalDueAmount(): number | null {
     return real(this.permit.metal_due_amount, 'permit.metal_due_amount');
   }
-  get metalCurrency() {
+  get metalCurrency(): string | null {
     return text(this.permit.metal_currency);
   }
-  get metalChargedAt() {
+  get metalChargedAt(): Timestamp | null {
     return dt(this.permit.metal_charged_at);
   }
 
+  /** The receiving trader of a trader-to-trader transfer. */
   get counterparty(): string | null {
     for (const key of COUNTERPARTY_KEYS) {
       const v = this.permit[key];
       if (absent(v)) continue;
-      const chosen = isObject(v) ? v.name : v;
-      const t = text(chosen, '');
+      const t = text(isObject(v) ? v.name : v, '');
       return t === '' ? null : t;
     }
     return null;
   }
-  get needsWeighbridgeBefore() {
+  get needsWeighbridgeBefore(): boolean {
     const m = this.weighbridgeMode;
     return m === 'before' || m === 'both';
   }
-  get needsWeighbridgeAfter() {
+  get needsWeighbridgeAfter(): boolean {
     const m = this.weighbridgeMode;
     return m === 'after' || m === 'both';
   }
+
+  /** The first attachment of the given kind, or none. */
   attachmentOf(kind: string): Attachment | null {
     return this.attachments.find((a) => a.kind === kind) ?? null;
   }
-}
 
-/** Every typed accessor, so a wrongly typed permit member fails the parse instead of a later read. */
-const CHECKED_ACCESSORS = [
-  'quantity',
-  'hasQr',
-  'isExpired',
-  'weighbridgePending',
-  'weighbridgeOverdue',
-  'feeAmount',
-  'metalAmount',
-  'metalDueAmount',
-] as const;
-
-/** Top level wins; the member of the same name inside "permit" is used only when it is absent or null. */
-function topOrPermit(j: JsonObject, permit: JsonObject, key: string): JsonValue | undefined {
-  const top = j[key];
-  return absent(top) ? permit[key] : top;
-}
-
-export const PermitDetail = {
-  fromJson(j: JsonObject): PermitDetail {
+  static fromJson(json: unknown): PermitDetail {
     return parseGuard('PermitDetail', () => {
-      const permit = freezeMap(obj(j.permit, 'permit'));
+      const j = root(json, 'PermitDetail');
+      const permit = Object.freeze({ ...obj(j.permit, 'permit') });
       const rq = topOrPermit(j, permit, 'rotating_qr');
-      const detail = new PermitDetailRecord(
+      const detail = new PermitDetail(
         permit,
         Object.freeze(_gatesFrom(j.gates)),
         text(j.qr_svg, ''),
@@ -401,14 +345,27 @@ export const PermitDetail = {
         bool(topOrPermit(j, permit, 'can_self_arrive'), 'can_self_arrive', false),
         isObject(rq) ? RotatingQrData.fromJson(rq) : null,
       );
-      for (const k of CHECKED_ACCESSORS) void detail[k];
+      for (const read of TYPED_READS) read(detail);
       return detail;
     });
-  },
-};
+  }
+}
+
+// The on-demand reads that can meet a wrongly typed member.
+const TYPED_READS: readonly ((d: PermitDetail) => unknown)[] = [
+  (d) => d.quantity,
+  (d) => d.hasQr,
+  (d) => d.isExpired,
+  (d) => d.weighbridgePending,
+  (d) => d.weighbridgeOverdue,
+  (d) => d.feeAmount,
+  (d) => d.metalAmount,
+  (d) => d.metalDueAmount,
+];
 
 // ---------------------------------------------------------------------------------------------
 
+/** One choice of a request-form drop-down; coordinates only for addresses. */
 export interface PermitOption {
   readonly id: number;
   readonly label: string;
@@ -417,13 +374,13 @@ export interface PermitOption {
 }
 
 function optionObject(e: unknown, key: string): JsonObject {
-  if (e === null || e === undefined) return {};
+  if (absent(e)) return {};
   if (!isObject(e)) throw new ParseError(`"${key}": expected object`);
   return e;
 }
 
-/** Options of one drop-down, labelled by `labelKey`. */
-export function _opts(value: unknown, labelKey: string, listKey = labelKey): PermitOption[] {
+/** Options of one drop-down, labelled by the member `labelKey`. */
+export function _opts(value: unknown, labelKey: string, listKey: string = labelKey): PermitOption[] {
   return list(value, listKey, (e, k) => {
     const o = optionObject(e, k);
     return Object.freeze({ id: int(o.id, `${k}.id`, 0), label: text(o[labelKey], ''), lat: null, lng: null });
@@ -443,108 +400,117 @@ export function _addrOpts(value: unknown): PermitOption[] {
   });
 }
 
-export interface CreateData {
-  readonly materials: readonly PermitOption[];
-  readonly drivers: readonly PermitOption[];
-  readonly vehicles: readonly PermitOption[];
-  readonly addresses: readonly PermitOption[];
-  readonly awardedAuctions: readonly PermitOption[];
-  readonly governorates: readonly string[];
-  readonly traders: readonly PermitOption[];
-}
+/** The option lists of the permit request form. */
+export class CreateData {
+  private constructor(
+    readonly materials: readonly PermitOption[],
+    readonly drivers: readonly PermitOption[],
+    readonly vehicles: readonly PermitOption[],
+    readonly addresses: readonly PermitOption[],
+    readonly awardedAuctions: readonly PermitOption[],
+    readonly governorates: readonly string[],
+    readonly traders: readonly PermitOption[],
+  ) {
+    Object.freeze(this);
+  }
 
-export const CreateData = {
-  fromJson(j: JsonObject): CreateData {
-    return parseGuard('CreateData', () =>
-      Object.freeze({
-        materials: _opts(j.materials, 'name_ar', 'materials'),
-        drivers: _opts(j.drivers, 'name', 'drivers'),
-        vehicles: _opts(j.vehicles, 'plate_number', 'vehicles'),
-        addresses: _addrOpts(j.addresses),
-        awardedAuctions: _opts(j.awarded_auctions, 'title', 'awarded_auctions'),
-        governorates: list(j.governorates, 'governorates', (e) => text(e, '')),
-        traders: _opts(j.traders, 'name', 'traders'),
-      }),
-    );
-  },
-};
+  static fromJson(json: unknown): CreateData {
+    return parseGuard('CreateData', () => {
+      const j = root(json, 'CreateData');
+      return new CreateData(
+        _opts(j.materials, 'name_ar', 'materials'),
+        _opts(j.drivers, 'name', 'drivers'),
+        _opts(j.vehicles, 'plate_number', 'vehicles'),
+        _addrOpts(j.addresses),
+        _opts(j.awarded_auctions, 'title', 'awarded_auctions'),
+        list(j.governorates, 'governorates', (e) => text(e, '')),
+        _opts(j.traders, 'name', 'traders'),
+      );
+    });
+  }
+}
 
 // ---------------------------------------------------------------------------------------------
-// Results of the write calls.
+// Results of the write calls; each is read from the whole answer body.
 
-export interface PermitCreateResult {
-  readonly message: string;
-}
-
-export const PermitCreateResult = {
-  fromJson(body: JsonObject): PermitCreateResult {
-    return parseGuard('PermitCreateResult', () => {
-      const data = obj(body.data, 'data');
-      int(data.id, 'data.id');
-      text(data.reference);
-      return Object.freeze({ message: text(body.message, 'تم تقديم الطلب.') });
-    });
-  },
-};
-
+export const CREATE_DEFAULT_MESSAGE = 'تم تقديم الطلب.';
 export const DEPART_DEFAULT_MESSAGE = 'سُجّل انطلاق الرحلة.';
 export const ARRIVE_DEFAULT_MESSAGE = 'سُجّل وصول الرحلة.';
-
-export interface SelfTransitionResult {
-  readonly message: string;
-}
-
-export const SelfTransitionResult = {
-  fromJson(body: JsonObject, defaultMessage: string): SelfTransitionResult {
-    return parseGuard('SelfTransitionResult', () => {
-      const data = obj(body.data, 'data');
-      text(data.status);
-      real(data.origin_distance_km, 'data.origin_distance_km');
-      return Object.freeze({ message: text(body.message, defaultMessage) });
-    });
-  },
-};
-
-export interface FeeEstimate {
-  readonly amount: number;
-  readonly currency: string;
-  readonly tons: number;
-}
-
-export const FeeEstimate = {
-  fromJson(body: JsonObject): FeeEstimate {
-    return parseGuard('FeeEstimate', () => {
-      const data = obj(body.data, 'data');
-      return Object.freeze({
-        amount: real(data.amount, 'data.amount', 0),
-        currency: text(data.currency, 'SYP'),
-        tons: real(data.tons, 'data.tons', 0),
-      });
-    });
-  },
-};
-
 export const CREATED_DEFAULT_MESSAGE = 'تمّت الإضافة.';
 
-/** The new item's id and the backend's confirmation. */
-export interface CreatedItem {
-  readonly id: number;
-  readonly message: string;
+export class PermitCreateResult {
+  private constructor(readonly message: string) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): PermitCreateResult {
+    return parseGuard('PermitCreateResult', () => {
+      const body = root(json, 'PermitCreateResult');
+      const data = obj(body.data, 'data');
+      int(data.id, 'data.id');
+      return new PermitCreateResult(text(body.message, CREATE_DEFAULT_MESSAGE));
+    });
+  }
 }
 
-export const CreatedItem = {
-  fromJson(body: JsonObject): CreatedItem {
-    return parseGuard('CreatedItem', () => {
+export class SelfTransitionResult {
+  private constructor(readonly message: string) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown, defaultMessage: string = DEPART_DEFAULT_MESSAGE): SelfTransitionResult {
+    return parseGuard('SelfTransitionResult', () => {
+      const body = root(json, 'SelfTransitionResult');
       const data = obj(body.data, 'data');
-      return Object.freeze({
-        id: int(data.id, 'data.id', 0),
-        message: text(body.message, CREATED_DEFAULT_MESSAGE),
-      });
+      real(data.origin_distance_km, 'data.origin_distance_km');
+      return new SelfTransitionResult(text(body.message, defaultMessage));
     });
-  },
-};
+  }
+}
+
+export class FeeEstimate {
+  private constructor(
+    readonly amount: number,
+    readonly currency: string,
+    readonly tons: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): FeeEstimate {
+    return parseGuard('FeeEstimate', () => {
+      const data = obj(root(json, 'FeeEstimate').data, 'data');
+      return new FeeEstimate(
+        real(data.amount, 'data.amount', 0),
+        text(data.currency, 'SYP'),
+        real(data.tons, 'data.tons', 0),
+      );
+    });
+  }
+}
+
+/** A truck or address added from the request form: its new id and the backend's confirmation. */
+export class CreatedItem {
+  private constructor(
+    readonly id: number,
+    readonly message: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): CreatedItem {
+    return parseGuard('CreatedItem', () => {
+      const body = root(json, 'CreatedItem');
+      const data = obj(body.data, 'data');
+      return new CreatedItem(int(data.id, 'data.id', 0), text(body.message, CREATED_DEFAULT_MESSAGE));
+    });
+  }
+}
 
 /** The upload answer: whether this upload completed the requirements and the QR was issued. */
-export function qrIssuedFrom(body: JsonObject): boolean {
-  return parseGuard('upload result', () => bool(obj(body.data, 'data').qr_issued, 'data.qr_issued', false));
+export function qrIssuedFrom(json: unknown): boolean {
+  return parseGuard('upload result', () => {
+    const data = obj(root(json, 'upload result').data, 'data');
+    return bool(data.qr_issued, 'data.qr_issued', false);
+  });
 }
