@@ -1,4 +1,4 @@
-import axios, {
+import {
   AxiosError,
   AxiosHeaders,
   type AxiosInstance,
@@ -6,7 +6,10 @@ import axios, {
   type AxiosResponse,
   type AxiosResponseHeaders,
   type GenericAbortSignal,
+  create as createAxios,
   type InternalAxiosRequestConfig,
+  isAxiosError,
+  isCancel,
 } from 'axios';
 
 import type { AppConfig } from '../config/appConfig';
@@ -105,7 +108,7 @@ export class ApiClient {
     const idleMs = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (userAgent) headers['User-Agent'] = userAgent;
-    this.http = axios.create({
+    this.http = createAxios({
       baseURL: config.apiBaseUrl,
       headers,
       timeout: 0,
@@ -151,7 +154,7 @@ export class ApiClient {
     try {
       res = await request;
     } catch (e) {
-      if (axios.isAxiosError(e)) throw ApiException.fromTransportError(e);
+      if (isAxiosError(e)) throw ApiException.fromTransportError(e);
       throw e;
     }
     const body = res.data === undefined ? null : res.data;
@@ -198,8 +201,8 @@ export class ApiClient {
   }
 
   private async _onFailure(err: unknown): Promise<never> {
-    if (!axios.isAxiosError(err)) throw err;
-    if (this._settle(err.config) && axios.isCancel(err)) {
+    if (!isAxiosError(err)) throw err;
+    if (this._settle(err.config) && isCancel(err)) {
       throw new AxiosError(
         'timeout: no answer from the server',
         AxiosError.ETIMEDOUT,

@@ -7,12 +7,7 @@ import { type SecureStore, secureStoreProvider } from '@/core/storage/secureStor
 import { type AuthRepository, authRepositoryProvider } from '../data/authRepository';
 import type { Profile } from '../data/profile';
 
-export const AuthStatus = {
-  unknown: 'unknown',
-  authenticated: 'authenticated',
-  unauthenticated: 'unauthenticated',
-} as const;
-export type AuthStatus = (typeof AuthStatus)[keyof typeof AuthStatus];
+export type AuthStatus = 'unknown' | 'authenticated' | 'unauthenticated';
 
 export interface AuthState {
   readonly status: AuthStatus;
