@@ -1,0 +1,139 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import { isObject, type JsonObject } from '@/core/json';
+import type { ReverbClient } from '@/core/realtime';
+
+import { FeedItem, type LiveSnapshot } from '../data/auction';
+import type { AuctionRepository } from '../data/auctionRepository';
+
+/** Loading, data or error; `snapshot` is the last good value (kept while in error after a refresh). */
+export interface LiveAuctionState {
+  readonly status: 'loading' | 'data' | 'error';
+  readonly snapshot: LiveSnapshot | null;
+  readonly error: unknown;
+}
+
+/** The part of the realtime client the live state uses. */
+export type LiveRealtime = Pick<ReverbClient, 'connect' | 'subscribeAuction' | 'unsubscribe' | 'events'>;
+
+/** Periodic timers, injectable so tests can drive the refresh without waiting. */
+export interface IntervalTimers {
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export const globalTimers: IntervalTimers = {
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+};
+
+export const LIVE_REFRESH_MS = 10_000;
+export const FEED_LIMIT = 15;
+
+function num(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
+/**
+ * The live state of one auction: a first fetch, then the auction's private channel and a
+ * 10-second refresh so a missed event is corrected quickly. A failed first fetch leaves the
+ * error state with neither channel nor timer.
+ */
+export class LiveAuctionController {
+  readonly store: StoreApi<LiveAuctionState> = createStore<LiveAuctionState>()(() => ({
+    status: 'loading',
+    snapshot: null,
+    error: null,
+  }));
+
+  private started: Promise<void> | null = null;
+  private disposed = false;
+  private timer: unknown = null;
+  private stopListening: (() => void) | null = null;
+  private subscribed = false;
+
+  constructor(
+    readonly id: number,
+    private readonly repository: AuctionRepository,
+    private readonly realtime: LiveRealtime,
+    private readonly timers: IntervalTimers = globalTimers,
+  ) {}
+
+  get channel(): string {
+    return `private-auctions.${this.id}`;
+  }
+
+  get state(): LiveAuctionState {
+    return this.store.getState();
+  }
+
+  /** The initial load; runs once however often it is called. */
+  build(): Promise<void> {
+    this.started ??= this._build();
+    return this.started;
+  }
+
+  private async _build(): Promise<void> {
+    let first: LiveSnapshot;
+    try {
+      first = await this.repository.live(this.id);
+    } catch (error) {
+      if (!this.disposed) this.store.setState({ status: 'error', snapshot: null, error });
+      return;
+    }
+    if (this.disposed) return;
+    void this.realtime.connect().catch(() => {});
+    void this.realtime.subscribeAuction(this.id).catch(() => {});
+    this.subscribed = true;
+    this.stopListening = this.realtime.events.listen((e) => {
+      if (e.channel !== this.channel) return;
+      if (e.event === 'bid.placed') this._onBid(e.data);
+      else if (e.event === 'status.changed') void this.refresh();
+    });
+    this.timer = this.timers.setInterval(() => void this.refresh(), LIVE_REFRESH_MS);
+    this.store.setState({ status: 'data', snapshot: first, error: null });
+  }
+
+  /** Fetches the snapshot again; failures keep the state as it was. */
+  async refresh(): Promise<void> {
+    try {
+      const next = await this.repository.live(this.id);
+      if (!this.disposed) this.store.setState({ status: 'data', snapshot: next, error: null });
+    } catch {
+      // silent: the next tick or event tries again
+    }
+  }
+
+  /** One "bid.placed" event: the new bid on top of the feed, the price when the event has one. */
+  _onBid(data: JsonObject): void {
+    const old = this.state.snapshot;
+    if (this.state.status !== 'data' || old === null || !isObject(data)) return;
+    const at = data.at;
+    const item = new FeedItem(
+      num(data.amount) ?? 0,
+      false,
+      at === null || at === undefined ? '' : typeof at === 'string' ? at : String(at),
+    );
+    const feed = [item, ...old.feed].slice(0, FEED_LIMIT);
+    this.store.setState({
+      status: 'data',
+      snapshot: old.copyWith({ currentPrice: num(data.current_price), feed }),
+      error: null,
+    });
+  }
+
+  /** Stops the timer and the listening and leaves the channel; the socket stays for others. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    if (this.timer !== null) this.timers.clearInterval(this.timer);
+    this.timer = null;
+    this.stopListening?.();
+    this.stopListening = null;
+    if (this.subscribed) this.realtime.unsubscribe(`auctions.${this.id}`);
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+}
