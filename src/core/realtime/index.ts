@@ -1,0 +1,11 @@
+export { BroadcastStream, type EventListenerOptions, type Unsubscribe } from './eventStream';
+export { reverbEvent, type ReverbEvent } from './reverbEvent';
+export {
+  decodeData,
+  reconnectDelayMs,
+  ReverbClient,
+  type ReverbAddresses,
+  type ReverbClientOptions,
+  type WebSocketConstructor,
+  type WebSocketLike,
+} from './reverbClient';

@@ -1,0 +1,311 @@
+import type { AxiosInstance } from 'axios';
+
+import { isObject, type JsonObject } from '../json';
+import { BroadcastStream } from './eventStream';
+import { reverbEvent, type ReverbEvent } from './reverbEvent';
+
+/** The part of a WebSocket this client uses: browsers, React Native and the `ws` package all have it. */
+export interface WebSocketLike {
+  readonly readyState: number;
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  send(data: string): void;
+  close(): void;
+}
+
+export type WebSocketConstructor = new (url: string) => WebSocketLike;
+
+export interface ReverbAddresses {
+  /** Full socket address including "/app/" + key and the protocol query. */
+  readonly realtimeUrl: string;
+  /** Absolute URL of the channel authorisation endpoint. */
+  readonly broadcastAuthUrl: string;
+}
+
+export interface ReverbClientOptions {
+  /** The socket class; defaults to the platform's global WebSocket. */
+  WebSocket?: WebSocketConstructor;
+}
+
+const PRIVATE = 'private-';
+const MAX_ATTEMPTS = 5;
+const MAX_DELAY_S = 30;
+const CLOSED = 3;
+const CLOSE_WAIT_MS = 2_000;
+
+/** Reconnect delay in milliseconds for the given attempt counter: 1, 2, 4, 8, 16, then 30 s. */
+export function reconnectDelayMs(attempts: number): number {
+  return Math.min(MAX_DELAY_S, Math.max(1, 2 ** attempts)) * 1000;
+}
+
+/** The "data" member of a frame as an object: JSON text of an object or an object; anything else is empty. */
+export function decodeData(raw: unknown): JsonObject {
+  if (typeof raw === 'string') {
+    if (raw === '') return {};
+    try {
+      const parsed: unknown = JSON.parse(raw);
+      return isObject(parsed) ? parsed : {};
+    } catch {
+      return {};
+    }
+  }
+  return isObject(raw) ? raw : {};
+}
+
+function asText(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  return typeof v === 'string' ? v : String(v);
+}
+
+function detach(ws: WebSocketLike): void {
+  ws.onopen = null;
+  ws.onmessage = null;
+  ws.onerror = () => {};
+  ws.onclose = null;
+}
+
+function safeClose(ws: WebSocketLike): void {
+  try {
+    ws.close();
+  } catch {
+    // already closed or never opened
+  }
+}
+
+/**
+ * The app's one client of the realtime socket (Pusher Channels protocol 7, private channels only).
+ * It answers pings, authorises channels through the backend, re-joins every wanted channel after a
+ * reconnect and hands application events to `events` listeners. Failures are never reported: it
+ * keeps reconnecting on a back-off of 1, 2, 4, 8, 16, then 30 s, reset by any frame.
+ */
+export class ReverbClient {
+  readonly events = new BroadcastStream<ReverbEvent>();
+
+  private readonly WS: WebSocketConstructor | undefined;
+  private socket: WebSocketLike | null = null;
+  private pending: { ws: WebSocketLike; done: () => void } | null = null;
+  private _socketId: string | null = null;
+  private readonly wanted = new Set<string>();
+  private disposed = false;
+  private connecting = false;
+  private _attempts = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly http: Pick<AxiosInstance, 'post'>,
+    private readonly addresses: ReverbAddresses,
+    options: ReverbClientOptions = {},
+  ) {
+    this.WS =
+      options.WebSocket ??
+      ((globalThis as { WebSocket?: unknown }).WebSocket as WebSocketConstructor | undefined);
+  }
+
+  /** Given by the server once the connection is established; null while not connected. */
+  get socketId(): string | null {
+    return this._socketId;
+  }
+
+  /** Full names of the channels the app wants to be in, whether or not the socket is up. */
+  get wantedChannels(): readonly string[] {
+    return [...this.wanted];
+  }
+
+  get attempts(): number {
+    return this._attempts;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** Opens the socket unless disposed, already connecting or connected. Resolves once opening ended. */
+  connect(): Promise<void> {
+    // A reconnect timer still pending after this finds the socket and does nothing.
+    if (this.disposed || this.connecting || this.socket) return Promise.resolve();
+    this.connecting = true;
+    return new Promise<void>((resolve) => {
+      let opened = false;
+      const done = () => {
+        this.pending = null;
+        this.connecting = false;
+        resolve();
+      };
+      let ws: WebSocketLike;
+      try {
+        if (!this.WS) throw new Error('no WebSocket on this platform');
+        ws = new this.WS(this.addresses.realtimeUrl);
+      } catch {
+        done();
+        this.scheduleReconnect();
+        return;
+      }
+      this.pending = { ws, done };
+      ws.onopen = () => {
+        opened = true;
+        if (this.disposed) {
+          detach(ws);
+          safeClose(ws);
+          done();
+          return;
+        }
+        // Kept before anything else can run, so no frame after the open is missed.
+        this.socket = ws;
+        done();
+      };
+      ws.onmessage = (ev) => {
+        if (this.socket === ws) this.onFrame(ev.data);
+      };
+      const onEnd = () => {
+        if (!opened) {
+          detach(ws);
+          safeClose(ws);
+          done();
+          this.scheduleReconnect();
+        } else if (this.socket === ws) {
+          this.scheduleReconnect();
+        }
+      };
+      ws.onerror = onEnd;
+      ws.onclose = onEnd;
+    });
+  }
+
+  /** Joins "private-auctions." + id. */
+  subscribeAuction(auctionId: number): Promise<void> {
+    return this.join(`auctions.${auctionId}`);
+  }
+
+  /** Joins "private-trader." + id (the signed-in profile's id). */
+  subscribeTrader(traderId: number): Promise<void> {
+    return this.join(`trader.${traderId}`);
+  }
+
+  /** Leaves a channel for every feature; the "private-" prefix is optional. */
+  unsubscribe(name: string): void {
+    const full = name.startsWith(PRIVATE) ? name : PRIVATE + name;
+    this.wanted.delete(full);
+    this.send({ event: 'pusher:unsubscribe', data: { channel: full } });
+  }
+
+  /** Shuts the client down for good: no socket, no reconnect, listeners get the end of the stream. */
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    if (this.reconnectTimer !== null) {
+      clearTimeout(this.reconnectTimer);
+      this.reconnectTimer = null;
+    }
+    const pending = this.pending;
+    const sockets = [this.socket, pending?.ws].filter((s): s is WebSocketLike => !!s);
+    this.socket = null;
+    this._socketId = null;
+    await Promise.all(sockets.map((ws) => closeAndWait(ws)));
+    // The socket being opened lost its handlers above; end that connect() call here.
+    pending?.done();
+    this.events.close();
+  }
+
+  private async join(nameWithoutPrefix: string): Promise<void> {
+    const full = PRIVATE + nameWithoutPrefix;
+    this.wanted.add(full);
+    if (this._socketId !== null) await this.authoriseAndSubscribe(full);
+  }
+
+  private onFrame(raw: unknown): void {
+    this._attempts = 0;
+    if (typeof raw !== 'string') return;
+    let frame: unknown;
+    try {
+      frame = JSON.parse(raw);
+    } catch {
+      return;
+    }
+    if (!isObject(frame)) return;
+    const event = typeof frame.event === 'string' ? frame.event : '';
+    const data = decodeData(frame.data);
+
+    if (event === 'pusher:connection_established') {
+      const id = data.socket_id;
+      this._socketId = id === null || id === undefined ? null : asText(id);
+      for (const channel of this.wanted) void this.authoriseAndSubscribe(channel);
+      return;
+    }
+    if (event === 'pusher:ping') {
+      this.send({ event: 'pusher:pong', data: {} });
+      return;
+    }
+    if (event.startsWith('pusher:') || event.startsWith('pusher_internal:')) return;
+    this.events.emit(reverbEvent(event, asText(frame.channel), data));
+  }
+
+  private async authoriseAndSubscribe(channel: string): Promise<void> {
+    const socketId = this._socketId;
+    if (socketId === null) return;
+    let auth: unknown;
+    try {
+      const body = new URLSearchParams({ socket_id: socketId, channel_name: channel }).toString();
+      const res = await this.http.post(this.addresses.broadcastAuthUrl, body, {
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      });
+      const answer = decodeData(res.data);
+      auth = answer.auth;
+    } catch {
+      // refused or unreachable: the channel stays wanted and is tried again on the next connection
+      return;
+    }
+    if (auth === null || auth === undefined) return;
+    // The signature is bound to the socket it was asked for; a reconnect meanwhile re-authorises anyway.
+    if (this._socketId !== socketId || !this.wanted.has(channel)) return;
+    this.send({ event: 'pusher:subscribe', data: { auth, channel } });
+  }
+
+  private send(frame: { event: string; data: unknown }): void {
+    const ws = this.socket;
+    if (!ws) return;
+    try {
+      ws.send(JSON.stringify(frame));
+    } catch {
+      // a write on a closing socket is dropped; the close event schedules the reconnect
+    }
+  }
+
+  private scheduleReconnect(): void {
+    if (this.disposed) return;
+    const ws = this.socket;
+    if (ws) {
+      detach(ws);
+      safeClose(ws);
+    }
+    this.socket = null;
+    this._socketId = null;
+    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
+    const delay = reconnectDelayMs(this._attempts);
+    this._attempts = Math.min(MAX_ATTEMPTS, this._attempts + 1);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      void this.connect();
+    }, delay);
+  }
+}
+
+function closeAndWait(ws: WebSocketLike): Promise<void> {
+  return new Promise<void>((resolve) => {
+    detach(ws);
+    if (ws.readyState === CLOSED) {
+      resolve();
+      return;
+    }
+    // A peer that never answers the close must not hold the disposal forever.
+    const timer = setTimeout(resolve, CLOSE_WAIT_MS);
+    const finish = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    ws.onclose = finish;
+    ws.onerror = finish;
+    safeClose(ws);
+  });
+}
