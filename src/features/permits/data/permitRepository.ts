@@ -1,0 +1,195 @@
+import type { AppConfig } from '@/core/config/appConfig';
+import { isObject, type JsonObject, ParseError, parseGuard } from '@/core/json';
+import type { ApiClient, Query } from '@/core/network/apiClient';
+import { DriverCredentials } from '@/features/fleet/data/fleet';
+
+import {
+  ARRIVE_DEFAULT_MESSAGE,
+  type Attachment,
+  CreateData,
+  CreatedItem,
+  DEPART_DEFAULT_MESSAGE,
+  FeeEstimate,
+  PermitCard,
+  PermitCreateResult,
+  PermitDetail,
+  qrIssuedFrom,
+  SelfTransitionResult,
+} from './permit';
+import { appendFilePart, type PermitUploadFile } from './uploadFile';
+
+/** "captured_at": the moment in UTC with fractional seconds and a trailing "Z". */
+export function capturedAtText(at: Date): string {
+  return at.toISOString();
+}
+
+function dataObject(body: JsonObject, what: string): JsonObject {
+  const data = body.data;
+  if (!isObject(data)) throw new ParseError(`${what}: "data" must be an object`);
+  return data;
+}
+
+// scheme ":" then the rest; the scheme rule of RFC 3986
+const URI = /^([A-Za-z][A-Za-z0-9+.-]*):(?:\/\/[^/?#]*)?([^?#]*)(?:\?([^#]*))?(?:#.*)?$/;
+
+/**
+ * The permit subsystem's door to the backend: one method per endpoint.
+ * Errors of the client pass through unchanged; a malformed answer fails with ParseError.
+ */
+export class PermitRepository {
+  constructor(
+    private readonly api: ApiClient,
+    private readonly config: Pick<AppConfig, 'assetUrl'>,
+  ) {}
+
+  async list(): Promise<PermitCard[]> {
+    const body = await this.api.get('/portal/permits');
+    return PermitCard.listFromJson(body.data);
+  }
+
+  async show(id: number): Promise<PermitDetail> {
+    const body = await this.api.get(`/portal/permits/${id}`);
+    return parseGuard('permit detail', () => PermitDetail.fromJson(dataObject(body, 'permit detail')));
+  }
+
+  async createData(): Promise<CreateData> {
+    const body = await this.api.get('/portal/permits/create-data');
+    return parseGuard('create data', () => CreateData.fromJson(dataObject(body, 'create data')));
+  }
+
+  /** The fee for a quantity of a material; "material_id" is sent only when a material is chosen. */
+  async feeEstimate(
+    materialId: number | null | undefined,
+    unit: string,
+    quantity: number,
+  ): Promise<FeeEstimate> {
+    const query: Query = {};
+    if (materialId !== null && materialId !== undefined) query.material_id = materialId;
+    query.quantity = quantity;
+    query.unit = unit;
+    const body = await this.api.get('/portal/permits/fee-estimate', { query });
+    return FeeEstimate.fromJson(body);
+  }
+
+  async create(fields: JsonObject): Promise<PermitCreateResult> {
+    const body = await this.api.post('/portal/permits', { data: fields });
+    return PermitCreateResult.fromJson(body);
+  }
+
+  /** Sends one attachment; true when this upload completed the requirements and the QR was issued. */
+  async upload(id: number, kind: string, file: PermitUploadFile): Promise<boolean> {
+    const form = new FormData();
+    form.append('kind', kind);
+    appendFilePart(form, 'file', file);
+    const body = await this.api.postMultipart(`/portal/permits/${id}/attachments`, form);
+    return qrIssuedFrom(body);
+  }
+
+  /** The permit document as bytes; a failure is the HTTP client's own error. */
+  async pdfBytes(id: number): Promise<Uint8Array> {
+    const res = await this.api.httpClient.get<ArrayBuffer>(`/portal/permits/${id}/pdf`, {
+      responseType: 'arraybuffer',
+    });
+    const data: unknown = res.data;
+    if (data instanceof ArrayBuffer) return new Uint8Array(data);
+    if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+    throw new ParseError('permit document: not a byte body');
+  }
+
+  selfDepart(
+    id: number,
+    capturedAt: Date,
+    accuracy: number,
+    latitude: number,
+    longitude: number,
+  ): Promise<SelfTransitionResult> {
+    return this._selfTransition(
+      `/portal/permits/${id}/depart`,
+      capturedAt,
+      DEPART_DEFAULT_MESSAGE,
+      accuracy,
+      latitude,
+      longitude,
+    );
+  }
+
+  selfArrive(
+    id: number,
+    capturedAt: Date,
+    accuracy: number,
+    latitude: number,
+    longitude: number,
+  ): Promise<SelfTransitionResult> {
+    return this._selfTransition(
+      `/portal/permits/${id}/arrive`,
+      capturedAt,
+      ARRIVE_DEFAULT_MESSAGE,
+      accuracy,
+      latitude,
+      longitude,
+    );
+  }
+
+  async postScanLocation(
+    id: number,
+    capturedAt: Date,
+    qrCheckId: number,
+    accuracy: number,
+    latitude: number,
+    longitude: number,
+  ): Promise<void> {
+    await this.api.post(`/portal/permits/${id}/locations/scan`, {
+      data: {
+        qr_check_id: qrCheckId,
+        latitude,
+        longitude,
+        accuracy,
+        captured_at: capturedAtText(capturedAt),
+      },
+    });
+  }
+
+  async createDriver(fields: JsonObject): Promise<DriverCredentials> {
+    const body = await this.api.post('/portal/fleet/drivers', { data: fields });
+    return DriverCredentials.fromData(body.data);
+  }
+
+  createVehicle(fields: JsonObject): Promise<CreatedItem> {
+    return this._create('/portal/fleet/vehicles', fields);
+  }
+
+  createAddress(fields: JsonObject): Promise<CreatedItem> {
+    return this._create('/portal/fleet/addresses', fields);
+  }
+
+  /**
+   * Where the app loads an attachment from: an absolute URL keeps only its path and query, so
+   * it is always re-rooted on the app's own backend origin.
+   */
+  attachmentUrl(attachment: Pick<Attachment, 'url'>): string {
+    const url = attachment.url;
+    if (url === '') return '';
+    const m = URI.exec(url);
+    const local = m ? m[2] + (m[3] !== undefined ? `?${m[3]}` : '') : url;
+    return this.config.assetUrl(local);
+  }
+
+  private async _create(path: string, fields: JsonObject): Promise<CreatedItem> {
+    const body = await this.api.post(path, { data: fields });
+    return CreatedItem.fromJson(body);
+  }
+
+  private async _selfTransition(
+    path: string,
+    capturedAt: Date,
+    defaultMessage: string,
+    accuracy: number,
+    latitude: number,
+    longitude: number,
+  ): Promise<SelfTransitionResult> {
+    const body = await this.api.post(path, {
+      data: { latitude, longitude, accuracy, captured_at: capturedAtText(capturedAt) },
+    });
+    return SelfTransitionResult.fromJson(body, defaultMessage);
+  }
+}
