@@ -1,0 +1,143 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { BackHandler, StyleSheet, Text, View } from 'react-native';
+import { Button, Icon } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
+
+import { heavyVibration } from '../../../core/platform/haptics';
+import { useRead } from '../../../core/providers/react';
+import { alpha, AppColors, font } from '../../../core/theme';
+import { appLockProvider } from '../application/appLockController';
+import { PIN_LENGTH } from '../data/pinHash';
+import { PinDots } from './PinDots';
+import { DELETE_KEY, PinPad } from './PinPad';
+
+interface Entry {
+  pin: string;
+  error: boolean;
+  busy: boolean;
+}
+
+/**
+ * What the router shows while the app is locked. It only takes the PIN or starts the biometric
+ * check; unlocking changes the lock state and the router moves on by itself.
+ */
+export function LockScreen() {
+  const lock = useRead(appLockProvider);
+  const biometricEnabled = useStore(lock.store, (s) => s.biometricEnabled);
+  const insets = useSafeAreaInsets();
+  const [entry, setEntry] = useState<Entry>({ pin: '', error: false, busy: false });
+  // Taps can arrive faster than renders: the ref is the truth, the state only draws it.
+  const current = useRef(entry);
+  const mounted = useRef(true);
+
+  const update = useCallback((next: Entry) => {
+    current.current = next;
+    setEntry(next);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Back never leads past the lock.
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => sub.remove();
+  }, []);
+
+  const unlockWithBiometric = useCallback(() => {
+    // A failed or cancelled prompt leaves the screen as it is.
+    void lock.unlockWithBiometric();
+  }, [lock]);
+
+  // Prompt at once, after the first frame, when biometric unlocking is on.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (mounted.current && lock.state.biometricEnabled) unlockWithBiometric();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [lock, unlockWithBiometric]);
+
+  const onKey = useCallback(
+    async (key: string) => {
+      const now = current.current;
+      if (now.busy) return;
+      let pin = now.pin;
+      if (key === DELETE_KEY) {
+        pin = pin.slice(0, -1);
+      } else if (pin.length < PIN_LENGTH) {
+        pin += key;
+      }
+      const full = key !== DELETE_KEY && pin.length === PIN_LENGTH && now.pin.length < PIN_LENGTH;
+      update({ pin, error: false, busy: full });
+      if (!full) return;
+
+      let ok = false;
+      try {
+        ok = await lock.verifyPin(pin);
+      } catch {
+        // an unreadable store cannot confirm the PIN: same as a wrong one
+      }
+      if (ok || !mounted.current) return;
+      void heavyVibration();
+      update({ pin: '', error: true, busy: false });
+    },
+    [lock, update],
+  );
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom + 28 }]}>
+      <View style={styles.flex} />
+      <View style={styles.middle}>
+        <View style={styles.badge}>
+          <Icon source="lock" size={34} color={AppColors.gold} />
+        </View>
+        <Text style={styles.title}>تطبيق Vantel مقفل</Text>
+        <Text style={[styles.prompt, entry.error && styles.promptError]} accessibilityLiveRegion="polite">
+          {entry.error ? 'رمز غير صحيح — حاول مجدداً' : 'أدخل رمز الدخول'}
+        </Text>
+        <PinDots count={entry.pin.length} accent={entry.error ? AppColors.danger : AppColors.gold} />
+        {biometricEnabled ? (
+          <Button
+            mode="text"
+            icon={({ size: _size }) => <Icon source="fingerprint" size={26} color={AppColors.gold} />}
+            textColor={AppColors.gold}
+            labelStyle={styles.bioLabel}
+            onPress={unlockWithBiometric}
+            style={styles.bio}
+          >
+            الفتح بالبصمة
+          </Button>
+        ) : null}
+      </View>
+      <View style={styles.flex} />
+      <PinPad onKey={onKey} color={AppColors.white} showDelete={entry.pin.length > 0} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.ink, paddingHorizontal: 24 },
+  flex: { flex: 1 },
+  middle: { alignItems: 'center' },
+  badge: {
+    width: 74,
+    height: 74,
+    borderRadius: 37,
+    backgroundColor: alpha(AppColors.gold, 0.16),
+    borderWidth: 1,
+    borderColor: alpha(AppColors.gold, 0.4),
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 18,
+  },
+  title: { color: AppColors.white, fontSize: 19, ...font(800), marginBottom: 8 },
+  prompt: { color: alpha(AppColors.white, 0.6), fontSize: 13, ...font(600), marginBottom: 22 },
+  promptError: { color: AppColors.danger },
+  bio: { marginTop: 22 },
+  bioLabel: { fontSize: 15, ...font(700) },
+});

@@ -1,0 +1,249 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Divider, Icon, Switch, TouchableRipple } from 'react-native-paper';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { useStore } from 'zustand';
+
+import { useRead } from '../../../core/providers/react';
+import { alpha, AppColors, AppTheme, font } from '../../../core/theme';
+import { AppBar, showSnack } from '../../../core/widgets';
+import { appLockProvider } from '../application/appLockController';
+import { SetPinScreen } from './SetPinScreen';
+
+// Not a backend answer: the secure store itself refused the write.
+const SAVE_FAILED = 'تعذّر حفظ إعدادات القفل.';
+
+/** The lock, its PIN and biometric unlocking, switched on and off. */
+export function SecuritySettingsScreen() {
+  const router = useRouter();
+  const lock = useRead(appLockProvider);
+  const state = useStore(lock.store);
+  const [busy, setBusy] = useState(false);
+  const [pinRequest, setPinRequest] = useState<{
+    title: string;
+    resolve: (pin: string | null) => void;
+  } | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  /** Opens the set-PIN page over this screen; null when the trader leaves it without a PIN. */
+  const askForPin = useCallback(
+    (title: string) =>
+      new Promise<string | null>((resolve) => {
+        setPinRequest({ title, resolve });
+      }),
+    [],
+  );
+
+  const closePinPage = useCallback(
+    (pin: string | null) => {
+      pinRequest?.resolve(pin);
+      setPinRequest(null);
+    },
+    [pinRequest],
+  );
+
+  const run = useCallback(async (action: () => Promise<{ message: string; error?: boolean } | null>) => {
+    setBusy(true);
+    try {
+      const outcome = await action();
+      if (mounted.current && outcome) showSnack(outcome.message, { error: outcome.error });
+    } catch {
+      if (mounted.current) showSnack(SAVE_FAILED, { error: true });
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  }, []);
+
+  const onLockSwitch = (on: boolean) =>
+    run(async () => {
+      if (!on) {
+        await lock.disable();
+        return { message: 'تم تعطيل قفل التطبيق.' };
+      }
+      const pin = await askForPin('تعيين رمز الدخول');
+      if (pin === null || !mounted.current) return null;
+      await lock.enable(pin);
+      return { message: 'تم تفعيل قفل التطبيق.' };
+    });
+
+  const onChangePin = () =>
+    run(async () => {
+      const pin = await askForPin('تغيير رمز الدخول');
+      if (pin === null || !mounted.current) return null;
+      await lock.changePin(pin);
+      return { message: 'تم تغيير الرمز.' };
+    });
+
+  const onBiometricSwitch = (on: boolean) =>
+    run(async () => {
+      const ok = await lock.setBiometric(on);
+      if (!on) return { message: 'تم تعطيل الفتح بالبصمة.' };
+      return ok ? { message: 'تم تفعيل الفتح بالبصمة.' } : { message: 'تعذّر التحقّق بالبصمة.', error: true };
+    });
+
+  return (
+    <View style={styles.page}>
+      <AppBar
+        title="الأمان وقفل التطبيق"
+        start={
+          router.canGoBack()
+            ? { icon: 'arrow-forward', label: 'رجوع', onPress: () => router.back() }
+            : undefined
+        }
+      />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.header}>
+          <Svg style={StyleSheet.absoluteFill} preserveAspectRatio="none" viewBox="0 0 100 100">
+            <Defs>
+              <LinearGradient id="securityHeader" x1="1" y1="0" x2="0" y2="1">
+                <Stop offset="0" stopColor={AppColors.ink} />
+                <Stop offset="1" stopColor={AppColors.slate} />
+              </LinearGradient>
+            </Defs>
+            <Rect x="0" y="0" width="100" height="100" fill="url(#securityHeader)" />
+          </Svg>
+          <Icon source="shield-lock-outline" size={30} color={AppColors.gold} />
+          <View style={styles.headerText}>
+            <Text style={styles.headerTitle}>{state.enabled ? 'قفل التطبيق مُفعَّل' : 'قفل التطبيق معطّل'}</Text>
+            <Text style={styles.headerBody}>
+              يطلب رمزاً أو بصمة عند فتح التطبيق — طبقة حماية إضافية لحسابك.
+            </Text>
+          </View>
+        </View>
+
+        <View style={[AppTheme.card, styles.card]}>
+          <SwitchRow
+            icon="lock-outline"
+            title="قفل التطبيق برمز PIN"
+            subtitle="رمز من ٤ أرقام يُطلب عند كل فتح"
+            value={state.enabled}
+            disabled={busy}
+            onChange={onLockSwitch}
+            testID="switch-lock"
+          />
+          {state.enabled ? (
+            <>
+              <Divider style={AppTheme.divider} />
+              <TouchableRipple
+                onPress={onChangePin}
+                disabled={busy}
+                accessibilityRole="button"
+                testID="row-change-pin"
+              >
+                <View style={styles.row}>
+                  <RowIcon name="key-variant" />
+                  <Text style={[styles.rowTitle, styles.grow]}>تغيير الرمز</Text>
+                  <Icon source="chevron-left" size={22} color={AppColors.muted} />
+                </View>
+              </TouchableRipple>
+              <Divider style={AppTheme.divider} />
+              <SwitchRow
+                icon="fingerprint"
+                title="الفتح بالبصمة / الوجه"
+                subtitle={
+                  state.biometricAvailable ? 'استخدم بصمتك بدل الرمز عند الفتح' : 'غير متاح على هذا الجهاز'
+                }
+                value={state.biometricEnabled}
+                disabled={busy || !state.biometricAvailable}
+                greyed={!state.biometricAvailable}
+                onChange={onBiometricSwitch}
+                testID="switch-biometric"
+              />
+            </>
+          ) : null}
+        </View>
+
+        {busy ? <ActivityIndicator size={18} color={AppColors.gold} style={styles.busy} /> : null}
+
+        <Text style={styles.note}>
+          الرمز يُحفظ مجزّأً (SHA-256) في التخزين الآمن للجهاز فقط، ولا يُرسَل للخادم.
+        </Text>
+      </ScrollView>
+
+      <Modal
+        visible={pinRequest !== null}
+        animationType="slide"
+        onRequestClose={() => closePinPage(null)}
+        statusBarTranslucent
+      >
+        {pinRequest ? <SetPinScreen title={pinRequest.title} onDone={closePinPage} /> : null}
+      </Modal>
+    </View>
+  );
+}
+
+function RowIcon({ name }: { name: string }) {
+  return (
+    <View style={styles.rowIcon}>
+      <Icon source={name} size={22} color={AppColors.gold} />
+    </View>
+  );
+}
+
+function SwitchRow(props: {
+  icon: string;
+  title: string;
+  subtitle: string;
+  value: boolean;
+  disabled: boolean;
+  greyed?: boolean;
+  onChange: (on: boolean) => void;
+  testID: string;
+}) {
+  return (
+    <View style={[styles.row, props.greyed && styles.greyed]}>
+      <RowIcon name={props.icon} />
+      <View style={styles.grow}>
+        <Text style={styles.rowTitle}>{props.title}</Text>
+        <Text style={styles.rowSubtitle}>{props.subtitle}</Text>
+      </View>
+      <Switch
+        value={props.value}
+        disabled={props.disabled}
+        onValueChange={props.onChange}
+        color={AppColors.gold}
+        testID={props.testID}
+        accessibilityLabel={props.title}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  content: { padding: 16, gap: 14 },
+  header: {
+    borderRadius: 16,
+    overflow: 'hidden',
+    padding: 18,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+  },
+  headerText: { flex: 1 },
+  headerTitle: { color: AppColors.white, fontSize: 15, ...font(800), marginBottom: 4 },
+  headerBody: { color: alpha(AppColors.white, 0.7), fontSize: 12, lineHeight: 19, ...font(400) },
+  card: { overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 14, gap: 12 },
+  rowIcon: {
+    width: 38,
+    height: 38,
+    borderRadius: 10,
+    backgroundColor: alpha(AppColors.gold, 0.12),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  grow: { flex: 1 },
+  rowTitle: { color: AppColors.ink, fontSize: 14, ...font(700) },
+  rowSubtitle: { color: AppColors.muted, fontSize: 12, ...font(400), marginTop: 2 },
+  greyed: { opacity: 0.55 },
+  busy: { alignSelf: 'center' },
+  note: { color: AppColors.muted, fontSize: 11.5, lineHeight: 18, ...font(400), paddingHorizontal: 4 },
+});
