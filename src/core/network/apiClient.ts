@@ -172,6 +172,8 @@ export class ApiClient {
       // An unreadable store means no session to present; the request still goes out.
     }
     if (token) req.headers.set('Authorization', `Bearer ${token}`);
+    // No body, no content type (axios would otherwise claim a form on node).
+    if (req.data === undefined) req.headers.set('Content-Type', false);
 
     if (idleMs > 0) {
       const dog = new Watchdog(idleMs);
