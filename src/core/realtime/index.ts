@@ -9,3 +9,4 @@ export {
   type WebSocketConstructor,
   type WebSocketLike,
 } from './reverbClient';
+export { reverbClientProvider } from './reverbClientProvider';

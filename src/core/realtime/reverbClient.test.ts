@@ -1,11 +1,18 @@
 /** @jest-environment node */
-import axios from 'axios';
+import { create as createAxios } from 'axios';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
 
+import { buildAppConfig } from '../config/appConfig';
+import { sessionExpiredProvider } from '../network/apiClient';
+import { Container, override } from '../providers/container';
+import { appConfigProvider } from '../providers/core';
+import { MemoryKeyValueStore } from '../storage/memoryStore';
+import { SecureStore, secureStoreProvider } from '../storage/secureStore';
 import type { ReverbEvent } from './reverbEvent';
 import { ReverbClient, type WebSocketConstructor } from './reverbClient';
+import { reverbClientProvider } from './reverbClientProvider';
 
 // A small but real protocol peer on loopback: an HTTP authorisation endpoint and a WebSocket
 // server on the same port. Each test scripts what the server sends.
@@ -147,6 +154,15 @@ function countingSocket(): { ctor: WebSocketConstructor; opened: number[] } {
   return { ctor: Counting as unknown as WebSocketConstructor, opened };
 }
 
+/** The server drops the socket; a feature's connect() re-opens it at once instead of waiting out the timer. */
+async function dropAndReconnectNow(c: ReverbClient): Promise<void> {
+  const n = peer.conns.length;
+  peer.dropAll();
+  await until(() => c.socketId === null, 'drop noticed');
+  await c.connect();
+  await until(() => peer.conns.length === n + 1, 'new connection');
+}
+
 function collect(client: ReverbClient): ReverbEvent[] {
   const got: ReverbEvent[] = [];
   client.events.listen((e) => got.push(e));
@@ -160,7 +176,7 @@ function newClient(
   addresses = peer.addresses,
   ctor: WebSocketConstructor = WebSocket as unknown as WebSocketConstructor,
 ) {
-  client = new ReverbClient(axios.create(), addresses, { WebSocket: ctor });
+  client = new ReverbClient(createAxios(), addresses, { WebSocket: ctor });
   return client;
 }
 
@@ -245,8 +261,7 @@ describe('joining channels', () => {
     await until(() => peer.framesOf('pusher:unsubscribe').length === 1, 'unsubscribe');
     expect(peer.framesOf('pusher:unsubscribe')[0].data).toEqual({ channel: 'private-auctions.5' });
 
-    peer.dropAll();
-    await until(() => peer.conns.length === 2, 'reconnect', 4000);
+    await dropAndReconnectNow(c);
     await until(() => peer.framesOf('pusher:subscribe').length === 1, 'resubscribe');
     expect(peer.framesOf('pusher:subscribe').map((f) => (f.data as { channel: string }).channel)).toEqual([
       'private-trader.1',
@@ -293,8 +308,8 @@ describe('refused authorisation', () => {
     expect(got).toEqual([]);
 
     peer.authorise = (sid, ch) => ({ status: 200, body: { auth: `k:${sid}:${ch}` } });
-    peer.dropAll();
-    await until(() => peer.framesOf('pusher:subscribe').length === 1, 'resubscribe', 4000);
+    await dropAndReconnectNow(c);
+    await until(() => peer.framesOf('pusher:subscribe').length === 1, 'resubscribe');
     expect(peer.framesOf('pusher:subscribe')[0].data).toEqual({
       auth: `k:${peer.last.socketId}:private-trader.4`,
       channel: 'private-trader.4',
@@ -474,10 +489,9 @@ describe('reconnecting', () => {
     peer.dropAll();
     await until(() => jest.getTimerCount() === 1, 'reconnect timer');
     jest.advanceTimersToNextTimer();
+    // the fourth connection got a frame before the drop, so the fifth came 1 s later, not 8
     const gaps = opened.slice(1).map((t, i) => t - opened[i]);
-    expect(gaps.slice(0, 2)).toEqual([1000, 2000]);
-    // the fourth connection got a frame at its start, so the next attempt came 1 s after the drop
-    expect(opened[4] - opened[3]).toBeLessThan(4000);
+    expect(gaps).toEqual([1000, 2000, 4000, 1000]);
     expect(c.attempts).toBe(1);
   });
 
@@ -537,5 +551,59 @@ describe('reconnecting', () => {
     await settle();
     expect(jest.getTimerCount()).toBe(0);
     await until(() => peer.conns.every((p) => p.ws.readyState === WebSocket.CLOSED), 'closed on the server');
+  });
+});
+
+describe('reverbClientProvider', () => {
+  const g = globalThis as { WebSocket?: unknown };
+  let saved: unknown;
+  beforeEach(() => {
+    saved = g.WebSocket;
+    g.WebSocket = WebSocket; // what browsers and React Native provide as a global
+  });
+  afterEach(() => {
+    g.WebSocket = saved;
+  });
+
+  function container(token: string) {
+    const origin = `http://127.0.0.1:${peer.port}`;
+    return new Container([
+      override(secureStoreProvider, new SecureStore(new MemoryKeyValueStore({ auth_token: token }))),
+      override(
+        appConfigProvider,
+        buildAppConfig({
+          origin,
+          realtimeKey: 'k',
+          realtimeUrlOverride: `ws://127.0.0.1:${peer.port}`,
+          whatsappBase: '',
+          pinHashPrefix: '',
+        }),
+      ),
+    ]);
+  }
+
+  it('authorises through the API client with the bearer token, and a 401 there ends the session', async () => {
+    const auths: string[] = [];
+    peer.authorise = () => ({ status: 401, body: { message: 'Unauthenticated.' } });
+    const server = peer.http;
+    server.prependListener('request', (req: IncomingMessage) =>
+      auths.push(String(req.headers.authorization)),
+    );
+    const c = container('tok-1');
+    const rt = c.read(reverbClientProvider);
+    const expired = c.read(sessionExpiredProvider);
+    await rt.connect();
+    await until(() => rt.socketId !== null, 'socket id');
+    await rt.subscribeTrader(3);
+    expect(auths).toEqual(['Bearer tok-1']);
+    expect(peer.authRequests[0].contentType).toBe('application/x-www-form-urlencoded');
+    expect(expired.getState()).toBe(1);
+    expect(await c.read(secureStoreProvider).readToken()).toBeNull();
+    expect(rt.wantedChannels).toEqual(['private-trader.3']);
+    expect(peer.framesOf('pusher:subscribe')).toHaveLength(0);
+
+    await c.dispose();
+    expect(rt.isDisposed).toBe(true);
+    await until(() => peer.last.ws.readyState === WebSocket.CLOSED, 'socket closed by disposal');
   });
 });
