@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { apiClientProvider, sessionExpiredProvider } from '@/core/network/apiClient';
+import { sessionExpiredProvider } from '@/core/providers/core';
 import { provider } from '@/core/providers/container';
 import { type SecureStore, secureStoreProvider } from '@/core/storage/secureStore';
 
@@ -107,14 +107,11 @@ export class AuthController {
 
 export const authControllerProvider = provider(
   'authController',
-  (c) => {
-    // The client is created first so its 401 counter exists before anyone listens to it.
-    c.read(apiClientProvider);
-    return new AuthController(
+  (c) =>
+    new AuthController(
       c.read(authRepositoryProvider),
       c.read(secureStoreProvider),
       c.read(sessionExpiredProvider),
-    );
-  },
+    ),
   (ctrl) => ctrl.dispose(),
 );
