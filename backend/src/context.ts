@@ -1,0 +1,394 @@
+// The one object every module gets: the in-memory state, the caller's
+// identity, the wallet book, notifications and realtime publishing.
+//
+// Always read `ctx.state` at request time: `resetState()` refills the same
+// object in place, so a reference kept from start-up stays valid anyway.
+import type { FastifyRequest } from 'fastify';
+
+import { HttpError, MSG, unprocessable } from './http';
+import type { Upload } from './http';
+import { tokenDigest } from './secrets';
+import {
+  type AppNotification,
+  type Currency,
+  type State,
+  type StoredFile,
+  type TokenRecord,
+  type Trader,
+  type TxnKind,
+  type User,
+  type WalletAccount,
+  type WalletTxn,
+  buildState,
+  nextId,
+} from './state';
+
+export interface Settings {
+  /** application key of the realtime server ("/app/" + key) */
+  realtimeKey: string;
+  /** secret that signs private-channel authorisations */
+  realtimeSecret: string;
+  /** key of the bearer-token digests */
+  tokenSecret: string;
+  /** fixed public origin for absolute links; by default the request's own */
+  publicOrigin?: string;
+}
+
+export interface RealtimePublisher {
+  publish(channel: string, event: string, data: unknown): void;
+}
+
+export interface Session {
+  token: TokenRecord;
+  user: User;
+  trader: Trader;
+}
+
+export interface NotifyInput {
+  type?: string;
+  title: string;
+  body?: string | null;
+  icon?: string | null;
+  linkType?: 'permit' | 'auction' | 'url' | string | null;
+  linkId?: number | null;
+  linkUrl?: string | null;
+}
+
+/** What another module adds to GET /portal/me/summary for one trader. */
+export interface SummaryPart {
+  counters?: Record<string, number>;
+  permitsByStatus?: { status: string; label: string; badge: string; count: number }[];
+  alerts?: {
+    type: string;
+    permit_id: number;
+    reference?: string;
+    title: string;
+    body: string;
+    severity?: string;
+  }[];
+}
+
+/**
+ * One button of the operator page. It POSTs its non-empty fields as JSON to
+ * `path`; a "{name}" in the path is replaced by that field's value instead.
+ */
+export interface OperatorAction {
+  group: string;
+  label: string;
+  path: string;
+  fields?: OperatorField[];
+}
+
+export interface OperatorField {
+  name: string;
+  label: string;
+  type?: 'text' | 'number' | 'select';
+  /** fixed choices of a select */
+  options?: { value: string; label: string }[];
+  /** choices worked out from the state each time the page is drawn */
+  optionsFrom?: (ctx: Ctx) => { value: string; label: string }[];
+  /** initial value */
+  value?: string;
+}
+
+export const CURRENCY_LABEL: Record<Currency, string> = {
+  SYP: 'الليرة السورية',
+  USD: 'الدولار الأمريكي',
+};
+
+const DIRECTION: Record<TxnKind, { direction: string; label: string }> = {
+  credit: { direction: 'in', label: 'وارد' },
+  charge: { direction: 'out', label: 'صادر' },
+  hold: { direction: 'hold', label: 'حجز' },
+  release: { direction: 'in', label: 'فكّ حجز' },
+  capture: { direction: 'out', label: 'خصم من المحجوز' },
+};
+
+const round2 = (n: number) => Math.round(n * 100) / 100;
+const fmt = (n: number) => Math.round(n).toLocaleString('en-US');
+
+export class WalletBook {
+  constructor(
+    private readonly getState: () => State,
+    private readonly clock: () => Date,
+  ) {}
+
+  account(traderId: number, currency: Currency): WalletAccount {
+    const s = this.getState();
+    let a = s.wallets.find((w) => w.traderId === traderId && w.currency === currency);
+    if (!a) {
+      a = { traderId, currency, balance: 0, held: 0 };
+      s.wallets.push(a);
+    }
+    return a;
+  }
+
+  pendingDeposits(traderId: number, currency: Currency): number {
+    return round2(
+      this.getState()
+        .deposits.filter((d) => d.traderId === traderId && d.currency === currency && d.status === 'pending')
+        .reduce((sum, d) => sum + d.amount, 0),
+    );
+  }
+
+  /** The "balances" list of the profile and the wallet, SYP first. */
+  balancesJson(traderId: number) {
+    return (['SYP', 'USD'] as Currency[]).map((c) => {
+      const a = this.account(traderId, c);
+      return {
+        currency: c,
+        label: CURRENCY_LABEL[c],
+        balance: a.balance,
+        held: a.held,
+        pending_deposit: this.pendingDeposits(traderId, c),
+      };
+    });
+  }
+
+  /** Money arrives (confirmed deposit, refund, payout of a sale). */
+  credit(traderId: number, currency: Currency, amount: number, reason: string, ref?: string): WalletTxn {
+    return this.move(traderId, currency, 'credit', amount, reason, ref, (a, x) => (a.balance += x));
+  }
+
+  /** Money leaves from the spendable balance (fee, fine, settlement). 422 when short. */
+  charge(traderId: number, currency: Currency, amount: number, reason: string, ref?: string): WalletTxn {
+    return this.move(traderId, currency, 'charge', amount, reason, ref, (a, x) => {
+      this.ensureCovers(a, x);
+      a.balance -= x;
+    });
+  }
+
+  /** Spendable money is set aside (insurance, pending withdrawal). 422 when short. */
+  hold(traderId: number, currency: Currency, amount: number, reason: string, ref?: string): WalletTxn {
+    return this.move(traderId, currency, 'hold', amount, reason, ref, (a, x) => {
+      this.ensureCovers(a, x);
+      a.balance -= x;
+      a.held += x;
+    });
+  }
+
+  /** Held money goes back to the spendable balance. */
+  release(traderId: number, currency: Currency, amount: number, reason: string, ref?: string): WalletTxn {
+    return this.move(traderId, currency, 'release', amount, reason, ref, (a, x) => {
+      this.ensureHeld(a, x);
+      a.held -= x;
+      a.balance += x;
+    });
+  }
+
+  /** Held money leaves for good (withdrawal paid out, insurance forfeited). */
+  capture(traderId: number, currency: Currency, amount: number, reason: string, ref?: string): WalletTxn {
+    return this.move(traderId, currency, 'capture', amount, reason, ref, (a, x) => {
+      this.ensureHeld(a, x);
+      a.held -= x;
+    });
+  }
+
+  txnJson(t: WalletTxn) {
+    const d = DIRECTION[t.kind];
+    return {
+      id: t.id,
+      direction: d.direction,
+      direction_label: d.label,
+      amount: t.amount,
+      balance_after: t.balanceAfter,
+      currency: t.currency,
+      reason: t.reason,
+      at: t.at,
+    };
+  }
+
+  private ensureCovers(a: WalletAccount, amount: number) {
+    if (a.balance + 1e-9 < amount) {
+      unprocessable(
+        `رصيد محفظتك (${CURRENCY_LABEL[a.currency]}) لا يكفي: المتاح ${fmt(a.balance)} ${a.currency} والمطلوب ${fmt(amount)} ${a.currency}.`,
+      );
+    }
+  }
+
+  private ensureHeld(a: WalletAccount, amount: number) {
+    // A caller releasing more than it held is a bug in that caller, not bad input.
+    if (a.held + 1e-9 < amount)
+      throw new Error(`wallet ${a.traderId}/${a.currency}: release of ${amount} exceeds held ${a.held}`);
+  }
+
+  private move(
+    traderId: number,
+    currency: Currency,
+    kind: TxnKind,
+    amount: number,
+    reason: string,
+    ref: string | undefined,
+    apply: (a: WalletAccount, amount: number) => void,
+  ): WalletTxn {
+    if (currency !== 'SYP' && currency !== 'USD') unprocessable('العملة غير مدعومة.');
+    if (!Number.isFinite(amount) || amount <= 0) unprocessable('المبلغ غير صالح.');
+    const x = round2(amount);
+    const a = this.account(traderId, currency);
+    apply(a, x);
+    a.balance = round2(a.balance);
+    a.held = round2(a.held);
+    const t: WalletTxn = {
+      id: nextId(this.getState(), 'txn'),
+      traderId,
+      currency,
+      kind,
+      amount: x,
+      balanceAfter: a.balance,
+      heldAfter: a.held,
+      reason,
+      ref: ref ?? null,
+      at: this.clock().toISOString(),
+    };
+    this.getState().transactions.push(t);
+    return t;
+  }
+}
+
+type SliceSeed = (state: State, now: Date) => void;
+
+export class Ctx {
+  readonly state: State;
+  realtime?: RealtimePublisher;
+  readonly wallet: WalletBook;
+  /** Buttons of the operator page, in order; modules push their own. */
+  readonly operatorActions: OperatorAction[] = [];
+  private readonly summaryParts: ((traderId: number) => SummaryPart)[] = [];
+  private readonly sliceSeeds: SliceSeed[] = [];
+  private readonly resetHooks: (() => void)[] = [];
+
+  constructor(
+    readonly settings: Settings,
+    public now: () => Date = () => new Date(),
+  ) {
+    this.state = buildState(this.now());
+    this.wallet = new WalletBook(
+      () => this.state,
+      () => this.now(),
+    );
+  }
+
+  /** Back to the seed: the base data, then every slice another module defined. */
+  resetState(): void {
+    const fresh = buildState(this.now());
+    for (const k of Object.keys(this.state)) delete (this.state as unknown as Record<string, unknown>)[k];
+    Object.assign(this.state, fresh);
+    for (const seed of this.sliceSeeds) seed(this.state, this.now());
+    for (const hook of this.resetHooks) hook();
+  }
+
+  /**
+   * Adds a module's own part of the state (permits, auctions, ...), seeded now
+   * and again on every reset. Declare its type with `declare module '../state'`.
+   */
+  defineSlice<K extends keyof State>(key: K, seed: (state: State, now: Date) => State[K]): void {
+    const run: SliceSeed = (state, now) => {
+      state[key] = seed(state, now);
+    };
+    this.sliceSeeds.push(run);
+    run(this.state, this.now());
+  }
+
+  onReset(hook: () => void): void {
+    this.resetHooks.push(hook);
+  }
+
+  /** The signed-in session of a request, or a 401 `{ message }`. */
+  requireSession(req: FastifyRequest): Session {
+    const header = req.headers.authorization;
+    const m = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+    if (!m) throw new HttpError(401, MSG.unauthenticated);
+    const digest = tokenDigest(m[1], this.settings.tokenSecret);
+    const token = this.state.tokens.find((t) => t.digest === digest);
+    const user = token && this.state.users.find((u) => u.id === token.userId);
+    const trader = token && this.state.traders.find((t) => t.id === token.traderId);
+    if (!token || !user || !trader) throw new HttpError(401, MSG.unauthenticated);
+    return { token, user, trader };
+  }
+
+  /** The trader (company) of the bearer token, or a 401 `{ message }`. */
+  requireTrader(req: FastifyRequest): Trader {
+    return this.requireSession(req).trader;
+  }
+
+  revokeTokens(traderId: number): number {
+    const before = this.state.tokens.length;
+    this.state.tokens = this.state.tokens.filter((t) => t.traderId !== traderId);
+    return before - this.state.tokens.length;
+  }
+
+  /** Stores a notification and pushes it on the trader's private channel. */
+  notify(traderId: number, n: NotifyInput): AppNotification {
+    const item: AppNotification = {
+      id: nextId(this.state, 'notification'),
+      traderId,
+      type: n.type ?? 'general',
+      title: n.title,
+      body: n.body ?? null,
+      icon: n.icon ?? null,
+      linkType: n.linkType ?? null,
+      linkId: n.linkId ?? null,
+      linkUrl: n.linkUrl ?? null,
+      read: false,
+      at: this.now().toISOString(),
+    };
+    this.state.notifications.push(item);
+    this.publish(`private-trader.${traderId}`, 'notification', notificationJson(item));
+    return item;
+  }
+
+  /** Broadcast through the realtime server once it is attached; never fails the caller. */
+  publish(channel: string, event: string, data: unknown): void {
+    try {
+      this.realtime?.publish(channel, event, data);
+    } catch {
+      // a dropped realtime peer must not undo a stored change
+    }
+  }
+
+  /** Keeps an uploaded file; it is served back at `fileUrl(file)` to its owner only. */
+  saveFile(traderId: number | null, kind: string, upload: Upload): StoredFile {
+    const file: StoredFile = {
+      id: nextId(this.state, 'file'),
+      traderId,
+      kind,
+      fileName: upload.fileName,
+      contentType: upload.contentType,
+      bytes: upload.bytes,
+      at: this.now().toISOString(),
+    };
+    this.state.files.push(file);
+    return file;
+  }
+
+  fileUrl(file: StoredFile | number): string {
+    return `/storage/${typeof file === 'number' ? file : file.id}`;
+  }
+
+  addSummaryPart(part: (traderId: number) => SummaryPart): void {
+    this.summaryParts.push(part);
+  }
+
+  summaryPartsFor(traderId: number): SummaryPart[] {
+    return this.summaryParts.map((p) => p(traderId));
+  }
+
+  trader(id: number): Trader | undefined {
+    return this.state.traders.find((t) => t.id === id);
+  }
+}
+
+export function notificationJson(n: AppNotification) {
+  return {
+    id: n.id,
+    type: n.type,
+    title: n.title,
+    body: n.body,
+    icon: n.icon,
+    link_type: n.linkType,
+    link_id: n.linkId,
+    link_url: n.linkUrl,
+    read: n.read,
+    at: n.at,
+  };
+}

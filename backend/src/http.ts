@@ -1,0 +1,183 @@
+// Shared request helpers: errors as {"message"} answers, id and body checks,
+// and the one place uploads are read and checked.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/** Thrown anywhere in a handler; the server answers `{ message }` with `status`. */
+export class HttpError extends Error {
+  constructor(
+    public readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const MSG = {
+  unauthenticated: 'انتهت الجلسة، سجّل الدخول من جديد.',
+  notFound: 'العنصر المطلوب غير موجود.',
+  forbidden: 'لا تملك صلاحية هذا الإجراء.',
+  invalid: 'البيانات المُدخلة غير صالحة.',
+  badRequest: 'طلب غير صالح.',
+  server: 'حدث خطأ في الخادم، حاول لاحقاً.',
+  fileMissing: 'أرفق ملفاً.',
+  fileTooLarge: 'حجم الملف يتجاوز 8 ميغابايت.',
+  fileType: 'نوع الملف غير مدعوم؛ المسموح: صورة JPG أو PNG أو WEBP أو ملف PDF.',
+} as const;
+
+export const fail = (status: number, message: string): never => {
+  throw new HttpError(status, message);
+};
+export const unprocessable = (message: string = MSG.invalid): never => fail(422, message);
+export const notFound = (message: string = MSG.notFound): never => fail(404, message);
+export const forbidden = (message: string = MSG.forbidden): never => fail(403, message);
+
+/** A path id: decimal digits only, else 404 (an id that cannot exist). */
+export function idParam(req: FastifyRequest, name = 'id'): number {
+  const raw = (req.params as Record<string, unknown> | undefined)?.[name];
+  if (typeof raw !== 'string' || !/^[0-9]{1,12}$/.test(raw)) notFound();
+  return Number(raw);
+}
+
+/** The JSON body as an object (a missing body counts as `{}`), else 422. */
+export function bodyOf(req: FastifyRequest): Record<string, unknown> {
+  const b = req.body;
+  if (b === undefined || b === null || b === '') return {};
+  if (typeof b !== 'object' || Array.isArray(b)) return unprocessable(MSG.badRequest);
+  return b as Record<string, unknown>;
+}
+
+/** Optional trimmed text; numbers keep their text form; anything else is refused. */
+export function optText(body: Record<string, unknown>, key: string, max = 500): string | null {
+  const v = body[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string' && typeof v !== 'number') return unprocessable();
+  const t = String(v).trim();
+  if (t.length > max) return unprocessable();
+  return t === '' ? null : t;
+}
+
+export function reqText(body: Record<string, unknown>, key: string, message: string, max = 500): string {
+  return optText(body, key, max) ?? unprocessable(message);
+}
+
+/** Optional finite number (JSON number or numeric text). */
+export function optNumber(body: Record<string, unknown>, key: string): number | null {
+  const v = body[key];
+  if (v === undefined || v === null || v === '') return null;
+  const n =
+    typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v) ? Number(v) : NaN;
+  if (!Number.isFinite(n)) return unprocessable();
+  return n;
+}
+
+/** A strictly positive amount, else 422 with `message`. */
+export function positiveAmount(body: Record<string, unknown>, key: string, message: string): number {
+  const v = body[key];
+  const n =
+    typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(v) ? Number(v) : NaN;
+  if (!Number.isFinite(n) || n <= 0 || n > 1e13) return unprocessable(message);
+  return n;
+}
+
+/** Origin the caller reached us on, for absolute links (verification URLs, pictures). */
+export function originOf(req: FastifyRequest, configured?: string): string {
+  if (configured) return configured.replace(/\/+$/, '');
+  return `${req.protocol}://${req.host}`;
+}
+
+export function sendHtml(reply: FastifyReply, html: string, status = 200): FastifyReply {
+  return reply
+    .code(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('x-content-type-options', 'nosniff')
+    .send(html);
+}
+
+export function escapeHtml(s: string): string {
+  return s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  );
+}
+
+// ---- uploads ----
+
+export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
+
+export interface Upload {
+  field: string;
+  /** the sender's file name, kept for display only */
+  fileName: string;
+  /** the type detected from the content, never the sender's claim */
+  contentType: 'image/jpeg' | 'image/png' | 'image/webp' | 'application/pdf';
+  bytes: Buffer;
+}
+
+export interface MultipartForm {
+  fields: Record<string, string>;
+  files: Upload[];
+}
+
+/** The type of a file by its first bytes; null when it is none of the accepted kinds. */
+export function sniffType(b: Buffer): Upload['contentType'] | null {
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg';
+  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'image/png';
+  if (b.length >= 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP')
+    return 'image/webp';
+  if (b.length >= 5 && b.toString('latin1', 0, 5) === '%PDF-') return 'application/pdf';
+  return null;
+}
+
+/**
+ * Reads a whole multipart request. Every file part is checked (at most 8 MB,
+ * JPG/PNG/WEBP/PDF by content); the first bad one fails the request with 422.
+ * Empty file parts (a form's untouched file input) are skipped.
+ */
+export async function readMultipart(req: FastifyRequest): Promise<MultipartForm> {
+  if (!req.isMultipart()) unprocessable(MSG.fileMissing);
+  const fields: Record<string, string> = {};
+  const files: Upload[] = [];
+  try {
+    for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 10, fields: 50 } })) {
+      if (part.type === 'field') {
+        fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '');
+        continue;
+      }
+      const bytes = await part.toBuffer();
+      if (bytes.length === 0) continue;
+      const type = sniffType(bytes);
+      if (!type) unprocessable(MSG.fileType);
+      files.push({ field: part.fieldname, fileName: safeFileName(part.filename), contentType: type!, bytes });
+    }
+  } catch (e) {
+    if (e instanceof HttpError) throw e;
+    const code = (e as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') unprocessable(MSG.fileTooLarge);
+    if (code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT')
+      unprocessable();
+    unprocessable(MSG.badRequest);
+  }
+  return { fields, files };
+}
+
+/**
+ * One checked file from a multipart request, plus its text fields.
+ * `required` (default true) answers 422 "أرفق ملفاً." when the part is missing.
+ */
+export async function acceptUpload(
+  req: FastifyRequest,
+  field: string,
+  opts: { required?: boolean } = {},
+): Promise<{ fields: Record<string, string>; file: Upload | null }> {
+  const form = await readMultipart(req);
+  const file = form.files.find((f) => f.field === field) ?? null;
+  if (!file && opts.required !== false) unprocessable(MSG.fileMissing);
+  return { fields: form.fields, file };
+}
+
+function safeFileName(name: string | undefined): string {
+  const base = (name ?? '').split(/[\\/]/).pop() ?? '';
+  const clean = base.replace(/[^\p{L}\p{N}._ -]/gu, '_').slice(0, 120);
+  return clean || 'file';
+}

@@ -1,0 +1,38 @@
+// `npm run backend`: the stand-in backend on PORT (8787), serving the web export from dist/.
+import path from 'node:path';
+
+import { DEMO_EMAIL, DEMO_PASSWORD } from './seed/accounts';
+import { buildServer } from './server';
+
+async function main() {
+  const port = Number(process.env.PORT ?? 8787);
+  const host = process.env.HOST ?? '0.0.0.0';
+  const app = await buildServer({
+    staticDir: process.env.STATIC_DIR ?? path.resolve(__dirname, '../../dist'),
+    realtimeKey: process.env.REALTIME_KEY,
+    realtimeSecret: process.env.REALTIME_SECRET,
+    tokenSecret: process.env.TOKEN_SECRET,
+    publicOrigin: process.env.PUBLIC_ORIGIN,
+    logger: process.env.LOG === '1',
+  });
+  await app.listen({ port, host });
+  const actual = (app.server.address() as { port: number } | null)?.port ?? port;
+  const base = `http://localhost:${actual}`;
+  const lines = [
+    `Stand-in backend on ${base}`,
+    `  app:            ${base}/`,
+    `  operator page:  ${base}/__dev`,
+    `  demo sign-in:   ${DEMO_EMAIL} / ${DEMO_PASSWORD}`,
+  ];
+  process.stdout.write(lines.join('\n') + '\n');
+  const stop = () => {
+    app.close().finally(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e) => {
+  process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
+  process.exit(1);
+});

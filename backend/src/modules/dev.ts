@@ -1,0 +1,406 @@
+// Operator API under /__dev/: what the company's staff do (confirm deposits,
+// decide withdrawals, change a trader's standing), as JSON calls for the
+// operator page and the end-to-end tests.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { Ctx, OperatorAction } from '../context';
+import { bodyOf, fail, idParam, notFound, optNumber, optText, positiveAmount, unprocessable } from '../http';
+import { DEMO_TRADER_ID } from '../seed/accounts';
+import type { Currency, SuspensionState, Trader } from '../state';
+import { licenseStatus, renewLicense } from './me';
+import { confirmDeposit, currencyOf, decidePayout, decideWithdrawal, rejectDeposit } from './wallet';
+
+const DAY = 24 * 3600 * 1000;
+
+export interface DevOptions {
+  /** answer operator calls from other machines too (off: loopback only) */
+  allowRemote?: boolean;
+}
+
+const isLoopback = (ip: string) => ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
+
+/** The trader named by "trader_id" in the body (default: the demo trader). */
+export function devTrader(ctx: Ctx, body: Record<string, unknown>): Trader {
+  const id = optNumber(body, 'trader_id') ?? DEMO_TRADER_ID;
+  return ctx.trader(id) ?? notFound('التاجر غير موجود.');
+}
+
+const flag = (body: Record<string, unknown>, key: string): boolean | null => {
+  const v = body[key];
+  if (v === undefined || v === null || v === '') return null;
+  if (typeof v === 'boolean') return v;
+  if (v === 'true' || v === 'on' || v === '1') return true;
+  if (v === 'false' || v === 'off' || v === '0') return false;
+  return unprocessable();
+};
+
+export function registerDev(app: FastifyInstance, ctx: Ctx, opts: DevOptions = {}): void {
+  // Every /__dev route: loopback callers only, and only JSON bodies for writes,
+  // so a page elsewhere cannot drive the operator with a plain form post.
+  app.addHook('onRequest', async (req: FastifyRequest) => {
+    if (!req.url.startsWith('/__dev')) return;
+    if (!opts.allowRemote && !isLoopback(req.ip)) fail(403, 'صفحة المشغّل متاحة من هذا الجهاز فقط.');
+    const site = req.headers['sec-fetch-site'];
+    if (site !== undefined && site !== 'same-origin' && site !== 'none') fail(403, 'طلب من موقع آخر مرفوض.');
+    const type = req.headers['content-type'];
+    if (req.method === 'POST' && type !== undefined && !type.startsWith('application/json')) {
+      fail(415, 'أرسل البيانات بصيغة JSON.');
+    }
+  });
+
+  const ok = (message: string, data?: unknown) => ({ message, ...(data === undefined ? {} : { data }) });
+
+  app.post('/__dev/reset', async () => {
+    ctx.resetState();
+    return ok('أُعيدت البيانات إلى حالتها الأولى.');
+  });
+
+  app.get('/__dev/state', async () => {
+    const s = ctx.state;
+    return {
+      data: {
+        traders: s.traders.map((t) => ({
+          id: t.id,
+          name: t.name,
+          is_active: t.isActive,
+          is_blacklisted: t.isBlacklisted,
+          rating_score: t.ratingScore,
+          suspension: t.suspension,
+          license: { ...t.license, effective_status: licenseStatus(t, ctx.now()) },
+          sessions: s.tokens.filter((k) => k.traderId === t.id).length,
+          balances: ctx.wallet.balancesJson(t.id),
+        })),
+        deposits: s.deposits.filter((d) => d.status === 'pending'),
+        withdrawals: s.withdrawals.filter((w) => w.status === 'pending'),
+        payout_accounts: s.payoutAccounts.map((p) => ({
+          ...p,
+          image_url: p.imageFileId ? ctx.fileUrl(p.imageFileId) : null,
+        })),
+        registrations: s.registrations,
+      },
+    };
+  });
+
+  app.post('/__dev/deposits/:id/confirm', async (req) =>
+    ok('اعتُمد الإيداع.', confirmDeposit(ctx, idParam(req))),
+  );
+  app.post('/__dev/deposits/:id/reject', async (req) =>
+    ok('رُفض الإيداع.', rejectDeposit(ctx, idParam(req), optText(bodyOf(req), 'note'))),
+  );
+  app.post('/__dev/withdrawals/:id/approve', async (req) =>
+    ok('اعتُمد السحب.', decideWithdrawal(ctx, idParam(req), true)),
+  );
+  app.post('/__dev/withdrawals/:id/reject', async (req) =>
+    ok('رُفض السحب.', decideWithdrawal(ctx, idParam(req), false, optText(bodyOf(req), 'note'))),
+  );
+  app.post('/__dev/payout/approve', async (req) => {
+    const t = devTrader(ctx, bodyOf(req));
+    return ok('فُعِّل حساب شام كاش.', decidePayout(ctx, t.id, true));
+  });
+  app.post('/__dev/payout/reject', async (req) => {
+    const body = bodyOf(req);
+    const t = devTrader(ctx, body);
+    return ok('رُفض حساب شام كاش.', decidePayout(ctx, t.id, false, optText(body, 'note')));
+  });
+
+  app.post('/__dev/wallet/credit', async (req) => {
+    const body = bodyOf(req);
+    const t = devTrader(ctx, body);
+    const amount = positiveAmount(body, 'amount', 'أدخل مبلغاً صحيحاً.');
+    const txn = ctx.wallet.credit(
+      t.id,
+      currencyOf(body.currency),
+      amount,
+      optText(body, 'reason') ?? 'إيداع من الإدارة',
+    );
+    return ok('أُضيف المبلغ.', ctx.wallet.txnJson(txn));
+  });
+
+  app.post('/__dev/notify', async (req) => {
+    const body = bodyOf(req);
+    const t = devTrader(ctx, body);
+    const n = ctx.notify(t.id, {
+      type: optText(body, 'type') ?? 'announcement',
+      title: optText(body, 'title') ?? 'إشعار من الإدارة',
+      body: optText(body, 'body', 2000),
+      icon: optText(body, 'icon'),
+      linkType: optText(body, 'link_type'),
+      linkId: optNumber(body, 'link_id'),
+      linkUrl: optText(body, 'link_url', 2000),
+    });
+    return ok('أُرسل الإشعار.', { id: n.id });
+  });
+
+  app.post('/__dev/trader/suspension', async (req) => {
+    const body = bodyOf(req);
+    const t = devTrader(ctx, body);
+    const state = optText(body, 'state') ?? 'none';
+    const message = optText(body, 'message', 500) ?? '';
+    const days = optNumber(body, 'ban_days');
+    if (state === 'none') {
+      t.suspension = null;
+    } else if (state === 'suspended_unpaid') {
+      t.suspension = {
+        state,
+        message,
+        fine: optNumber(body, 'fine') ?? 250000,
+        currency: (optText(body, 'currency') as Currency | null) === 'USD' ? 'USD' : 'SYP',
+        banUntil: null,
+        banDays: days ?? 7,
+      };
+    } else if (state === 'serving_ban') {
+      const hours = optNumber(body, 'ban_hours');
+      const ms = hours !== null ? hours * 3600 * 1000 : (days ?? 7) * DAY;
+      t.suspension = {
+        state,
+        message,
+        fine: null,
+        currency: null,
+        banUntil: new Date(ctx.now().getTime() + ms).toISOString(),
+        banDays: days ?? Math.ceil(ms / DAY),
+      };
+    } else if (state === 'permanent') {
+      t.suspension = { state, message, fine: null, currency: null, banUntil: null, banDays: null };
+    } else {
+      return unprocessable('حالة غير معروفة.');
+    }
+    return ok('حُدِّثت حالة الوقف.', t.suspension);
+  });
+
+  app.post('/__dev/trader/flags', async (req) => {
+    const body = bodyOf(req);
+    const t = devTrader(ctx, body);
+    const active = flag(body, 'is_active');
+    const black = flag(body, 'is_blacklisted');
+    const score = optNumber(body, 'rating_score');
+    if (active !== null) t.isActive = active;
+    if (black !== null) t.isBlacklisted = black;
+    if (score !== null) t.ratingScore = Math.max(0, Math.min(100, Math.round(score)));
+    return ok('حُدِّث الحساب.', {
+      is_active: t.isActive,
+      is_blacklisted: t.isBlacklisted,
+      rating_score: t.ratingScore,
+    });
+  });
+
+  app.post('/__dev/trader/license', async (req) => {
+    const body = bodyOf(req);
+    const t = devTrader(ctx, body);
+    const l = t.license;
+    const now = ctx.now().getTime();
+    const state = optText(body, 'state');
+    const issue = () => {
+      if (!l.no) l.no = `TL-${new Date(now).getUTCFullYear()}-${String(t.id).padStart(5, '0')}`;
+      if (!l.issuedAt) l.issuedAt = new Date(now - 200 * DAY).toISOString();
+    };
+    const at = (days: number) => new Date(now + days * DAY).toISOString();
+    let message = 'حُدِّث الترخيص.';
+    if (state === 'active') Object.assign(l, (issue(), { status: 'active', validUntil: at(120) }));
+    else if (state === 'expiring') Object.assign(l, (issue(), { status: 'active', validUntil: at(10) }));
+    else if (state === 'expired') Object.assign(l, (issue(), { status: 'active', validUntil: at(-3) }));
+    else if (state === 'suspended') Object.assign(l, (issue(), { status: 'suspended' }));
+    else if (state === 'none')
+      Object.assign(l, { status: 'none', no: null, issuedAt: null, validUntil: null });
+    else if (state !== null) return unprocessable('حالة غير معروفة.');
+    const auto = flag(body, 'auto_renew');
+    if (auto !== null) l.autoRenew = auto;
+    // What the company's nightly run does: an expired licence renews itself when set to.
+    if (
+      state === 'expired' &&
+      l.autoRenew &&
+      !t.suspension &&
+      ctx.wallet.account(t.id, l.currency).balance >= l.fee
+    ) {
+      renewLicense(ctx, t, 'رسم تجديد ترخيص مزاولة العمل (تلقائي)');
+      ctx.notify(t.id, { type: 'license.renewed', title: 'جُدِّد ترخيصك تلقائياً', icon: 'refresh-cw' });
+      message = 'انتهى الترخيص وجُدِّد تلقائياً.';
+    }
+    return ok(message, { ...l, effective_status: licenseStatus(t, ctx.now()) });
+  });
+
+  app.post('/__dev/revoke-tokens', async (req) => {
+    const t = devTrader(ctx, bodyOf(req));
+    const n = ctx.revokeTokens(t.id);
+    return ok(`أُلغيت ${n} جلسة.`, { revoked: n });
+  });
+
+  const traderOptions = (c: Ctx) =>
+    c.state.traders.map((t) => ({ value: String(t.id), label: `${t.id} — ${t.name}` }));
+  const trader = { name: 'trader_id', label: 'التاجر', type: 'select' as const, optionsFrom: traderOptions };
+  const actions: OperatorAction[] = [
+    { group: 'عام', label: 'إعادة البيانات إلى البداية', path: '/__dev/reset' },
+    { group: 'عام', label: 'إلغاء جلسات التاجر', path: '/__dev/revoke-tokens', fields: [trader] },
+    {
+      group: 'المالية',
+      label: 'اعتماد إيداع',
+      path: '/__dev/deposits/{id}/confirm',
+      fields: [{ name: 'id', label: 'الإيداع', type: 'select', optionsFrom: pendingDeposits }],
+    },
+    {
+      group: 'المالية',
+      label: 'رفض إيداع',
+      path: '/__dev/deposits/{id}/reject',
+      fields: [
+        { name: 'id', label: 'الإيداع', type: 'select', optionsFrom: pendingDeposits },
+        { name: 'note', label: 'السبب' },
+      ],
+    },
+    {
+      group: 'المالية',
+      label: 'اعتماد سحب',
+      path: '/__dev/withdrawals/{id}/approve',
+      fields: [{ name: 'id', label: 'طلب السحب', type: 'select', optionsFrom: pendingWithdrawals }],
+    },
+    {
+      group: 'المالية',
+      label: 'رفض سحب',
+      path: '/__dev/withdrawals/{id}/reject',
+      fields: [
+        { name: 'id', label: 'طلب السحب', type: 'select', optionsFrom: pendingWithdrawals },
+        { name: 'note', label: 'السبب' },
+      ],
+    },
+    { group: 'المالية', label: 'تفعيل حساب شام كاش', path: '/__dev/payout/approve', fields: [trader] },
+    {
+      group: 'المالية',
+      label: 'رفض حساب شام كاش',
+      path: '/__dev/payout/reject',
+      fields: [trader, { name: 'note', label: 'سبب الرفض' }],
+    },
+    {
+      group: 'المالية',
+      label: 'إضافة رصيد',
+      path: '/__dev/wallet/credit',
+      fields: [trader, currencyField, { name: 'amount', label: 'المبلغ', type: 'number', value: '100000' }],
+    },
+    {
+      group: 'الإشعارات',
+      label: 'إرسال إشعار',
+      path: '/__dev/notify',
+      fields: [
+        trader,
+        { name: 'title', label: 'العنوان', value: 'إشعار من الإدارة' },
+        { name: 'body', label: 'النص' },
+        {
+          name: 'icon',
+          label: 'الأيقونة',
+          type: 'select',
+          options: [
+            'megaphone',
+            'qr-code',
+            'badge-check',
+            'trophy',
+            'wallet',
+            'image',
+            'x-circle',
+            'refresh-cw',
+            'gavel',
+            '',
+          ].map((v) => ({ value: v, label: v || 'بدون' })),
+        },
+        {
+          name: 'link_type',
+          label: 'الرابط',
+          type: 'select',
+          options: [
+            { value: '', label: 'بدون' },
+            { value: 'permit', label: 'إذن' },
+            { value: 'auction', label: 'مزاد' },
+            { value: 'url', label: 'صفحة ويب' },
+          ],
+        },
+        { name: 'link_id', label: 'رقم الإذن/المزاد', type: 'number' },
+        { name: 'link_url', label: 'عنوان الصفحة' },
+      ],
+    },
+    {
+      group: 'وضع الحساب',
+      label: 'وقف الخدمات',
+      path: '/__dev/trader/suspension',
+      fields: [
+        trader,
+        {
+          name: 'state',
+          label: 'الحالة',
+          type: 'select',
+          options: [
+            { value: 'none', label: 'لا وقف' },
+            { value: 'suspended_unpaid', label: 'غرامة مستحقّة' },
+            { value: 'serving_ban', label: 'حظر قيد التنفيذ' },
+            { value: 'permanent', label: 'حظر دائم' },
+          ],
+        },
+        { name: 'fine', label: 'الغرامة', type: 'number', value: '250000' },
+        currencyField,
+        { name: 'ban_days', label: 'أيام الحظر', type: 'number', value: '7' },
+        { name: 'message', label: 'رسالة (اختياري)' },
+      ],
+    },
+    {
+      group: 'وضع الحساب',
+      label: 'التفعيل والقائمة السوداء والتقييم',
+      path: '/__dev/trader/flags',
+      fields: [
+        trader,
+        { name: 'is_active', label: 'الحساب مُفعَّل', type: 'select', options: yesNo },
+        { name: 'is_blacklisted', label: 'في القائمة السوداء', type: 'select', options: yesNo },
+        { name: 'rating_score', label: 'التقييم (0–100)', type: 'number' },
+      ],
+    },
+    {
+      group: 'وضع الحساب',
+      label: 'الترخيص',
+      path: '/__dev/trader/license',
+      fields: [
+        trader,
+        {
+          name: 'state',
+          label: 'الحالة',
+          type: 'select',
+          options: [
+            { value: '', label: 'بلا تغيير' },
+            { value: 'active', label: 'ساري' },
+            { value: 'expiring', label: 'يقترب من الانتهاء' },
+            { value: 'expired', label: 'منتهٍ' },
+            { value: 'suspended', label: 'موقوف' },
+            { value: 'none', label: 'غير مُصدَر' },
+          ],
+        },
+        { name: 'auto_renew', label: 'التجديد التلقائي', type: 'select', options: yesNo },
+      ],
+    },
+  ];
+  ctx.operatorActions.push(...actions);
+}
+
+const yesNo = [
+  { value: '', label: 'بلا تغيير' },
+  { value: 'true', label: 'نعم' },
+  { value: 'false', label: 'لا' },
+];
+const currencyField = {
+  name: 'currency',
+  label: 'العملة',
+  type: 'select' as const,
+  options: [
+    { value: 'SYP', label: 'SYP' },
+    { value: 'USD', label: 'USD' },
+  ],
+};
+const fmt = (n: number) => n.toLocaleString('en-US');
+function pendingDeposits(c: Ctx) {
+  return c.state.deposits
+    .filter((d) => d.status === 'pending')
+    .map((d) => ({
+      value: String(d.id),
+      label: `#${d.id} — التاجر ${d.traderId} — ${fmt(d.amount)} ${d.currency}`,
+    }));
+}
+function pendingWithdrawals(c: Ctx) {
+  return c.state.withdrawals
+    .filter((w) => w.status === 'pending')
+    .map((w) => ({
+      value: String(w.id),
+      label: `#${w.id} — التاجر ${w.traderId} — ${fmt(w.amount)} ${w.currency}`,
+    }));
+}

@@ -1,0 +1,108 @@
+// Public page GET /register: a new company applies with its documents.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import type { Ctx } from '../context';
+import { HttpError, escapeHtml, readMultipart, sendHtml } from '../http';
+import { nextId } from '../state';
+
+const PAGE_CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; frame-ancestors 'self'";
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="ar" dir="rtl"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+body{font-family:Tajawal,system-ui,sans-serif;background:#F8F9FA;color:#2B3238;margin:0;padding:16px}
+main{max-width:560px;margin:0 auto;background:#fff;border:1px solid #E6E0D6;border-radius:16px;padding:20px}
+h1{font-size:20px;margin:0 0 4px}p.sub{color:#8A8F94;margin:0 0 16px;font-size:14px}
+label{display:block;font-weight:700;font-size:14px;margin:14px 0 6px}
+input,select{width:100%;box-sizing:border-box;padding:10px;border:1px solid #E6E0D6;border-radius:10px;font:inherit}
+input[type=email],input[type=tel]{direction:ltr;text-align:right}
+.hint{color:#8A8F94;font-size:12px;margin-top:4px}
+.err{background:#C0392B14;border:1px solid #C0392B55;color:#C0392B;border-radius:10px;padding:10px;margin-bottom:10px}
+button{margin-top:20px;width:100%;padding:12px;border:0;border-radius:12px;background:#B8975B;color:#fff;font:inherit;font-weight:800;font-size:16px}
+.ok{text-align:center}.ok .mark{font-size:48px;color:#1E8E4E}
+</style></head><body><main>${body}</main></body></html>`;
+}
+
+type Values = Record<string, string>;
+
+function formPage(ctx: Ctx, values: Values = {}, error?: string): string {
+  const v = (k: string) => escapeHtml(values[k] ?? '');
+  const govs = ctx.state.governorates
+    .map((g) => `<option${values.governorate === g ? ' selected' : ''}>${escapeHtml(g)}</option>`)
+    .join('');
+  return page(
+    'تسجيل شركة جديدة',
+    `<h1>تسجيل شركة جديدة</h1>
+<p class="sub">املأ بيانات الشركة وأرفق الوثائق، وتتواصل معك إدارة الشركة Vantel بعد المراجعة.</p>
+${error ? `<div class="err" role="alert">${escapeHtml(error)}</div>` : ''}
+<form method="post" action="/register" enctype="multipart/form-data">
+<label for="company_name">اسم الشركة *</label><input id="company_name" name="company_name" required maxlength="150" value="${v('company_name')}">
+<label for="owner_name">اسم صاحب الشركة *</label><input id="owner_name" name="owner_name" required maxlength="120" value="${v('owner_name')}">
+<label for="phone">رقم الجوّال *</label><input id="phone" name="phone" type="tel" required placeholder="09XXXXXXXX" maxlength="20" value="${v('phone')}">
+<label for="email">البريد الإلكتروني *</label><input id="email" name="email" type="email" required maxlength="150" value="${v('email')}">
+<label for="governorate">المحافظة *</label><select id="governorate" name="governorate" required><option value="">اختر المحافظة</option>${govs}</select>
+<label for="commercial_register">السجل التجاري *</label><input id="commercial_register" name="commercial_register" type="file" accept=".pdf,.jpg,.jpeg,.png,.webp" required>
+<label for="owner_id">هوية صاحب الشركة *</label><input id="owner_id" name="owner_id" type="file" accept=".pdf,.jpg,.jpeg,.png,.webp" required>
+<label for="other_documents">وثائق أخرى (اختياري)</label><input id="other_documents" name="other_documents" type="file" accept=".pdf,.jpg,.jpeg,.png,.webp" multiple>
+<div class="hint">PDF أو JPG أو PNG أو WEBP — حتى 8 ميغابايت للملف.</div>
+<button type="submit">إرسال طلب التسجيل</button>
+</form>`,
+  );
+}
+
+const show = (reply: FastifyReply, html: string, status = 200) =>
+  sendHtml(reply, html, status).header('content-security-policy', PAGE_CSP);
+
+export function registerRegister(app: FastifyInstance, ctx: Ctx): void {
+  app.get('/register', async (_req, reply) => show(reply, formPage(ctx)));
+
+  app.post('/register', async (req, reply) => {
+    let values: Values = {};
+    try {
+      const form = await readMultipart(req);
+      values = form.fields;
+      const t = (k: string) => (values[k] ?? '').trim();
+      const missing = ['company_name', 'owner_name', 'phone', 'email', 'governorate'].some((k) => !t(k));
+      if (missing) return show(reply, formPage(ctx, values, 'أكمل الحقول المطلوبة.'), 422);
+      if (!/^09[0-9]{8}$/.test(t('phone'))) {
+        return show(reply, formPage(ctx, values, 'رقم جوّال سوري غير صحيح (مثال: 09xxxxxxxx)'), 422);
+      }
+      if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(t('email'))) {
+        return show(reply, formPage(ctx, values, 'البريد الإلكتروني غير صحيح.'), 422);
+      }
+      if (!ctx.state.governorates.includes(t('governorate'))) {
+        return show(reply, formPage(ctx, values, 'اختر المحافظة.'), 422);
+      }
+      const need = ['commercial_register', 'owner_id'];
+      if (need.some((f) => !form.files.some((x) => x.field === f))) {
+        return show(reply, formPage(ctx, values, 'أرفق السجل التجاري وهوية صاحب الشركة.'), 422);
+      }
+      const fileIds = form.files.map((f) => ctx.saveFile(null, `registration:${f.field}`, f).id);
+      ctx.state.registrations.push({
+        id: nextId(ctx.state, 'registration'),
+        companyName: t('company_name').slice(0, 150),
+        ownerName: t('owner_name').slice(0, 120),
+        phone: t('phone'),
+        email: t('email').slice(0, 150),
+        governorate: t('governorate'),
+        fileIds,
+        at: ctx.now().toISOString(),
+      });
+      return show(
+        reply,
+        page(
+          'شكراً لك',
+          `<div class="ok"><div class="mark">✓</div><h1>شكراً لك، وصل طلب التسجيل</h1>
+<p class="sub">تراجع إدارة الشركة Vantel طلبك ووثائقه، وتتواصل معك على رقم الجوّال المُدخل لتسليمك بيانات الدخول.</p></div>`,
+        ),
+      );
+    } catch (e) {
+      if (e instanceof HttpError) return show(reply, formPage(ctx, values, e.message), e.status);
+      throw e;
+    }
+  });
+}

@@ -1,0 +1,127 @@
+// Builds the stand-in backend: one Fastify app answering the REST API, the
+// public pages, the operator page and (when given) the web export of the app.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+
+import { Ctx } from './context';
+import { HttpError, MSG, MAX_UPLOAD_BYTES } from './http';
+import { registerAuth } from './modules/auth';
+import { registerDev } from './modules/dev';
+import { registerFleet } from './modules/fleet';
+import { registerMe } from './modules/me';
+import { registerNotifications } from './modules/notifications';
+import { registerRegister } from './modules/register';
+import { registerStorage } from './modules/storage';
+import { registerSummary } from './modules/summary';
+import { registerWallet } from './modules/wallet';
+import { registerOperatorPage } from './operator/page';
+// Other modules' imports go here.
+
+export interface ServerOptions {
+  /** directory of the web export (index.html); served with an app-route fallback */
+  staticDir?: string;
+  realtimeSecret?: string;
+  realtimeKey?: string;
+  tokenSecret?: string;
+  publicOrigin?: string;
+  logger?: boolean;
+}
+
+// Development defaults; real values come from the environment (see main.ts).
+export const DEV_REALTIME_KEY = 'quor-dev-key';
+export const DEV_REALTIME_SECRET = 'quor-dev-realtime-secret';
+export const DEV_TOKEN_SECRET = 'quor-dev-token-secret';
+
+/** Paths that belong to the backend and never fall back to the app's index.html. */
+const BACKEND_PREFIXES = ['/api', '/__dev', '/app', '/register', '/permit', '/license', '/storage'];
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: Ctx;
+  }
+}
+
+export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: opts.logger ? { redact: ['req.headers.authorization'] } : false,
+    bodyLimit: 1024 * 1024,
+  });
+  const ctx = new Ctx({
+    realtimeKey: opts.realtimeKey ?? DEV_REALTIME_KEY,
+    realtimeSecret: opts.realtimeSecret ?? DEV_REALTIME_SECRET,
+    tokenSecret: opts.tokenSecret ?? DEV_TOKEN_SECRET,
+    publicOrigin: opts.publicOrigin,
+  });
+  app.decorate('ctx', ctx);
+
+  // JSON bodies: an empty body reads as none (actions are posted without one),
+  // and prototype keys are dropped before any handler sees them.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(
+        null,
+        JSON.parse(text, (k, v) => (k === '__proto__' || k === 'constructor' ? undefined : v)),
+      );
+    } catch {
+      done(new HttpError(400, MSG.badRequest), undefined);
+    }
+  });
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof HttpError) return reply.code(err.status).send({ message: err.message });
+    if (err.validation) return reply.code(422).send({ message: MSG.invalid });
+    if (err.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(422).send({ message: MSG.fileTooLarge });
+    const status = err.statusCode ?? 500;
+    if (status === 415) return reply.code(415).send({ message: MSG.badRequest });
+    if (status === 413) return reply.code(413).send({ message: MSG.badRequest });
+    if (status >= 400 && status < 500) return reply.code(status).send({ message: MSG.badRequest });
+    req.log.error(err);
+    return reply.code(500).send({ message: MSG.server });
+  });
+
+  const indexHtml = opts.staticDir ? path.join(opts.staticDir, 'index.html') : null;
+  const spa = indexHtml !== null && existsSync(indexHtml);
+  if (opts.staticDir && existsSync(opts.staticDir)) {
+    await app.register(fastifyStatic, { root: path.resolve(opts.staticDir), extensions: ['html'] });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0];
+    const backend = BACKEND_PREFIXES.some((p) => url === p || url.startsWith(p + '/'));
+    if (spa && !backend && (req.method === 'GET' || req.method === 'HEAD')) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ message: MSG.notFound });
+  });
+
+  registerAuth(app, ctx);
+  registerMe(app, ctx);
+  registerSummary(app, ctx);
+  registerWallet(app, ctx);
+  registerFleet(app, ctx);
+  registerNotifications(app, ctx);
+  registerStorage(app, ctx);
+  registerRegister(app, ctx);
+  registerDev(app, ctx);
+
+  // ---- registration spots for the other modules (one line each) ----
+  // permits:   registerPermits(app, ctx);
+  // auctions:  registerAuctions(app, ctx);
+  // public:    registerPublicPages(app, ctx);
+  // realtime:  await registerRealtime(app, ctx);
+  // ---- end of registration spots ----
+
+  // Last, so every module's operator buttons are on the page.
+  registerOperatorPage(app, ctx);
+
+  return app;
+}
