@@ -211,6 +211,7 @@ function SwitchRow(props: {
         color={AppColors.gold}
         testID={props.testID}
         accessibilityLabel={props.title}
+        accessibilityState={{ disabled: props.disabled, checked: props.value }}
       />
     </View>
   );

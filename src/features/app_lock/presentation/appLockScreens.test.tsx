@@ -1,0 +1,304 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { Animated } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { BiometricService } from '../../../core/platform/biometrics';
+import { heavyVibration } from '../../../core/platform/haptics';
+import { Container, override } from '../../../core/providers/container';
+import { ContainerProvider } from '../../../core/providers/react';
+import { MemoryKeyValueStore } from '../../../core/storage/memoryStore';
+import { SecureStore } from '../../../core/storage/secureStore';
+import { AppTheme } from '../../../core/theme';
+import { hideSnack, SnackHost } from '../../../core/widgets';
+import { AppLockController, appLockProvider } from '../application/appLockController';
+import { pinHash } from '../data/pinHash';
+import { LockScreen } from './LockScreen';
+import { SecuritySettingsScreen } from './SecuritySettingsScreen';
+import { SetPinScreen } from './SetPinScreen';
+
+jest.mock('../../../core/platform/haptics', () => ({ heavyVibration: jest.fn(async () => undefined) }));
+jest.mock('expo-router', () => ({ useRouter: () => ({ canGoBack: () => false, back: jest.fn() }) }));
+
+const PREFIX = 'wmtx_kcd_r4:';
+const WRONG = 'رمز غير صحيح — حاول مجدداً';
+
+function fakeBiometrics(enrolled: boolean, answer = true) {
+  const bio = {
+    isDeviceSupported: jest.fn(async () => true),
+    enrolledBiometrics: jest.fn(async () => (enrolled ? (['fingerprint'] as const) : [])),
+    authenticate: jest.fn(async () => answer),
+  };
+  return bio as typeof bio & BiometricService;
+}
+
+async function mount(
+  ui: ReactNode,
+  {
+    stored = {},
+    bio = fakeBiometrics(false),
+  }: { stored?: Record<string, string>; bio?: BiometricService } = {},
+) {
+  const kv = new MemoryKeyValueStore(stored);
+  const secure = new SecureStore(kv);
+  const lock = new AppLockController(secure, bio, PREFIX);
+  await lock.ready;
+  const container = new Container([override(appLockProvider, lock)]);
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 400, height: 800 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <PaperProvider theme={AppTheme.light()}>
+        <ContainerProvider container={container}>
+          {ui}
+          <SnackHost />
+        </ContainerProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 20));
+  });
+  return { kv, secure, lock };
+}
+
+const press = (key: string) => fireEvent.press(screen.getByTestId(`pin-key-${key}`));
+const type = (digits: string) => {
+  for (const d of digits) press(d);
+};
+const filledDots = () => screen.queryAllByTestId('pin-dot-filled').length;
+const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+
+const lockedWith = (pin: string) => ({
+  app_lock_enabled: '1',
+  app_lock_pin_hash: pinHash(PREFIX, pin),
+});
+
+const originalTiming = Animated.timing;
+
+beforeEach(() => {
+  // Animations jump to their end, so what is drawn is what the state says.
+  const timing = originalTiming;
+  jest
+    .spyOn(Animated, 'timing')
+    .mockImplementation((value, config) => timing(value, { ...config, duration: 0 }));
+  jest.mocked(heavyVibration).mockClear();
+  act(() => hideSnack());
+});
+
+describe('LockScreen', () => {
+  it('a wrong PIN vibrates, turns the prompt red and clears; the next digit clears the error', async () => {
+    const { lock } = await mount(<LockScreen />, { stored: lockedWith('2468') });
+    expect(screen.getByText('أدخل رمز الدخول')).toBeTruthy();
+    type('1357');
+    await settle();
+    expect(screen.getByText(WRONG)).toBeTruthy();
+    expect(heavyVibration).toHaveBeenCalledTimes(1);
+    expect(filledDots()).toBe(0);
+    expect(lock.state.locked).toBe(true);
+
+    press('2');
+    expect(screen.queryByText(WRONG)).toBeNull();
+    expect(screen.getByText('أدخل رمز الدخول')).toBeTruthy();
+    expect(filledDots()).toBe(1);
+    type('468');
+    await settle();
+    expect(lock.state.locked).toBe(false);
+  });
+
+  it('checks at the fourth digit and ignores every key while the check runs', async () => {
+    const { lock } = await mount(<LockScreen />, { stored: lockedWith('1111') });
+    let answer!: (ok: boolean) => void;
+    const verify = jest.spyOn(lock, 'verifyPin').mockImplementation(() => new Promise((r) => (answer = r)));
+    type('1234');
+    expect(verify).toHaveBeenCalledTimes(1);
+    expect(verify).toHaveBeenCalledWith('1234');
+    // a fifth digit, a delete and more digits while busy: nothing changes
+    press('5');
+    press('del');
+    type('99');
+    expect(verify).toHaveBeenCalledTimes(1);
+    expect(filledDots()).toBe(4);
+
+    await act(async () => answer(false));
+    expect(screen.getByText(WRONG)).toBeTruthy();
+    expect(filledDots()).toBe(0);
+    press('7');
+    expect(filledDots()).toBe(1);
+  });
+
+  it('hides the delete key until a digit is typed; delete drops the last digit', async () => {
+    await mount(<LockScreen />, { stored: lockedWith('1111') });
+    expect(screen.queryByTestId('pin-key-del')).toBeNull();
+    type('12');
+    expect(filledDots()).toBe(2);
+    press('del');
+    expect(filledDots()).toBe(1);
+    press('del');
+    expect(filledDots()).toBe(0);
+    expect(screen.queryByTestId('pin-key-del')).toBeNull();
+  });
+
+  it('a store that cannot be read counts as a wrong PIN, never a crash', async () => {
+    const { secure } = await mount(<LockScreen />, { stored: lockedWith('1111') });
+    jest.spyOn(secure, 'readPinHash').mockRejectedValue(new Error('keystore'));
+    type('1111');
+    await settle();
+    expect(screen.getByText(WRONG)).toBeTruthy();
+  });
+
+  it('prompts for biometrics by itself when they are on, and offers the button', async () => {
+    const bio = fakeBiometrics(true, false);
+    await mount(<LockScreen />, { stored: { ...lockedWith('1111'), app_lock_biometric: '1' }, bio });
+    expect(bio.authenticate).toHaveBeenCalledTimes(1);
+    expect(bio.authenticate.mock.calls[0][0]).toBe('أثبت هويتك لفتح تطبيق Vantel');
+    // refused: the screen stays as it is and the button asks again
+    fireEvent.press(screen.getByText('الفتح بالبصمة'));
+    await settle();
+    expect(bio.authenticate).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('أدخل رمز الدخول')).toBeTruthy();
+  });
+
+  it('neither prompts nor offers biometrics while they are off', async () => {
+    const bio = fakeBiometrics(true);
+    await mount(<LockScreen />, { stored: { ...lockedWith('1111'), app_lock_biometric: '0' }, bio });
+    expect(bio.authenticate).not.toHaveBeenCalled();
+    expect(screen.queryByText('الفتح بالبصمة')).toBeNull();
+  });
+});
+
+describe('SetPinScreen', () => {
+  it('asks twice and returns the PIN when both entries match', async () => {
+    const onDone = jest.fn();
+    await mount(<SetPinScreen title="تعيين رمز الدخول" onDone={onDone} />);
+    expect(screen.getByText('أدخل رمزاً جديداً (٤ أرقام)')).toBeTruthy();
+    type('4821');
+    expect(screen.getByText('أعد إدخال الرمز للتأكيد')).toBeTruthy();
+    expect(filledDots()).toBe(0);
+    expect(onDone).not.toHaveBeenCalled();
+    type('4821');
+    expect(onDone).toHaveBeenCalledWith('4821');
+  });
+
+  it('a mismatch vibrates and restarts from the first entry', async () => {
+    const onDone = jest.fn();
+    await mount(<SetPinScreen title="t" onDone={onDone} />);
+    type('1111');
+    type('2222');
+    expect(screen.getByText('الرمزان غير متطابقين — ابدأ من جديد')).toBeTruthy();
+    expect(heavyVibration).toHaveBeenCalledTimes(1);
+    press('3');
+    expect(screen.getByText('أدخل رمزاً جديداً (٤ أرقام)')).toBeTruthy();
+    type('333');
+    type('3333');
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(onDone).toHaveBeenCalledWith('3333');
+  });
+
+  it('the back arrow returns no PIN', async () => {
+    const onDone = jest.fn();
+    await mount(<SetPinScreen title="t" onDone={onDone} />);
+    type('12');
+    fireEvent.press(screen.getByLabelText('رجوع'));
+    expect(onDone).toHaveBeenCalledWith(null);
+  });
+});
+
+describe('SecuritySettingsScreen', () => {
+  const toggle = async (testID: string, on: boolean) => {
+    await act(async () => {
+      fireEvent(screen.getByTestId(testID), 'valueChange', on);
+    });
+  };
+
+  it('switching the lock on asks for a PIN twice; the other rows appear only then', async () => {
+    const { kv, lock } = await mount(<SecuritySettingsScreen />);
+    expect(screen.getByText('قفل التطبيق معطّل')).toBeTruthy();
+    expect(screen.queryByText('تغيير الرمز')).toBeNull();
+    expect(screen.queryByText('الفتح بالبصمة / الوجه')).toBeNull();
+
+    await toggle('switch-lock', true);
+    expect(screen.getByText('تعيين رمز الدخول')).toBeTruthy();
+    type('5050');
+    type('5050');
+    await settle();
+    expect(lock.state).toMatchObject({ enabled: true, locked: false });
+    expect(await kv.getItem('app_lock_pin_hash')).toBe(pinHash(PREFIX, '5050'));
+    expect(screen.getByText('تم تفعيل قفل التطبيق.')).toBeTruthy();
+    expect(screen.getByText('قفل التطبيق مُفعَّل')).toBeTruthy();
+    expect(screen.getByText('تغيير الرمز')).toBeTruthy();
+    // no enrolled biometrics on this device: the switch says so and cannot be touched
+    expect(screen.getByText('غير متاح على هذا الجهاز')).toBeTruthy();
+    expect(screen.getByTestId('switch-biometric')).toBeDisabled();
+  });
+
+  it('leaving the set-PIN page without a PIN leaves the lock off and says nothing', async () => {
+    const { lock } = await mount(<SecuritySettingsScreen />);
+    await toggle('switch-lock', true);
+    type('12');
+    fireEvent.press(screen.getByLabelText('رجوع'));
+    await settle();
+    expect(lock.state.enabled).toBe(false);
+    expect(screen.queryByTestId('snack')).toBeNull();
+    expect(screen.queryByText('تغيير الرمز')).toBeNull();
+  });
+
+  it('changes the PIN without asking for the old one', async () => {
+    const { kv } = await mount(<SecuritySettingsScreen />, { stored: lockedWith('1111') });
+    fireEvent.press(screen.getByTestId('row-change-pin'));
+    expect(screen.getByText('تغيير رمز الدخول')).toBeTruthy();
+    type('9999');
+    type('9999');
+    await settle();
+    expect(await kv.getItem('app_lock_pin_hash')).toBe(pinHash(PREFIX, '9999'));
+    expect(screen.getByText('تم تغيير الرمز.')).toBeTruthy();
+  });
+
+  it.each([
+    [true, 'تم تفعيل الفتح بالبصمة.', 'snack', '1'],
+    [false, 'تعذّر التحقّق بالبصمة.', 'snack-error', null],
+  ])('biometric switch on, check passes: %p', async (answer, message, snackId, stored) => {
+    const bio = fakeBiometrics(true, answer);
+    const { kv } = await mount(<SecuritySettingsScreen />, { stored: lockedWith('1111'), bio });
+    expect(screen.getByText('استخدم بصمتك بدل الرمز عند الفتح')).toBeTruthy();
+    await toggle('switch-biometric', true);
+    expect(screen.getByTestId(snackId)).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(await kv.getItem('app_lock_biometric')).toBe(stored);
+  });
+
+  it('switching the lock off wipes it and hides the rows; on again starts with biometrics off', async () => {
+    const bio = fakeBiometrics(true);
+    const { kv, lock } = await mount(<SecuritySettingsScreen />, {
+      stored: { ...lockedWith('1111'), app_lock_biometric: '1' },
+      bio,
+    });
+    expect(lock.state.biometricEnabled).toBe(true);
+    await toggle('switch-lock', false);
+    expect(screen.getByText('تم تعطيل قفل التطبيق.')).toBeTruthy();
+    expect(await kv.getItem('app_lock_pin_hash')).toBeNull();
+    expect(screen.queryByText('تغيير الرمز')).toBeNull();
+
+    await toggle('switch-lock', true);
+    type('2222');
+    type('2222');
+    await settle();
+    expect(lock.state).toMatchObject({ enabled: true, biometricEnabled: false });
+    expect(screen.getByTestId('switch-biometric').props.value).toBe(false);
+  });
+
+  it('a secure store that refuses the write shows an error and keeps the lock off', async () => {
+    const { secure, lock } = await mount(<SecuritySettingsScreen />);
+    jest.spyOn(secure, 'writePinHash').mockRejectedValue(new Error('keystore'));
+    await toggle('switch-lock', true);
+    type('1234');
+    type('1234');
+    await settle();
+    expect(screen.getByTestId('snack-error')).toBeTruthy();
+    expect(lock.state.enabled).toBe(false);
+  });
+});
