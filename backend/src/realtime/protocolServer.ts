@@ -1,0 +1,249 @@
+// The realtime server: Pusher Channels protocol 7 over `ws`, on the backend's own HTTP server
+// at "/app/" + key. Private channels need the signature the authorisation endpoint issued for
+// this very socket; public channels (no prefix) are open. Every "data" is sent as JSON text.
+import { randomInt } from 'node:crypto';
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import { type RawData, WebSocket, WebSocketServer } from 'ws';
+
+import { CHANNEL_NAME, checkChannelAuth } from './signature';
+
+export interface ProtocolServerOptions {
+  key: string;
+  secret: string;
+  /** Silence from a client, in ms, after which the server pings it (announced as "activity_timeout"). */
+  activityTimeoutMs?: number;
+  /** How long, in ms, a pinged client has to show a sign of life before it is dropped. */
+  pongTimeoutMs?: number;
+}
+
+export interface ConnectionInfo {
+  socketId: string;
+  channels: string[];
+}
+
+interface Conn {
+  ws: WebSocket;
+  socketId: string;
+  channels: Set<string>;
+  idle: ReturnType<typeof setTimeout> | null;
+  awaitingPong: boolean;
+}
+
+const PATH = /^\/app\/([^/?#]+)(?:\?(.*))?$/;
+const MAX_FRAME = 10 * 1024;
+
+const ERR = {
+  noApp: { code: 4001, message: 'Application does not exist' },
+  protocol: { code: 4007, message: 'Unsupported protocol version' },
+  unauthorized: { code: 4009, message: 'Connection is unauthorized' },
+  malformed: { code: 4200, message: 'Invalid message format' },
+  clientEvents: { code: 4301, message: 'Client events are not enabled' },
+  channel: { code: 4302, message: 'Invalid channel name' },
+};
+
+export class ProtocolServer {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
+  private readonly conns = new Map<WebSocket, Conn>();
+  private readonly byChannel = new Map<string, Set<Conn>>();
+  private readonly socketIds = new Set<string>();
+  private readonly activityMs: number;
+  private readonly pongMs: number;
+  private detachFrom: (() => void) | null = null;
+
+  constructor(private readonly opts: ProtocolServerOptions) {
+    this.activityMs = opts.activityTimeoutMs ?? 30_000;
+    this.pongMs = opts.pongTimeoutMs ?? 30_000;
+  }
+
+  /** Takes over WebSocket upgrades of `server` whose path is "/app/…"; others get 404. */
+  attach(server: Server): void {
+    const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) =>
+      this.onUpgrade(req, socket, head);
+    server.on('upgrade', onUpgrade);
+    this.detachFrom = () => server.off('upgrade', onUpgrade);
+  }
+
+  /** Sends an application event to every socket in `channel`; returns how many got it. */
+  publish(channel: string, event: string, data: unknown): number {
+    const subs = this.byChannel.get(channel);
+    if (!subs || subs.size === 0) return 0;
+    const frame = JSON.stringify({ event, channel, data: JSON.stringify(data ?? {}) });
+    let sent = 0;
+    for (const c of subs) {
+      if (c.ws.readyState !== WebSocket.OPEN) continue;
+      c.ws.send(frame);
+      sent++;
+    }
+    return sent;
+  }
+
+  connections(): ConnectionInfo[] {
+    return [...this.conns.values()].map((c) => ({ socketId: c.socketId, channels: [...c.channels] }));
+  }
+
+  subscribers(channel: string): number {
+    return this.byChannel.get(channel)?.size ?? 0;
+  }
+
+  /** Cuts every connection at once, as a network drop would. */
+  dropAll(): number {
+    const n = this.conns.size;
+    for (const c of [...this.conns.values()]) c.ws.terminate();
+    return n;
+  }
+
+  close(): void {
+    this.detachFrom?.();
+    this.detachFrom = null;
+    this.dropAll();
+    this.wss.close();
+  }
+
+  private onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const m = PATH.exec(req.url ?? '');
+    if (!m) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    const key = decodeURIComponent(m[1]);
+    const protocol = Number(new URLSearchParams(m[2] ?? '').get('protocol'));
+    this.wss.handleUpgrade(req, socket, head, (ws) => {
+      // The protocol reports a wrong key or version on the socket itself, then closes it.
+      if (key !== this.opts.key) return this.refuse(ws, ERR.noApp);
+      if (!Number.isInteger(protocol) || protocol < 5 || protocol > 7) return this.refuse(ws, ERR.protocol);
+      this.open(ws);
+    });
+  }
+
+  private refuse(ws: WebSocket, err: { code: number; message: string }): void {
+    ws.send(JSON.stringify({ event: 'pusher:error', data: JSON.stringify(err) }));
+    ws.close(err.code, err.message);
+  }
+
+  private newSocketId(): string {
+    for (;;) {
+      const id = `${randomInt(1, 1_000_000_000)}.${randomInt(1, 1_000_000_000)}`;
+      if (!this.socketIds.has(id)) return id;
+    }
+  }
+
+  private open(ws: WebSocket): void {
+    const conn: Conn = {
+      ws,
+      socketId: this.newSocketId(),
+      channels: new Set(),
+      idle: null,
+      awaitingPong: false,
+    };
+    this.conns.set(ws, conn);
+    this.socketIds.add(conn.socketId);
+    ws.on('message', (raw, isBinary) => this.onMessage(conn, raw, isBinary));
+    ws.on('close', () => this.forget(conn));
+    ws.on('error', () => ws.terminate());
+    this.send(conn, 'pusher:connection_established', {
+      socket_id: conn.socketId,
+      activity_timeout: Math.max(1, Math.round(this.activityMs / 1000)),
+    });
+    this.armIdle(conn);
+  }
+
+  private forget(conn: Conn): void {
+    if (conn.idle) clearTimeout(conn.idle);
+    conn.idle = null;
+    this.conns.delete(conn.ws);
+    this.socketIds.delete(conn.socketId);
+    for (const ch of conn.channels) this.leave(conn, ch);
+  }
+
+  /** Any sign of life restarts the wait; silence leads to a ping, then to the drop. */
+  private armIdle(conn: Conn): void {
+    if (conn.idle) clearTimeout(conn.idle);
+    conn.awaitingPong = false;
+    conn.idle = setTimeout(() => {
+      conn.awaitingPong = true;
+      this.send(conn, 'pusher:ping', {});
+      conn.idle = setTimeout(() => conn.ws.terminate(), this.pongMs);
+    }, this.activityMs);
+  }
+
+  private send(conn: Conn, event: string, data: unknown, channel?: string): void {
+    if (conn.ws.readyState !== WebSocket.OPEN) return;
+    const frame: Record<string, unknown> = { event, data: JSON.stringify(data) };
+    if (channel !== undefined) frame.channel = channel;
+    conn.ws.send(JSON.stringify(frame));
+  }
+
+  private onMessage(conn: Conn, raw: RawData, isBinary: boolean): void {
+    this.armIdle(conn);
+    let frame: unknown;
+    try {
+      frame = isBinary ? undefined : JSON.parse(raw.toString());
+    } catch {
+      frame = undefined;
+    }
+    if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) {
+      return this.send(conn, 'pusher:error', ERR.malformed);
+    }
+    const { event } = frame as { event?: unknown };
+    if (typeof event !== 'string') return this.send(conn, 'pusher:error', ERR.malformed);
+    const data = dataObject((frame as { data?: unknown }).data);
+
+    switch (event) {
+      case 'pusher:ping':
+        return this.send(conn, 'pusher:pong', {});
+      case 'pusher:pong':
+        return;
+      case 'pusher:subscribe':
+        return this.subscribe(conn, data);
+      case 'pusher:unsubscribe':
+        if (typeof data.channel === 'string') this.leave(conn, data.channel);
+        return;
+      default:
+        if (event.startsWith('client-')) this.send(conn, 'pusher:error', ERR.clientEvents);
+      // other names are not for this server
+    }
+  }
+
+  private subscribe(conn: Conn, data: Record<string, unknown>): void {
+    const channel = data.channel;
+    if (typeof channel !== 'string' || !CHANNEL_NAME.test(channel)) {
+      return this.send(conn, 'pusher:error', ERR.channel);
+    }
+    if (channel.startsWith('presence-') || channel.startsWith('private-encrypted-')) {
+      return this.send(conn, 'pusher:error', ERR.unauthorized);
+    }
+    if (
+      channel.startsWith('private-') &&
+      !checkChannelAuth(this.opts.key, this.opts.secret, conn.socketId, channel, data.auth)
+    ) {
+      return this.send(conn, 'pusher:error', ERR.unauthorized);
+    }
+    conn.channels.add(channel);
+    let subs = this.byChannel.get(channel);
+    if (!subs) this.byChannel.set(channel, (subs = new Set()));
+    subs.add(conn);
+    this.send(conn, 'pusher_internal:subscription_succeeded', {}, channel);
+  }
+
+  private leave(conn: Conn, channel: string): void {
+    conn.channels.delete(channel);
+    const subs = this.byChannel.get(channel);
+    if (!subs) return;
+    subs.delete(conn);
+    if (subs.size === 0) this.byChannel.delete(channel);
+  }
+}
+
+/** Clients send "data" as an object; some send it as JSON text. */
+function dataObject(v: unknown): Record<string, unknown> {
+  if (typeof v === 'string') {
+    try {
+      v = JSON.parse(v);
+    } catch {
+      return {};
+    }
+  }
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+}
