@@ -1,0 +1,119 @@
+import { createHash } from 'node:crypto';
+
+import { openBrowser, screenshot, signIn, startStack, type Session, type Stack } from './harness';
+
+const PIN = '1357';
+const PREFIX = 'wmtx_kcd_r4:';
+const WRONG = 'رمز غير صحيح — حاول مجدداً';
+
+let stack: Stack;
+let session: Session;
+
+beforeAll(async () => {
+  stack = await startStack();
+  session = await openBrowser();
+});
+
+afterAll(async () => {
+  await session?.close();
+  await stack?.stop();
+});
+
+const lockKeys = () =>
+  session.page.evaluate(() => ({
+    hash: sessionStorage.getItem('app_lock_pin_hash'),
+    enabled: sessionStorage.getItem('app_lock_enabled'),
+    biometric: sessionStorage.getItem('app_lock_biometric'),
+  }));
+
+/** A client-side move, as a link inside the app would make (the router follows the history). */
+async function navigateInApp(path: string) {
+  await session.page.evaluate((p) => {
+    window.history.pushState({}, '', p);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
+  }, path);
+  await session.page.waitForURL((u) => u.pathname === path);
+}
+
+async function typePin(pin: string) {
+  for (const d of pin) await session.page.getByTestId(`pin-key-${d}`).last().click();
+}
+
+it('locks the app behind a PIN across a reload, and unlocks only with that PIN', async () => {
+  const { page } = session;
+  await signIn(page, stack.baseUrl);
+
+  await page.goto(`${stack.baseUrl}/security`);
+  await page.getByText('قفل التطبيق معطّل').waitFor();
+  // The browser has no biometric hardware; the biometric row only shows with the lock on.
+  expect(await page.getByText('الفتح بالبصمة / الوجه').count()).toBe(0);
+  await screenshot(page, 'security-off');
+
+  await page.getByRole('switch', { name: 'قفل التطبيق برمز PIN' }).click();
+  await page.getByText('تعيين رمز الدخول').waitFor();
+  await page.getByText('أدخل رمزاً جديداً (٤ أرقام)').waitFor();
+
+  // Right to left: "1" sits at the right of the first row, "3" at its left.
+  const one = await page.getByTestId('pin-key-1').last().boundingBox();
+  const three = await page.getByTestId('pin-key-3').last().boundingBox();
+  expect(one && three && one.x > three.x).toBe(true);
+
+  await typePin(PIN);
+  await page.getByText('أعد إدخال الرمز للتأكيد').waitFor();
+  await screenshot(page, 'set-pin-confirm');
+  await typePin(PIN);
+  await page.getByText('تم تفعيل قفل التطبيق.').waitFor();
+  await page.getByText('قفل التطبيق مُفعَّل').waitFor();
+  await page.getByText('غير متاح على هذا الجهاز').waitFor();
+  await screenshot(page, 'security-on');
+
+  const stored = await lockKeys();
+  expect(stored.hash).toBe(
+    createHash('sha256')
+      .update(PREFIX + PIN)
+      .digest('hex'),
+  );
+  expect(stored.enabled).toBe('1');
+
+  // A reload is a fresh start: the lock engages.
+  await page.reload();
+  await page.getByText('تطبيق Vantel مقفل').waitFor();
+  await page.waitForURL((u) => u.pathname === '/lock');
+  expect(await page.getByText('الفتح بالبصمة').count()).toBe(0);
+  await screenshot(page, 'lock');
+
+  // Neither history nor the address bar gets past it.
+  await page.goBack().catch(() => null);
+  await page.getByText('تطبيق Vantel مقفل').waitFor();
+  await page.goto(`${stack.baseUrl}/security`);
+  await page.getByText('تطبيق Vantel مقفل').waitFor();
+  await page.waitForURL((u) => u.pathname === '/lock');
+
+  await typePin('2468');
+  await page.getByText(WRONG).waitFor();
+  await screenshot(page, 'lock-wrong');
+  // the next digit clears the red prompt
+  await typePin('1');
+  await page.getByText('أدخل رمز الدخول').waitFor();
+  expect(await page.getByText(WRONG).count()).toBe(0);
+  await page.getByTestId('pin-key-del').click();
+
+  await typePin(PIN);
+  await page.waitForURL((u) => u.pathname === '/');
+  await page.getByText('الرئيسية').first().waitFor();
+
+  // Switching the lock off wipes the stored hash; the next start is not locked. An address typed in
+  // the bar would restart the app (and lock it again), so move inside the running app instead.
+  await navigateInApp('/security');
+  await page.getByText('قفل التطبيق مُفعَّل').waitFor();
+  await page.getByRole('switch', { name: 'قفل التطبيق برمز PIN' }).click();
+  await page.getByText('تم تعطيل قفل التطبيق.').waitFor();
+  await page.getByText('قفل التطبيق معطّل').waitFor();
+  expect(await page.getByText('تغيير الرمز').count()).toBe(0);
+  expect(await lockKeys()).toEqual({ hash: null, enabled: '0', biometric: '0' });
+
+  await page.reload();
+  await page.getByText('الرئيسية').first().waitFor();
+  expect(new URL(page.url()).pathname).toBe('/');
+  expect(await page.getByText('تطبيق Vantel مقفل').count()).toBe(0);
+});
