@@ -20,6 +20,7 @@ import { registerStorage } from './modules/storage';
 import { registerSummary } from './modules/summary';
 import { registerWallet } from './modules/wallet';
 import { registerOperatorPage } from './operator/page';
+import { registerRealtime } from './realtime';
 // Other modules' imports go here.
 
 export interface ServerOptions {
@@ -33,7 +34,7 @@ export interface ServerOptions {
 }
 
 // Development defaults; real values come from the environment (see main.ts).
-export const DEV_REALTIME_KEY = 'quor-dev-key';
+export const DEV_REALTIME_KEY = 'qtrkey01'; // the app's default key (app.config.ts)
 export const DEV_REALTIME_SECRET = 'quor-dev-realtime-secret';
 export const DEV_TOKEN_SECRET = 'quor-dev-token-secret';
 
@@ -117,7 +118,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   // permits:   registerPermits(app, ctx);
   // auctions:  registerAuctions(app, ctx);
   // public:    registerPublicPages(app, ctx);
-  // realtime:  await registerRealtime(app, ctx);
+  await registerRealtime(app, ctx);
   // ---- end of registration spots ----
 
   // Last, so every module's operator buttons are on the page.
