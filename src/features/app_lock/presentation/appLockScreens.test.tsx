@@ -4,7 +4,7 @@ import { Animated } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { BiometricService } from '../../../core/platform/biometrics';
+import type { BiometricCheckOptions, BiometricService } from '../../../core/platform/biometrics';
 import { heavyVibration } from '../../../core/platform/haptics';
 import { Container, override } from '../../../core/providers/container';
 import { ContainerProvider } from '../../../core/providers/react';
@@ -28,7 +28,7 @@ function fakeBiometrics(enrolled: boolean, answer = true) {
   const bio = {
     isDeviceSupported: jest.fn(async () => true),
     enrolledBiometrics: jest.fn(async () => (enrolled ? (['fingerprint'] as const) : [])),
-    authenticate: jest.fn(async () => answer),
+    authenticate: jest.fn(async (_reason: string, _options: BiometricCheckOptions) => answer),
   };
   return bio as typeof bio & BiometricService;
 }
