@@ -1,5 +1,5 @@
-// Palette values; to be read from the shared theme once it lands.
-const PALETTE = {
+// The palette's values; to be taken from the shared theme once it is in.
+const AppColors = {
   success: '#1E8E4E',
   warning: '#C9930A',
   danger: '#C0392B',
@@ -10,17 +10,17 @@ const PALETTE = {
 } as const;
 
 const BADGE: Readonly<Record<string, string>> = {
-  success: PALETTE.success,
-  warning: PALETTE.warning,
-  danger: PALETTE.danger,
-  info: PALETTE.info,
-  primary: PALETTE.gold,
-  dark: PALETTE.ink,
+  success: AppColors.success,
+  warning: AppColors.warning,
+  danger: AppColors.danger,
+  info: AppColors.info,
+  primary: AppColors.gold,
+  dark: AppColors.ink,
 };
 
 /** Colour of a backend status style name; anything unknown ("secondary" included) is grey. */
 export function permitBadgeColor(style: string): string {
-  return Object.prototype.hasOwnProperty.call(BADGE, style) ? BADGE[style] : PALETTE.muted;
+  return Object.prototype.hasOwnProperty.call(BADGE, style) ? BADGE[style] : AppColors.muted;
 }
 
-export { PALETTE as permitListColors };
+export { AppColors as permitListColors };

@@ -1,16 +1,15 @@
+import type { Profile } from '@/features/auth/data/profile';
+
 import type { PermitCard } from '../data/permit';
 import { permitBadgeColor, permitListColors as C } from './permitBadge';
 
-/** The parts of the signed-in profile that decide whether permits may be requested. */
-export interface PermitRequestStanding {
-  readonly suspension: { readonly state: string | null } | null;
-  readonly isActive: boolean;
-  readonly isBlacklisted: boolean;
-  readonly rating: { readonly blocked: boolean } | null;
-}
+type Standing = Pick<Profile, 'suspension' | 'isActive' | 'isBlacklisted' | 'rating'>;
 
-/** True while no profile is known yet, or when nothing stops the trader from requesting. */
-export function mayRequestPermits(profile: PermitRequestStanding | null | undefined): boolean {
+/**
+ * May the trader request permits: yes while no profile is known yet; otherwise only with no
+ * suspension in force, an active, non-blacklisted account and a rating that does not block.
+ */
+export function mayRequestPermits(profile: Standing | null | undefined): boolean {
   if (!profile) return true;
   const suspended = profile.suspension !== null && profile.suspension.state !== null;
   const ratingBlocked = profile.rating !== null && profile.rating.blocked;
