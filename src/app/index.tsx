@@ -1,4 +1,1 @@
-import { Text } from 'react-native';
-export default function Index() {
-  return <Text>مرحبا</Text>;
-}
+export { HomeRoute as default } from '../core/app/homeRoute';

@@ -1,0 +1,1 @@
+export { RouterErrorPage as default } from '../core/router/ErrorPage';

@@ -1,0 +1,1 @@
+export { RegisterWebScreen as default } from '../features/auth/presentation/RegisterWebScreen';

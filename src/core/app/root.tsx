@@ -1,0 +1,94 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useFonts } from 'expo-font';
+import { Stack } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { type ComponentProps, useEffect, useState } from 'react';
+import { I18nManager, Platform, StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { authControllerProvider } from '../../features/auth/application/authController';
+import { Container } from '../providers/container';
+import { ContainerProvider, makeQueryClient, useContainer } from '../providers/react';
+import { RedirectFollower, RouteGate } from '../router/guard';
+import { AppColors, appFonts, AppTheme } from '../theme';
+import { SnackHost } from '../widgets';
+import { useBoot } from './boot';
+import { clearCacheOnSessionChange } from './sessionCache';
+
+export const APP_TITLE = 'Vantel — التاجر';
+
+// Arabic only: right to left whatever the system language is.
+I18nManager.allowRTL(true);
+I18nManager.forceRTL(true);
+if (Platform.OS === 'web' && typeof document !== 'undefined') {
+  document.documentElement.lang = 'ar';
+  document.documentElement.dir = 'rtl';
+  document.title = APP_TITLE;
+}
+
+void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+/** The entry: one app-wide container, and nothing on screen until the typeface is in. */
+export default function RootLayout() {
+  const [container] = useState(() => new Container());
+  const [queryClient] = useState(makeQueryClient);
+  const [fontsLoaded, fontError] = useFonts(appFonts);
+  // A face that fails to load must not keep the app on the system splash for ever.
+  const ready = fontsLoaded || fontError !== null;
+
+  useEffect(() => {
+    if (ready) void SplashScreen.hideAsync().catch(() => undefined);
+  }, [ready]);
+
+  useEffect(
+    () => clearCacheOnSessionChange(container.read(authControllerProvider).store, queryClient),
+    [container, queryClient],
+  );
+
+  if (!ready) return null;
+  return (
+    <ContainerProvider container={container} queryClient={queryClient}>
+      <Boot />
+    </ContainerProvider>
+  );
+}
+
+function Boot() {
+  useBoot(useContainer());
+  return <QuorApp />;
+}
+
+const paperSettings = {
+  icon: (props: ComponentProps<typeof MaterialCommunityIcons>) => <MaterialCommunityIcons {...props} />,
+};
+
+/** Theme, direction, the routed pages and the one snack bar. */
+function QuorApp() {
+  return (
+    <PaperProvider theme={AppTheme.light()} settings={paperSettings}>
+      <StatusBar style="light" />
+      <View style={styles.app}>
+        <Stack
+          screenOptions={{
+            headerShown: false,
+            title: APP_TITLE,
+            contentStyle: { backgroundColor: AppColors.background },
+          }}
+          screenLayout={({ route, children }) => (
+            <View style={styles.page}>
+              <RouteGate route={route}>{children}</RouteGate>
+            </View>
+          )}
+        />
+        <RedirectFollower />
+        <SnackHost />
+      </View>
+    </PaperProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  app: { flex: 1, direction: 'rtl', backgroundColor: AppColors.ink },
+  page: { flex: 1, direction: 'rtl' },
+});

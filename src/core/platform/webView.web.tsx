@@ -1,0 +1,45 @@
+import { createElement, forwardRef, useEffect, useImperativeHandle, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { EmbeddedWebViewHandle, EmbeddedWebViewProps } from './webView.types';
+
+export type { EmbeddedWebViewHandle, EmbeddedWebViewProps } from './webView.types';
+
+/**
+ * The browser's equivalent: an iframe. It reports only "started" and "loaded" (progress 0, then
+ * 100); a frame that cannot be loaded does not tell its parent, so no load error is ever reported
+ * here. File inputs of the page use the browser's own file dialog.
+ */
+export const EmbeddedWebView = forwardRef<EmbeddedWebViewHandle, EmbeddedWebViewProps>(
+  function EmbeddedWebView({ url, title, onPageStarted, onProgress, testID }, ref) {
+    const [generation, setGeneration] = useState(0);
+
+    useImperativeHandle(ref, () => ({
+      reload: () => setGeneration((g) => g + 1),
+      load: () => setGeneration((g) => g + 1),
+    }));
+
+    useEffect(() => {
+      onPageStarted?.();
+      onProgress?.(0);
+      // Each generation is one new load of the frame.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [generation]);
+
+    return (
+      <View style={styles.fill} testID={testID}>
+        {createElement('iframe', {
+          key: generation,
+          src: url,
+          title,
+          style: { border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: '#FFFFFF' },
+          onLoad: () => onProgress?.(100),
+        })}
+      </View>
+    );
+  },
+);
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#FFFFFF' },
+});

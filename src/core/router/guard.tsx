@@ -1,0 +1,48 @@
+import { usePathname, useRootNavigationState } from 'expo-router';
+import { type ReactElement, useEffect } from 'react';
+import { useStore } from 'zustand';
+
+import { authControllerProvider } from '../../features/auth/application/authController';
+import { appLockProvider } from '../../features/app_lock/application/appLockController';
+import { useRead } from '../providers/react';
+import { REDIRECT_LOOP_MESSAGE, RouterErrorPage } from './ErrorPage';
+import { locationOfRoute } from './location';
+import { navigation } from './navigation';
+import { resolveRedirect, type Resolution } from './redirect';
+
+/** The redirect's answer for `location`, re-evaluated on every change of the session or the lock. */
+export function useRedirect(location: string): Resolution {
+  const status = useStore(useRead(authControllerProvider).store, (s) => s.status);
+  const enabled = useStore(useRead(appLockProvider).store, (s) => s.enabled);
+  const locked = useStore(useRead(appLockProvider).store, (s) => s.locked);
+  return resolveRedirect(location, { status }, { enabled, locked });
+}
+
+/** Follows the redirect for the location on screen; mounted once, in the root layout. */
+export function RedirectFollower() {
+  const pathname = usePathname();
+  const ready = Boolean(useRootNavigationState()?.key);
+  const res = useRedirect(pathname);
+  const target = res.kind === 'go' ? res.location : null;
+  useEffect(() => {
+    if (ready && target !== null) navigation.go(target);
+  }, [ready, target, pathname]);
+  return null;
+}
+
+/**
+ * Wraps every page of the stack: nothing of a page is rendered while the redirect would move away
+ * from it, so a guarded screen never mounts (nor loads) without the session it needs.
+ */
+export function RouteGate({
+  route,
+  children,
+}: {
+  route: { name: string; params?: object };
+  children: ReactElement;
+}) {
+  const res = useRedirect(locationOfRoute(route.name, route.params as Record<string, unknown> | undefined));
+  if (res.kind === 'error') return <RouterErrorPage message={REDIRECT_LOOP_MESSAGE} />;
+  if (res.kind === 'go') return null;
+  return children;
+}

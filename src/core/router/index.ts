@@ -1,0 +1,6 @@
+export { RouterErrorPage } from './ErrorPage';
+export { navigation } from './navigation';
+export { parseCurrencyParam, parseIdParam, parseTabParam } from './params';
+export { redirect, resolveRedirect, REDIRECT_LIMIT, type Resolution } from './redirect';
+export { withCurrencyParam, withIdParam, withTabParam } from './routeParams';
+export { Locations, matchRoute, Paths, pathOf, routes, type RouteDef, type RouteName } from './routes';

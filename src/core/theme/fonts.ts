@@ -1,0 +1,50 @@
+import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
+import { Tajawal_500Medium } from '@expo-google-fonts/tajawal/500Medium';
+import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
+import { Tajawal_800ExtraBold } from '@expo-google-fonts/tajawal/800ExtraBold';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { TextStyle } from 'react-native';
+
+/**
+ * Each Tajawal weight is registered as its own family, so a style names the face it wants and never
+ * asks the platform to synthesise a bold one. Tajawal ships no 600 face: 600 takes the 700 face, as
+ * CSS matching does for weights above 500.
+ */
+const FAMILY = {
+  400: 'Tajawal_400Regular',
+  500: 'Tajawal_500Medium',
+  700: 'Tajawal_700Bold',
+  800: 'Tajawal_800ExtraBold',
+} as const;
+
+export type FontWeight = 400 | 500 | 600 | 700 | 800;
+
+export function fontFamily(weight: FontWeight = 400): string {
+  switch (weight) {
+    case 400:
+      return FAMILY[400];
+    case 500:
+      return FAMILY[500];
+    case 600:
+    case 700:
+      return FAMILY[700];
+    case 800:
+      return FAMILY[800];
+  }
+}
+
+/** Text style for one weight; the weight itself stays "normal" because the family is the weight. */
+export function font(weight: FontWeight = 400): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
+  return { fontFamily: fontFamily(weight), fontWeight: 'normal' };
+}
+
+/** What the root loads before the first frame: the four faces and the two icon fonts in use. */
+export const appFonts = {
+  [FAMILY[400]]: Tajawal_400Regular,
+  [FAMILY[500]]: Tajawal_500Medium,
+  [FAMILY[700]]: Tajawal_700Bold,
+  [FAMILY[800]]: Tajawal_800ExtraBold,
+  ...MaterialCommunityIcons.font,
+  ...MaterialIcons.font,
+};

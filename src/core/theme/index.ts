@@ -1,0 +1,3 @@
+export { alpha, AppColors, type AppColor } from './colors';
+export { appFonts, font, fontFamily, type FontWeight } from './fonts';
+export { AppTheme } from './theme';

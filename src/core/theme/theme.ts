@@ -1,0 +1,162 @@
+import {
+  argbFromHex,
+  Hct,
+  hexFromArgb,
+  MaterialDynamicColors as C,
+  SchemeTonalSpot,
+  type DynamicColor,
+} from '@material/material-color-utilities';
+import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { MD3Type, MD3Typescale } from 'react-native-paper/lib/typescript/types';
+import type { TextStyle, ViewStyle } from 'react-native';
+
+import { alpha, AppColors } from './colors';
+import { fontFamily, type FontWeight } from './fonts';
+
+const WEIGHT_OF_VARIANT: Record<keyof MD3Typescale, FontWeight> = {
+  displayLarge: 400,
+  displayMedium: 400,
+  displaySmall: 400,
+  headlineLarge: 400,
+  headlineMedium: 400,
+  headlineSmall: 400,
+  titleLarge: 800,
+  titleMedium: 700,
+  titleSmall: 500,
+  labelLarge: 700,
+  labelMedium: 500,
+  labelSmall: 500,
+  bodyLarge: 400,
+  bodyMedium: 400,
+  bodySmall: 400,
+  default: 400,
+};
+
+function fonts(): MD3Typescale {
+  const base = MD3LightTheme.fonts;
+  const config = {} as Record<keyof MD3Typescale, Partial<MD3Type>>;
+  for (const key of Object.keys(WEIGHT_OF_VARIANT) as (keyof MD3Typescale)[]) {
+    const v = base[key] as Partial<MD3Type>;
+    const isBody = key.startsWith('body');
+    config[key] = {
+      fontFamily: fontFamily(WEIGHT_OF_VARIANT[key]),
+      fontWeight: 'normal',
+      // Letter spacing tears Arabic joins apart.
+      letterSpacing: 0,
+      ...(isBody && v.fontSize ? { lineHeight: Math.round(v.fontSize * 1.6) } : null),
+    };
+  }
+  return configureFonts({ config });
+}
+
+function colors(): MD3Theme['colors'] {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(AppColors.gold)), false, 0);
+  const c = (d: DynamicColor) => hexFromArgb(d.getArgb(scheme));
+  const surface = AppColors.white;
+  const primary = AppColors.gold;
+  // Paper tints raised surfaces with the primary colour; keep those tints over a white surface.
+  const tint = (o: number) => blend(surface, primary, o);
+  return {
+    ...MD3LightTheme.colors,
+    primary,
+    onPrimary: AppColors.white,
+    primaryContainer: c(C.primaryContainer),
+    onPrimaryContainer: c(C.onPrimaryContainer),
+    secondary: c(C.secondary),
+    onSecondary: c(C.onSecondary),
+    secondaryContainer: c(C.secondaryContainer),
+    onSecondaryContainer: c(C.onSecondaryContainer),
+    tertiary: c(C.tertiary),
+    onTertiary: c(C.onTertiary),
+    tertiaryContainer: c(C.tertiaryContainer),
+    onTertiaryContainer: c(C.onTertiaryContainer),
+    error: AppColors.danger,
+    onError: AppColors.white,
+    errorContainer: c(C.errorContainer),
+    onErrorContainer: c(C.onErrorContainer),
+    background: AppColors.background,
+    onBackground: AppColors.ink,
+    surface,
+    onSurface: AppColors.ink,
+    surfaceVariant: c(C.surfaceVariant),
+    onSurfaceVariant: c(C.onSurfaceVariant),
+    outline: c(C.outline),
+    outlineVariant: c(C.outlineVariant),
+    inverseSurface: c(C.inverseSurface),
+    inverseOnSurface: c(C.inverseOnSurface),
+    inversePrimary: c(C.inversePrimary),
+    shadow: c(C.shadow),
+    scrim: c(C.scrim),
+    surfaceDisabled: alpha(AppColors.ink, 0.12),
+    onSurfaceDisabled: alpha(AppColors.ink, 0.38),
+    backdrop: alpha(AppColors.ink, 0.4),
+    elevation: {
+      level0: 'transparent',
+      level1: tint(0.05),
+      level2: tint(0.08),
+      level3: tint(0.11),
+      level4: tint(0.12),
+      level5: tint(0.14),
+    },
+  };
+}
+
+function blend(base: string, over: string, amount: number): string {
+  const p = (h: string, i: number) => parseInt(h.slice(1 + i * 2, 3 + i * 2), 16);
+  const ch = (i: number) => Math.round(p(base, i) * (1 - amount) + p(over, i) * amount);
+  return `#${[0, 1, 2].map((i) => ch(i).toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+}
+
+let cached: MD3Theme | null = null;
+
+/** Styles of the controls the toolkit's theme object cannot express; the shared views use them. */
+const components = {
+  appBar: {
+    header: { backgroundColor: AppColors.ink, elevation: 0, shadowOpacity: 0 } as ViewStyle,
+    title: {
+      color: AppColors.white,
+      fontSize: 18,
+      fontFamily: fontFamily(700),
+      textAlign: 'center',
+    } as TextStyle,
+  },
+  card: {
+    backgroundColor: AppColors.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    margin: 0,
+  } as ViewStyle,
+  textField: {
+    backgroundColor: AppColors.white,
+    outlineRadius: 12,
+    outlineColor: AppColors.border,
+    activeOutlineColor: AppColors.gold,
+    borderWidth: 1,
+    focusedBorderWidth: 1.6,
+    labelColor: AppColors.muted,
+    padding: 14,
+  },
+  chip: {
+    style: { backgroundColor: AppColors.light, borderWidth: 1, borderColor: AppColors.border } as ViewStyle,
+    textStyle: { color: AppColors.ink, fontFamily: fontFamily(500) } as TextStyle,
+  },
+  divider: { backgroundColor: AppColors.border, height: 1 } as ViewStyle,
+} as const;
+
+export const AppTheme = {
+  /** The app's one theme: Material 3, Tajawal everywhere, the gold-seeded scheme. */
+  light(): MD3Theme {
+    cached ??= {
+      ...MD3LightTheme,
+      version: 3,
+      isV3: true,
+      roundness: 4,
+      animation: { scale: 1 },
+      colors: colors(),
+      fonts: fonts(),
+    };
+    return cached;
+  },
+  ...components,
+};

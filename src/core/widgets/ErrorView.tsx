@@ -1,0 +1,22 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppColors, font } from '../theme';
+import { OutlinedAppButton } from './buttons';
+
+export function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <View style={styles.center}>
+      <MaterialIcons name="error-outline" size={44} color={AppColors.danger} />
+      <Text style={styles.message}>{message}</Text>
+      <OutlinedAppButton icon="refresh" onPress={onRetry}>
+        إعادة المحاولة
+      </OutlinedAppButton>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 14 },
+  message: { ...font(500), color: AppColors.ink, fontSize: 14, lineHeight: 22, textAlign: 'center' },
+});

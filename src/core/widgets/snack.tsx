@@ -1,0 +1,50 @@
+import { StyleSheet, Text } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
+
+import { AppColors, font } from '../theme';
+
+interface SnackMessage {
+  readonly id: number;
+  readonly message: string;
+  readonly error: boolean;
+}
+
+// One bar for the whole app: the root renders its host once, any code may announce through it.
+const snacks = createStore<SnackMessage | null>()(() => null);
+let nextId = 1;
+
+/** Shows a short message; one that is showing is replaced at once, never queued behind. */
+export function showSnack(message: string, options: { error?: boolean } = {}): void {
+  snacks.setState({ id: nextId++, message, error: options.error ?? false }, true);
+}
+
+export function hideSnack(): void {
+  snacks.setState(null, true);
+}
+
+/** Rendered once by the root, above every screen. */
+export function SnackHost() {
+  const snack = useStore(snacks);
+  if (!snack) return null;
+  return (
+    <Snackbar
+      // A new key drops the old bar without its exit animation.
+      key={snack.id}
+      visible
+      onDismiss={() => {
+        if (snacks.getState()?.id === snack.id) hideSnack();
+      }}
+      style={[styles.bar, { backgroundColor: snack.error ? AppColors.danger : AppColors.ink }]}
+      testID={snack.error ? 'snack-error' : 'snack'}
+    >
+      <Text style={styles.text}>{snack.message}</Text>
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { borderRadius: 10 },
+  text: { ...font(500), color: AppColors.white, fontSize: 14, lineHeight: 22 },
+});

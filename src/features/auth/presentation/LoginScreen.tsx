@@ -1,0 +1,183 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  type TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiException } from '@/core/network/apiException';
+import { useRead } from '@/core/providers/react';
+import { navigation, Paths } from '@/core/router';
+import { alpha, AppColors, AppTheme, font } from '@/core/theme';
+import { AppTextField, FilledAppButton, useMounted } from '@/core/widgets';
+
+import { authControllerProvider } from '../application/authController';
+import { BrandIcon, COMPANY_NAME } from './brand';
+import { checkLoginForm, LOGIN_FAILED, type LoginFieldErrors } from './loginForm';
+
+const NO_ERRORS: LoginFieldErrors = { email: null, password: null };
+
+/**
+ * Signs in with the e-mail and password the company issued. It never navigates on success: the
+ * router replaces it once the session is authenticated.
+ */
+export function LoginScreen() {
+  const auth = useRead(authControllerProvider);
+  const mounted = useMounted();
+  const insets = useSafeAreaInsets();
+  const passwordRef = useRef<TextInput>(null);
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscure, setObscure] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [fieldErrors, setFieldErrors] = useState<LoginFieldErrors>(NO_ERRORS);
+
+  async function submit() {
+    if (busy) return;
+    const checked = checkLoginForm(email, password);
+    setFieldErrors(checked);
+    if (checked.email || checked.password) return;
+    setBusy(true);
+    setError(null);
+    try {
+      await auth.login(email, password);
+    } catch (e) {
+      if (mounted.current) setError(e instanceof ApiException ? e.message : LOGIN_FAILED);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  return (
+    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView
+        contentContainerStyle={[
+          styles.scroll,
+          { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
+        ]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.column}>
+          <View style={styles.logo}>
+            <BrandIcon size={38} />
+          </View>
+          <Text style={styles.company}>{COMPANY_NAME}</Text>
+          <Text style={styles.portal}>بوابة التاجر</Text>
+
+          <View style={styles.card}>
+            <Text style={styles.heading}>تسجيل الدخول</Text>
+            <AppTextField
+              label="البريد الإلكتروني"
+              icon="mail-outline"
+              value={email}
+              onChangeText={setEmail}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              textContentType="emailAddress"
+              returnKeyType="next"
+              onSubmitEditing={() => passwordRef.current?.focus()}
+              ltr
+              error={fieldErrors.email}
+              testID="login-email"
+            />
+            <AppTextField
+              ref={passwordRef}
+              label="كلمة المرور"
+              icon="lock-outline"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry={obscure}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="password"
+              textContentType="password"
+              returnKeyType="done"
+              onSubmitEditing={() => void submit()}
+              error={fieldErrors.password}
+              testID="login-password"
+              end={
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={() => setObscure((o) => !o)}
+                  hitSlop={8}
+                  style={styles.reveal}
+                >
+                  <Text style={styles.revealText}>{obscure ? 'إظهار' : 'إخفاء'}</Text>
+                </Pressable>
+              }
+            />
+            {error ? (
+              <View style={styles.errorBox} testID="login-error">
+                <MaterialIcons name="error-outline" size={18} color={AppColors.danger} />
+                <Text style={styles.errorText}>{error}</Text>
+              </View>
+            ) : null}
+            <FilledAppButton onPress={() => void submit()} busy={busy} testID="login-submit">
+              دخول
+            </FilledAppButton>
+          </View>
+
+          <Text style={styles.hint}>ليس لديك حساب؟</Text>
+          <Pressable
+            accessibilityRole="link"
+            onPress={() => navigation.push(Paths.registerWeb)}
+            style={({ pressed }) => [styles.register, pressed && { opacity: 0.7 }]}
+          >
+            <MaterialIcons name="business" size={18} color={AppColors.gold} />
+            <Text style={styles.registerText}>تسجيل شركة جديدة</Text>
+          </Pressable>
+          <Text style={[styles.hint, styles.hintLast]}>أو تواصل مع إدارة الشركة.</Text>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.ink },
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20 },
+  column: { width: '100%', maxWidth: 440, alignSelf: 'center', alignItems: 'center' },
+  logo: {
+    width: 76,
+    height: 76,
+    borderRadius: 20,
+    backgroundColor: alpha(AppColors.gold, 0.15),
+    borderWidth: 1,
+    borderColor: alpha(AppColors.gold, 0.4),
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+  },
+  company: { ...font(800), color: AppColors.white, fontSize: 22 },
+  portal: { ...font(400), color: AppColors.gold, fontSize: 14, marginTop: 4, marginBottom: 24 },
+  card: { ...AppTheme.card, alignSelf: 'stretch', padding: 20, gap: 16 },
+  heading: { ...font(800), color: AppColors.ink, fontSize: 18 },
+  reveal: { paddingHorizontal: 4, paddingVertical: 2 },
+  revealText: { ...font(700), color: AppColors.gold, fontSize: 13 },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: alpha(AppColors.danger, 0.08),
+    borderWidth: 1,
+    borderColor: alpha(AppColors.danger, 0.3),
+  },
+  errorText: { ...font(500), color: AppColors.danger, fontSize: 13, lineHeight: 20, flex: 1 },
+  hint: { ...font(400), color: AppColors.muted, fontSize: 12, marginTop: 16 },
+  hintLast: { marginTop: 0 },
+  register: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8, paddingHorizontal: 12 },
+  registerText: { ...font(800), color: AppColors.gold, fontSize: 13.5 },
+});

@@ -1,0 +1,96 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+
+import { EmbeddedWebView, type EmbeddedWebViewHandle } from '@/core/platform/webView';
+import { useRead } from '@/core/providers/react';
+import { appConfigProvider } from '@/core/providers/core';
+import { navigation } from '@/core/router';
+import { AppColors, font } from '@/core/theme';
+import { AppBar, FilledAppButton, useMounted } from '@/core/widgets';
+
+const TITLE = 'تسجيل شركة جديدة';
+
+/**
+ * The backend's public registration page, embedded. It gets nothing of the session and the app
+ * reads nothing back from it.
+ */
+export function RegisterWebScreen() {
+  const { registerUrl } = useRead(appConfigProvider);
+  const web = useRef<EmbeddedWebViewHandle>(null);
+  const mounted = useMounted();
+  const [progress, setProgress] = useState(0);
+  const [error, setError] = useState<string | null>(null);
+
+  const retry = () => {
+    setError(null);
+    web.current?.load();
+  };
+
+  return (
+    <View style={styles.page}>
+      <AppBar
+        title={TITLE}
+        start={{ icon: 'close', label: 'إغلاق', onPress: () => navigation.pop() }}
+        end={{ icon: 'refresh', label: 'إعادة التحميل', onPress: () => web.current?.reload() }}
+      />
+      {progress < 100 && error === null ? (
+        <ProgressBar
+          testID="register-progress"
+          progress={progress / 100}
+          indeterminate={progress === 0}
+          color={AppColors.gold}
+          style={styles.progress}
+        />
+      ) : null}
+      <View style={styles.body}>
+        <EmbeddedWebView
+          ref={web}
+          url={registerUrl}
+          title={TITLE}
+          onPageStarted={() => {
+            if (mounted.current) setError(null);
+          }}
+          onProgress={(p) => {
+            if (mounted.current) setProgress(p);
+          }}
+          onMainFrameError={(description) => {
+            if (mounted.current) setError(description);
+          }}
+          testID="register-web"
+        />
+        {error !== null ? (
+          <View style={styles.errorPanel} testID="register-error">
+            <MaterialIcons name="wifi-off" size={56} color={AppColors.muted} />
+            <Text style={styles.errorTitle}>تعذّر فتح صفحة التسجيل</Text>
+            <Text style={styles.errorText}>{error}</Text>
+            <FilledAppButton icon="refresh" onPress={retry}>
+              إعادة المحاولة
+            </FilledAppButton>
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  progress: { height: 3, backgroundColor: AppColors.light },
+  body: { flex: 1 },
+  errorPanel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    start: 0,
+    end: 0,
+    backgroundColor: AppColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    gap: 12,
+  },
+  errorTitle: { ...font(800), color: AppColors.ink, fontSize: 16 },
+  errorText: { ...font(400), color: AppColors.muted, fontSize: 12.5, lineHeight: 20, textAlign: 'center' },
+});
