@@ -98,9 +98,9 @@ export function seedWallet(state: State, now: Date): void {
   });
   // Demo trader, dollars.
   confirmedDeposit(DEMO_TRADER_ID, 'USD', 2000, 'SH-U-5521', 500);
+  withdrawal(DEMO_TRADER_ID, 'USD', 200, 'approved', 260, demoAccount);
   at(book.charge(DEMO_TRADER_ID, 'USD', 120, 'رسم خدمة مزاد', 'auction-fee'), 240);
   withdrawal(DEMO_TRADER_ID, 'USD', 500, 'pending', 30, demoAccount);
-  withdrawal(DEMO_TRADER_ID, 'USD', 200, 'approved', 260, demoAccount);
   state.deposits.push({
     id: ++depositId,
     traderId: DEMO_TRADER_ID,
