@@ -1,0 +1,154 @@
+import type { FastifyInstance } from 'fastify';
+
+import { checkSecret } from '../secrets';
+import { call, signIn, testServer } from '../testing/harness';
+
+let app: FastifyInstance;
+let token: string;
+let other: string;
+beforeAll(async () => {
+  app = await testServer();
+});
+afterAll(() => app.close());
+beforeEach(async () => {
+  app.ctx.resetState();
+  token = await signIn(app);
+  other = await signIn(app, 'trader2@vantel.test');
+});
+
+const fleet = async (t = token) => (await call(app, t, { url: '/api/portal/fleet' })).body.data;
+const send = (method: 'POST' | 'PUT', url: string, payload?: object, t = token) =>
+  call(app, t, { method, url, payload });
+
+describe('fleet', () => {
+  it("lists only the trader's own fleet, with every state the screen shows", async () => {
+    const f = await fleet();
+    expect(f.drivers.map((d: { is_active: boolean }) => d.is_active)).toEqual(
+      expect.arrayContaining([true, false]),
+    );
+    expect(f.vehicles.some((v: { capacity_tons: unknown }) => v.capacity_tons === null)).toBe(true);
+    const coords = f.addresses.map((a: { lat: unknown; lng: unknown }) => [a.lat !== null, a.lng !== null]);
+    expect(coords).toEqual(
+      expect.arrayContaining([
+        [true, true],
+        [false, false],
+      ]),
+    );
+    expect(f.governorates).toContain('دمشق');
+    const names = JSON.stringify(f);
+    expect(names).not.toContain('يوسف حداد'); // trader 13's driver
+    expect(names).not.toMatch(/"pin"/);
+  });
+
+  it('a new driver gets a generated code, shown once and kept only as a digest', async () => {
+    const res = await send('POST', '/api/portal/fleet/drivers', {
+      name: 'سامي',
+      phone: '0991234567',
+      national_id: '',
+    });
+    expect(res.status).toBe(200);
+    const c = res.body.data;
+    expect(c).toMatchObject({ id: expect.any(Number), name: 'سامي', phone: '0991234567', app_login: true });
+    expect(c.pin).toMatch(/^\d{6}$/);
+    const stored = app.ctx.state.drivers.find((d) => d.id === c.id)!;
+    expect(JSON.stringify(stored)).not.toContain(c.pin);
+    expect(checkSecret(c.pin, stored.pinDigest)).toBe(true);
+    expect(stored.nationalId).toBeNull();
+    const listed = (await fleet()).drivers.find((d: { id: number }) => d.id === c.id);
+    expect(listed.pin).toBeUndefined();
+  });
+
+  it('keeps a manual code; a new code replaces the old one', async () => {
+    const { body } = await send('POST', '/api/portal/fleet/drivers', {
+      name: 'سامي',
+      phone: '0991234567',
+      pin: '1234',
+    });
+    expect(body.data.pin).toBe('1234');
+    const id = body.data.id;
+    const gen = await send('POST', `/api/portal/fleet/drivers/${id}/pin`, { generate: true });
+    expect(gen.body.data.pin).toMatch(/^\d{6}$/);
+    const stored = () => app.ctx.state.drivers.find((d) => d.id === id)!;
+    expect(checkSecret('1234', stored().pinDigest)).toBe(false);
+    const manual = await send('POST', `/api/portal/fleet/drivers/${id}/pin`, { pin: '98765' });
+    expect(manual.body.data).toMatchObject({ pin: '98765', id, phone: '0991234567' });
+    expect(checkSecret('98765', stored().pinDigest)).toBe(true);
+  });
+
+  it.each([
+    ['no name', { phone: '0991234567' }],
+    ['no phone', { name: 'x' }],
+    ['a landline', { name: 'x', phone: '0112345678' }],
+    ['an international number', { name: 'x', phone: '+963991234567' }],
+    ['a 3-digit code', { name: 'x', phone: '0991234567', pin: '123' }],
+    ['a code with letters', { name: 'x', phone: '0991234567', pin: '12a4' }],
+    ['a phone already in use', { name: 'x', phone: '0944111222' }],
+  ])('refuses a driver with %s', async (_case, payload) => {
+    const count = app.ctx.state.drivers.length;
+    const res = await send('POST', '/api/portal/fleet/drivers', payload);
+    expect(res.status).toBe(422);
+    expect(res.body.message).toMatch(/[\u0600-\u06FF]/);
+    expect(app.ctx.state.drivers).toHaveLength(count);
+  });
+
+  it('updates a driver, clearing optional fields left out', async () => {
+    const res = await send('PUT', '/api/portal/fleet/drivers/1', { name: 'أحمد العلي', phone: '0944111223' });
+    expect(res.status).toBe(200);
+    const d = (await fleet()).drivers.find((x: { id: number }) => x.id === 1);
+    expect(d).toMatchObject({ phone: '0944111223', national_id: null, license_number: null });
+  });
+
+  it('switches a driver off and on', async () => {
+    await send('POST', '/api/portal/fleet/drivers/1/toggle');
+    expect((await fleet()).drivers.find((x: { id: number }) => x.id === 1).is_active).toBe(false);
+    await send('POST', '/api/portal/fleet/drivers/1/toggle');
+    expect((await fleet()).drivers.find((x: { id: number }) => x.id === 1).is_active).toBe(true);
+  });
+
+  it.each([
+    ['PUT', '/api/portal/fleet/drivers/1', { name: 'x', phone: '0999999999' }],
+    ['POST', '/api/portal/fleet/drivers/1/toggle', undefined],
+    ['POST', '/api/portal/fleet/drivers/1/pin', { generate: true }],
+    ['POST', '/api/portal/fleet/drivers/abc/toggle', undefined],
+    ['POST', '/api/portal/fleet/drivers/99999/toggle', undefined],
+  ] as const)("refuses %s %s on another trader's or a missing driver", async (method, url, payload) => {
+    const before = JSON.stringify(app.ctx.state.drivers);
+    const res = await send(method, url, payload, other);
+    expect(res.status).toBe(404);
+    expect(res.body.message).toEqual(expect.any(String));
+    expect(JSON.stringify(app.ctx.state.drivers)).toBe(before);
+  });
+
+  it('adds vehicles and addresses, answering their ids', async () => {
+    const v = await send('POST', '/api/portal/fleet/vehicles', {
+      plate_number: 'دمشق 1',
+      capacity_tons: null,
+    });
+    expect(v.status).toBe(200);
+    expect(v.body.data).toMatchObject({ id: expect.any(Number), capacity_tons: null, is_active: true });
+    const v2 = await send('POST', '/api/portal/fleet/vehicles', {
+      plate_number: 'دمشق 2',
+      capacity_tons: '12.5',
+    });
+    expect(v2.body.data.capacity_tons).toBe(12.5);
+    const a = await send('POST', '/api/portal/fleet/addresses', { governorate: 'حمص', lat: 34.7, lng: 36.7 });
+    expect(a.body.data).toMatchObject({ id: expect.any(Number), lat: 34.7, lng: 36.7, label: 'حمص' });
+    const b = await send('POST', '/api/portal/fleet/addresses', { governorate: 'حمص', area: 'الوعر' });
+    expect(b.body.data).toMatchObject({ lat: null, lng: null, label: 'حمص — الوعر' });
+    const ids = (await fleet(other)).addresses.map((x: { id: number }) => x.id);
+    expect(ids).not.toContain(a.body.data.id);
+  });
+
+  it.each([
+    ['vehicles', { type: 'قلاب' }],
+    ['vehicles', { plate_number: 'x', capacity_tons: 'n/a' }],
+    ['vehicles', { plate_number: 'دمشق 512347' }],
+    ['addresses', { area: 'x' }],
+    ['addresses', { governorate: 'باريس' }],
+    ['addresses', { governorate: 'حمص', lat: 34.7 }],
+    ['addresses', { governorate: 'حمص', lat: 134.7, lng: 36 }],
+  ])('refuses the %s entry %j', async (kind, payload) => {
+    const res = await send('POST', `/api/portal/fleet/${kind}`, payload);
+    expect(res.status).toBe(422);
+  });
+});

@@ -1,0 +1,163 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer } from './server';
+import { JPG, PDF, PNG, call, multipart, signIn, testServer } from './testing/harness';
+
+describe('frame', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'web-'));
+    writeFileSync(
+      path.join(dir, 'index.html'),
+      '<!doctype html><html lang="ar" dir="rtl"><body>app</body></html>',
+    );
+    writeFileSync(path.join(dir, 'app.js'), 'console.log(1)');
+    app = await buildServer({ staticDir: dir });
+  });
+  afterAll(() => app.close());
+
+  it.each(['/', '/wallet', '/permits/12', '/wallet/deposit?currency=USD'])(
+    'serves the app for the route %s',
+    async (url) => {
+      const res = await app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('<body>app</body>');
+    },
+  );
+
+  it('serves the export files themselves', async () => {
+    const res = await app.inject({ url: '/app.js' });
+    expect(res.body).toBe('console.log(1)');
+  });
+
+  it.each(['/api/portal/nothing', '/__dev/nothing', '/storage', '/permit/live/x', '/app/nothing'])(
+    'answers a JSON 404 instead of the app for %s',
+    async (url) => {
+      const res = await app.inject({ url });
+      expect(res.statusCode).toBe(404);
+      expect(res.json().message).toEqual(expect.any(String));
+    },
+  );
+
+  it('answers malformed JSON with a 400 message, not a crash', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/portal/auth/login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"email":',
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toEqual(expect.any(String));
+  });
+});
+
+describe('operator API guard', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await testServer();
+  });
+  afterAll(() => app.close());
+
+  it('refuses callers from other machines', async () => {
+    const res = await app.inject({ method: 'POST', url: '/__dev/reset', remoteAddress: '192.168.1.20' });
+    expect(res.statusCode).toBe(403);
+    expect((await app.inject({ url: '/__dev', remoteAddress: '10.0.0.5' })).statusCode).toBe(403);
+  });
+
+  it('refuses a form posted from another site', async () => {
+    const token = await signIn(app);
+    const form = await app.inject({
+      method: 'POST',
+      url: '/__dev/revoke-tokens',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'trader_id=12',
+    });
+    expect(form.statusCode).toBe(415);
+    const cross = await app.inject({
+      method: 'POST',
+      url: '/__dev/revoke-tokens',
+      headers: { 'sec-fetch-site': 'cross-site' },
+    });
+    expect(cross.statusCode).toBe(403);
+    expect((await call(app, token, { url: '/api/portal/me' })).status).toBe(200);
+  });
+
+  it('draws the operator page with every action as a form', async () => {
+    const res = await app.inject({ url: '/__dev' });
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.body).toContain('dir="rtl"');
+    const forms = res.body.match(/<form class="action"/g) ?? [];
+    expect(forms.length).toBe(app.ctx.operatorActions.length);
+    expect(res.body).toContain('data-path="/__dev/reset"');
+  });
+});
+
+describe('registration page', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await testServer();
+  });
+  afterAll(() => app.close());
+  beforeEach(() => app.ctx.resetState());
+
+  const fields = [
+    { name: 'company_name', value: 'شركة <b>جديدة</b>' },
+    { name: 'owner_name', value: 'مالك' },
+    { name: 'phone', value: '0991112233' },
+    { name: 'email', value: 'new@example.com' },
+    { name: 'governorate', value: 'حلب' },
+  ];
+
+  it('shows an Arabic right-to-left form with file inputs', async () => {
+    const res = await app.inject({ url: '/register' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toMatch(/<html lang="ar" dir="rtl">/);
+    expect(res.body).toContain('enctype="multipart/form-data"');
+    expect((res.body.match(/type="file"/g) ?? []).length).toBe(3);
+  });
+
+  it('stores the request with its documents and thanks the sender', async () => {
+    const m = multipart([
+      ...fields,
+      { name: 'commercial_register', filename: 'cr.pdf', data: PDF },
+      { name: 'owner_id', filename: 'id.jpg', data: JPG },
+      { name: 'other_documents', filename: 'x.png', data: PNG },
+      { name: 'other_documents', filename: 'y.png', data: PNG },
+    ]);
+    const res = await app.inject({ method: 'POST', url: '/register', ...m });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('شكراً');
+    const [reg] = app.ctx.state.registrations;
+    expect(reg).toMatchObject({ companyName: 'شركة <b>جديدة</b>', governorate: 'حلب' });
+    expect(reg.fileIds).toHaveLength(4);
+    // Registration documents belong to no trader, so no token can read them back.
+    const token = await signIn(app);
+    expect((await call(app, token, { url: `/storage/${reg.fileIds[0]}` })).status).toBe(404);
+  });
+
+  it('shows the form again with the message and the typed values, escaped', async () => {
+    const m = multipart([...fields, { name: 'commercial_register', filename: 'cr.pdf', data: PDF }]);
+    const res = await app.inject({ method: 'POST', url: '/register', ...m });
+    expect(res.statusCode).toBe(422);
+    expect(res.body).toContain('role="alert"');
+    expect(res.body).toContain('شركة &lt;b&gt;جديدة&lt;/b&gt;');
+    expect(res.body).not.toContain('<b>جديدة</b>');
+    expect(app.ctx.state.registrations).toHaveLength(0);
+  });
+
+  it('refuses a document that is not a PDF or picture', async () => {
+    const m = multipart([
+      ...fields,
+      { name: 'commercial_register', filename: 'cr.pdf', data: Buffer.from('<html>not a pdf</html>') },
+      { name: 'owner_id', filename: 'id.jpg', data: JPG },
+    ]);
+    const res = await app.inject({ method: 'POST', url: '/register', ...m });
+    expect(res.statusCode).toBe(422);
+    expect(res.body).toContain('نوع الملف غير مدعوم');
+    expect(app.ctx.state.files).toHaveLength(0);
+  });
+});
