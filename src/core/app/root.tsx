@@ -59,6 +59,10 @@ function Boot() {
   return <QuorApp />;
 }
 
+// In the browser, styles computed at run time (animated ones) flip start/end only below an element
+// that declares its direction.
+const webDirection = Platform.OS === 'web' ? ({ dir: 'rtl', lang: 'ar' } as object) : null;
+
 const paperSettings = {
   icon: (props: ComponentProps<typeof MaterialCommunityIcons>) => <MaterialCommunityIcons {...props} />,
 };
@@ -66,9 +70,9 @@ const paperSettings = {
 /** Theme, direction, the routed pages and the one snack bar. */
 function QuorApp() {
   return (
-    <PaperProvider theme={AppTheme.light()} settings={paperSettings}>
-      <StatusBar style="light" />
-      <View style={styles.app}>
+    <View style={styles.app} {...webDirection}>
+      <PaperProvider theme={AppTheme.light()} settings={paperSettings}>
+        <StatusBar style="light" />
         <Stack
           screenOptions={{
             headerShown: false,
@@ -83,8 +87,8 @@ function QuorApp() {
         />
         <RedirectFollower />
         <SnackHost />
-      </View>
-    </PaperProvider>
+      </PaperProvider>
+    </View>
   );
 }
 
