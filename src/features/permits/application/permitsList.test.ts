@@ -1,3 +1,4 @@
+import type { JsonObject } from '@/core/json';
 import { Profile } from '@/features/auth/data/profile';
 
 import { PermitCard } from '../data/permit';
@@ -153,7 +154,7 @@ describe('badge colours', () => {
 });
 
 describe('may the trader request permits', () => {
-  const profile = (j: Record<string, unknown>) => Profile.fromJson(j);
+  const profile = (j: JsonObject) => Profile.fromJson(j);
   it.each([
     ['no profile yet', null, true],
     ['a trader in good standing', profile({ trader: { id: 1 } }), true],
