@@ -20,6 +20,9 @@ import { registerStorage } from './modules/storage';
 import { registerSummary } from './modules/summary';
 import { registerWallet } from './modules/wallet';
 import { registerOperatorPage } from './operator/page';
+import { registerAuctions } from './modules/auctions';
+import { registerPermits } from './modules/permits';
+import { registerPublicPages } from './modules/public';
 import { registerRealtime } from './realtime';
 // Other modules' imports go here.
 
@@ -115,9 +118,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerDev(app, ctx);
 
   // ---- registration spots for the other modules (one line each) ----
-  // permits:   registerPermits(app, ctx);
-  // auctions:  registerAuctions(app, ctx);
-  // public:    registerPublicPages(app, ctx);
+  registerPermits(app, ctx);
+  registerAuctions(app, ctx);
+  registerPublicPages(app, ctx);
   await registerRealtime(app, ctx);
   // ---- end of registration spots ----
 
