@@ -33,8 +33,6 @@ export interface Backend {
   /** Answers `path` with this status and body instead of the backend, until `restore()`. */
   answer(method: string, path: string, status: number, body: unknown): void;
   restore(): void;
-  /** A call made past the app, straight to the backend (operator API, public pages). */
-  fetch(path: string, init?: RequestInit): Promise<Response>;
   close(): Promise<void>;
 }
 
@@ -73,7 +71,6 @@ export async function startBackend(): Promise<Backend> {
     count: (method, path) => seen.filter(match(method, path)).length,
     answer: (method, path, status, body) => void canned.set(`${method} ${path}`, { status, body }),
     restore: () => canned.clear(),
-    fetch: (path, init) => fetch(origin + path, init),
     close: () => app.close(),
   };
 }
