@@ -150,6 +150,7 @@ describe('registration page', () => {
   });
 
   it('refuses a document that is not a PDF or picture', async () => {
+    const filesBefore = app.ctx.state.files.length;
     const m = multipart([
       ...fields,
       { name: 'commercial_register', filename: 'cr.pdf', data: Buffer.from('<html>not a pdf</html>') },
@@ -158,6 +159,6 @@ describe('registration page', () => {
     const res = await app.inject({ method: 'POST', url: '/register', ...m });
     expect(res.statusCode).toBe(422);
     expect(res.body).toContain('نوع الملف غير مدعوم');
-    expect(app.ctx.state.files).toHaveLength(0);
+    expect(app.ctx.state.files).toHaveLength(filesBefore);
   });
 });

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx, OperatorAction } from '../context';
 import { bodyOf, fail, idParam, notFound, optNumber, optText, positiveAmount, unprocessable } from '../http';
 import { DEMO_TRADER_ID } from '../seed/accounts';
-import type { Currency, SuspensionState, Trader } from '../state';
+import type { Currency, Trader } from '../state';
 import { licenseStatus, renewLicense } from './me';
 import { confirmDeposit, currencyOf, decidePayout, decideWithdrawal, rejectDeposit } from './wallet';
 

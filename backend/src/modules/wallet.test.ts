@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 
 import type { State } from '../state';
@@ -16,19 +16,26 @@ beforeEach(async () => {
 });
 
 /**
- * Replays every movement from zero: each one's balance-after must match the
+ * Replays every movement from zero in the order the wallet lists them: each one's balance-after must match the
  * running balance, and the sums must end at the accounts' balances. Money
  * enters only by credit and leaves only by charge or capture.
  */
 function checkBook(state: State) {
   const run = new Map<string, { balance: number; held: number }>();
-  for (const t of state.transactions) {
+  const byTime = [...state.transactions].sort((a, b) => Date.parse(a.at) - Date.parse(b.at) || a.id - b.id);
+  for (const t of byTime) {
     const key = `${t.traderId}/${t.currency}`;
     const r = run.get(key) ?? { balance: 0, held: 0 };
     if (t.kind === 'credit') r.balance += t.amount;
     if (t.kind === 'charge') r.balance -= t.amount;
-    if (t.kind === 'hold') ((r.balance -= t.amount), (r.held += t.amount));
-    if (t.kind === 'release') ((r.balance += t.amount), (r.held -= t.amount));
+    if (t.kind === 'hold') {
+      r.balance -= t.amount;
+      r.held += t.amount;
+    }
+    if (t.kind === 'release') {
+      r.balance += t.amount;
+      r.held -= t.amount;
+    }
     if (t.kind === 'capture') r.held -= t.amount;
     expect(t.amount).toBeGreaterThan(0);
     expect(t.balanceAfter).toBeCloseTo(r.balance, 6);
@@ -316,15 +323,17 @@ describe('payout account', () => {
       /8/,
     ],
   ])('refuses %s with an Arabic 422', async (_case, parts, message) => {
+    const filesBefore = app.ctx.state.files.length;
     const other = await signIn(app, 'trader2@vantel.test');
     const res = await upload(parts as Parameters<typeof multipart>[0], other);
     expect(res.status).toBe(422);
     expect(res.body.message).toMatch(message);
     expect(app.ctx.state.payoutAccounts.find((p) => p.traderId === 13)).toBeUndefined();
-    expect(app.ctx.state.files).toHaveLength(0);
+    expect(app.ctx.state.files).toHaveLength(filesBefore);
   });
 
   it('accepts JPG and WEBP by their content whatever the name says', async () => {
+    const filesBefore = app.ctx.state.files.length;
     for (const data of [JPG, WEBP]) {
       const res = await upload([
         { name: 'account', value: 'SC-2' },
@@ -332,7 +341,10 @@ describe('payout account', () => {
       ]);
       expect(res.status).toBe(200);
     }
-    expect(app.ctx.state.files.map((f) => f.contentType)).toEqual(['image/jpeg', 'image/webp']);
+    expect(app.ctx.state.files.slice(filesBefore).map((f) => f.contentType)).toEqual([
+      'image/jpeg',
+      'image/webp',
+    ]);
   });
 
   it('refuses a JSON body where a form is expected', async () => {

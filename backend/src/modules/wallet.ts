@@ -280,7 +280,6 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
 function qrSvg(text: string): string {
   try {
     // qrcode comes with the app's QR view; its synchronous SVG writer is enough here.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const qr = require('qrcode') as {
       create(t: string, o?: object): { modules: { size: number; get(x: number, y: number): number } };
     };

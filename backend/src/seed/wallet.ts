@@ -97,7 +97,7 @@ export function seedWallet(state: State, now: Date): void {
     at: ago(5),
   });
   // Demo trader, dollars.
-  confirmedDeposit(DEMO_TRADER_ID, 'USD', 2000, 'SH-U-5521', 500);
+  confirmedDeposit(DEMO_TRADER_ID, 'USD', 5000, 'SH-U-5521', 500);
   withdrawal(DEMO_TRADER_ID, 'USD', 200, 'approved', 260, demoAccount);
   at(book.charge(DEMO_TRADER_ID, 'USD', 120, 'رسم خدمة مزاد', 'auction-fee'), 240);
   withdrawal(DEMO_TRADER_ID, 'USD', 500, 'pending', 30, demoAccount);
@@ -115,10 +115,13 @@ export function seedWallet(state: State, now: Date): void {
   // Second trader: a little of both, no payout account.
   confirmedDeposit(SECOND_TRADER_ID, 'SYP', 800000, 'SH-220031', 300);
   at(book.charge(SECOND_TRADER_ID, 'SYP', 30000, 'رسم إذن حركة', 'permit-fee'), 100);
-  confirmedDeposit(SECOND_TRADER_ID, 'USD', 150, 'SH-U-7002', 90);
+  confirmedDeposit(SECOND_TRADER_ID, 'USD', 1500, 'SH-U-7002', 90);
 
   // Counterparties hold some money so auctions against them are plausible.
-  for (const id of [21, 22, 23, 24]) confirmedDeposit(id, 'SYP', 3000000, `SH-CP-${id}`, 800);
+  for (const id of [21, 22, 23, 24]) {
+    confirmedDeposit(id, 'SYP', 20000000, `SH-CP-${id}`, 800);
+    confirmedDeposit(id, 'USD', 5000, `SH-CPU-${id}`, 800);
+  }
 
   state.seq.deposit = 100;
   state.seq.withdrawal = 100;
