@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { QueryObserver } from '@tanstack/react-query';
-import axios, { isAxiosError } from 'axios';
+import { type AxiosInstance, create as createAxios, isAxiosError } from 'axios';
 
 import { buildAppConfig } from '@/core/config/appConfig';
 import { type JsonObject, ParseError } from '@/core/json';
@@ -85,11 +85,11 @@ describe('PermitRepository against the stand-in backend', () => {
   const permits = async (): Promise<Brief[]> => (await direct.get('/__dev/permits')).data.data;
 
   // Calls past the app: the operator API and the public pages.
-  let direct: ReturnType<typeof axios.create>;
+  let direct: AxiosInstance;
 
   beforeAll(async () => {
     backend = await startBackend();
-    direct = axios.create({ baseURL: backend.origin, validateStatus: () => true });
+    direct = createAxios({ baseURL: backend.origin, validateStatus: () => true });
   });
   afterAll(() => backend.close());
   beforeEach(async () => {
