@@ -39,6 +39,11 @@ export interface StandIn {
   readonly seen: SeenRequest[];
   /** The last request to `path` (without query), or undefined. */
   last(method: string, path: string): SeenRequest | undefined;
+  /** How many requests went to `path` (without query). */
+  count(method: string, path: string): number;
+  /** Makes the backend answer `path` with `status` and a message until `restore()`. */
+  failOn(method: string, path: string, status?: number): void;
+  restore(): void;
   readonly origin: string;
   readonly port: number;
   close(): Promise<void>;
@@ -48,7 +53,8 @@ export async function startStandIn(): Promise<StandIn> {
   const app = await buildServer({ realtimeKey: DEV_REALTIME_KEY });
   const seen: SeenRequest[] = [];
   const byRequest = new WeakMap<object, SeenRequest>();
-  app.addHook('onRequest', async (req) => {
+  const failures = new Map<string, number>();
+  app.addHook('onRequest', async (req, reply) => {
     const entry: SeenRequest = {
       method: req.method,
       url: req.url,
@@ -57,6 +63,8 @@ export async function startStandIn(): Promise<StandIn> {
     };
     seen.push(entry);
     byRequest.set(req, entry);
+    const status = failures.get(`${req.method} ${req.url.split('?')[0]}`);
+    if (status !== undefined) return reply.code(status).send({ message: 'عطل مفتعل.' });
   });
   // Keeps a copy of the raw body so tests can check the exact bytes the app sent. Multipart
   // bodies are read by the upload plugin straight from the socket, so they are left alone.
@@ -78,6 +86,9 @@ export async function startStandIn(): Promise<StandIn> {
     seen,
     last: (method, path) =>
       [...seen].reverse().find((r) => r.method === method && r.url.split('?')[0] === path),
+    count: (method, path) => seen.filter((r) => r.method === method && r.url.split('?')[0] === path).length,
+    failOn: (method, path, status = 500) => void failures.set(`${method} ${path}`, status),
+    restore: () => failures.clear(),
     port,
     origin: `http://127.0.0.1:${port}`,
     close: () => app.close(),
@@ -113,3 +124,15 @@ export function containerFor(backend: StandIn): Container {
 export async function signIn(c: Container, email = DEMO_EMAIL): Promise<void> {
   await c.read(authRepositoryProvider).login(email, DEMO_PASSWORD);
 }
+
+/** Waits, on real time, until `check` holds (or fails after `ms`). */
+export async function until(check: () => boolean, ms = 3000, what = 'condition'): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** Lets pending socket and HTTP traffic settle for a moment of real time. */
+export const settle = (ms = 150) => new Promise((r) => setTimeout(r, ms));
