@@ -82,8 +82,8 @@ input,select{width:100%;box-sizing:border-box;padding:6px;border:1px solid #E6E0
 button{margin-top:6px;width:100%;padding:8px;border:0;border-radius:8px;background:#B8975B;color:#fff;font:inherit;font-weight:700;cursor:pointer}
 table{border-collapse:collapse;width:100%;background:#fff;font-size:13px}td,th{border:1px solid #E6E0D6;padding:6px;text-align:right;vertical-align:top}
 #status{position:sticky;top:0;padding:10px;border-radius:10px;margin-bottom:10px;display:none}
-#status.ok{display:block;background:#1E8E4E1A;border:1px solid #1E8E4E66}
-#status.err{display:block;background:#C0392B1A;border:1px solid #C0392B66}
+#status.ok{display:block;background:#E6F3EB;border:1px solid #1E8E4E66}
+#status.err{display:block;background:#F8E3E0;border:1px solid #C0392B66}
 </style></head><body>
 <h1>لوحة المشغّل — الخادم التجريبي</h1>
 <div id="status" role="status"></div>
