@@ -26,11 +26,27 @@ const lockKeys = () =>
     biometric: sessionStorage.getItem('app_lock_biometric'),
   }));
 
-/** A client-side move, as a link inside the app would make (the router follows the history). */
+/**
+ * A move inside the running app, as a link on a page would make. Typing an address restarts the
+ * app (and passes through the splash, which lands on "/"), so no link means no other way in:
+ * reach the router's push through the bundle's module table.
+ */
 async function navigateInApp(path: string) {
   await session.page.evaluate((p) => {
-    window.history.pushState({}, '', p);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
+    const w = window as unknown as { __r: (id: number) => any; __e2eRouter?: { push(p: string): void } };
+    if (!w.__e2eRouter) {
+      for (let id = 0; id < 20000 && !w.__e2eRouter; id++) {
+        try {
+          const m = w.__r(id);
+          if (typeof m?.router?.push === 'function' && typeof m.router.canDismiss === 'function')
+            w.__e2eRouter = m.router;
+        } catch {
+          // not a module id of this bundle
+        }
+      }
+    }
+    if (!w.__e2eRouter) throw new Error('router not found in the bundle');
+    w.__e2eRouter.push(p);
   }, path);
   await session.page.waitForURL((u) => u.pathname === path);
 }
@@ -43,7 +59,7 @@ it('locks the app behind a PIN across a reload, and unlocks only with that PIN',
   const { page } = session;
   await signIn(page, stack.baseUrl);
 
-  await page.goto(`${stack.baseUrl}/security`);
+  await navigateInApp('/security');
   await page.getByText('قفل التطبيق معطّل').waitFor();
   // The browser has no biometric hardware; the biometric row only shows with the lock on.
   expect(await page.getByText('الفتح بالبصمة / الوجه').count()).toBe(0);
@@ -65,6 +81,8 @@ it('locks the app behind a PIN across a reload, and unlocks only with that PIN',
   await page.getByText('تم تفعيل قفل التطبيق.').waitFor();
   await page.getByText('قفل التطبيق مُفعَّل').waitFor();
   await page.getByText('غير متاح على هذا الجهاز').waitFor();
+  await page.getByText('أعد إدخال الرمز للتأكيد').waitFor({ state: 'detached' });
+  await page.waitForTimeout(400);
   await screenshot(page, 'security-on');
 
   const stored = await lockKeys();
@@ -102,8 +120,7 @@ it('locks the app behind a PIN across a reload, and unlocks only with that PIN',
   await page.waitForURL((u) => u.pathname === '/');
   await page.getByText('الرئيسية').first().waitFor();
 
-  // Switching the lock off wipes the stored hash; the next start is not locked. An address typed in
-  // the bar would restart the app (and lock it again), so move inside the running app instead.
+  // Switching the lock off wipes the stored hash; the next start is not locked.
   await navigateInApp('/security');
   await page.getByText('قفل التطبيق مُفعَّل').waitFor();
   await page.getByRole('switch', { name: 'قفل التطبيق برمز PIN' }).click();

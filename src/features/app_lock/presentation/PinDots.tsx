@@ -7,7 +7,10 @@ const DOT = 15;
 const EMPTY_OUTLINE = 'rgba(255,255,255,0.38)';
 const DURATION = 150;
 
-/** Four dots, the first `count` filled with `accent`; fill and colour changes animate. */
+/**
+ * Four dots, the first `count` filled with `accent`. Filling and emptying animate; a new accent
+ * shows at once, so digits cleared after a wrong PIN fade out in red.
+ */
 export function PinDots({ count, accent }: { count: number; accent: string }) {
   return (
     <View
@@ -24,26 +27,15 @@ export function PinDots({ count, accent }: { count: number; accent: string }) {
 
 function PinDot({ filled, accent }: { filled: boolean; accent: string }) {
   const [fill] = useState(() => new Animated.Value(filled ? 1 : 0));
-  const [mix] = useState(() => new Animated.Value(1));
-  const [tint, setTint] = useState({ from: accent, to: accent });
-  // A new accent blends over from the one shown so far.
-  if (tint.to !== accent) setTint({ from: tint.to, to: accent });
 
   useEffect(() => {
     Animated.timing(fill, { toValue: filled ? 1 : 0, duration: DURATION, useNativeDriver: false }).start();
   }, [filled, fill]);
 
-  useEffect(() => {
-    if (tint.from === tint.to) return;
-    mix.setValue(0);
-    Animated.timing(mix, { toValue: 1, duration: DURATION, useNativeDriver: false }).start();
-  }, [tint, mix]);
-
-  const color = mix.interpolate({ inputRange: [0, 1], outputRange: [tint.from, tint.to] });
   return (
     <View style={styles.dot} testID={filled ? 'pin-dot-filled' : 'pin-dot-empty'}>
       {/* The filled face covers the empty outline completely, so one opacity animates both. */}
-      <Animated.View style={[styles.face, { opacity: fill, backgroundColor: color, borderColor: color }]} />
+      <Animated.View style={[styles.face, { opacity: fill, backgroundColor: accent, borderColor: accent }]} />
     </View>
   );
 }

@@ -14,16 +14,22 @@ import { SetPinScreen } from './SetPinScreen';
 // Not a backend answer: the secure store itself refused the write.
 const SAVE_FAILED = 'تعذّر حفظ إعدادات القفل.';
 
+interface PinPage {
+  id: number;
+  title: string;
+  open: boolean;
+  resolve: (pin: string | null) => void;
+}
+
 /** The lock, its PIN and biometric unlocking, switched on and off. */
 export function SecuritySettingsScreen() {
   const router = useRouter();
   const lock = useRead(appLockProvider);
   const state = useStore(lock.store);
   const [busy, setBusy] = useState(false);
-  const [pinRequest, setPinRequest] = useState<{
-    title: string;
-    resolve: (pin: string | null) => void;
-  } | null>(null);
+  // The last set-PIN page stays rendered while the modal slides out, so no blank sheet shows.
+  const [pinPage, setPinPage] = useState<PinPage | null>(null);
+  const pinPageRef = useRef<PinPage | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -36,18 +42,21 @@ export function SecuritySettingsScreen() {
   const askForPin = useCallback(
     (title: string) =>
       new Promise<string | null>((resolve) => {
-        setPinRequest({ title, resolve });
+        const page = { id: (pinPageRef.current?.id ?? 0) + 1, title, open: true, resolve };
+        pinPageRef.current = page;
+        setPinPage(page);
       }),
     [],
   );
 
-  const closePinPage = useCallback(
-    (pin: string | null) => {
-      pinRequest?.resolve(pin);
-      setPinRequest(null);
-    },
-    [pinRequest],
-  );
+  const closePinPage = useCallback((pin: string | null) => {
+    const page = pinPageRef.current;
+    if (!page?.open) return;
+    page.resolve(pin);
+    const closed = { ...page, open: false };
+    pinPageRef.current = closed;
+    setPinPage(closed);
+  }, []);
 
   const run = useCallback(async (action: () => Promise<{ message: string; error?: boolean } | null>) => {
     setBusy(true);
@@ -168,12 +177,12 @@ export function SecuritySettingsScreen() {
       </ScrollView>
 
       <Modal
-        visible={pinRequest !== null}
+        visible={pinPage?.open ?? false}
         animationType="slide"
         onRequestClose={() => closePinPage(null)}
         statusBarTranslucent
       >
-        {pinRequest ? <SetPinScreen title={pinRequest.title} onDone={closePinPage} /> : null}
+        {pinPage ? <SetPinScreen key={pinPage.id} title={pinPage.title} onDone={closePinPage} /> : null}
       </Modal>
     </View>
   );
