@@ -13,6 +13,7 @@ async function main() {
     realtimeSecret: process.env.REALTIME_SECRET,
     tokenSecret: process.env.TOKEN_SECRET,
     publicOrigin: process.env.PUBLIC_ORIGIN,
+    operatorRemote: process.env.OPERATOR_REMOTE === '1',
     logger: process.env.LOG === '1',
   });
   await app.listen({ port, host });

@@ -33,6 +33,8 @@ export interface ServerOptions {
   realtimeKey?: string;
   tokenSecret?: string;
   publicOrigin?: string;
+  /** let other machines use the operator API and page (off: this machine only) */
+  operatorRemote?: boolean;
   logger?: boolean;
 }
 
@@ -115,7 +117,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerNotifications(app, ctx);
   registerStorage(app, ctx);
   registerRegister(app, ctx);
-  registerDev(app, ctx);
+  registerDev(app, ctx, { allowRemote: opts.operatorRemote });
 
   // ---- registration spots for the other modules (one line each) ----
   registerPermits(app, ctx);
