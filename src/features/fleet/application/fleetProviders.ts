@@ -12,12 +12,13 @@ export const fleetRepositoryProvider = provider(
 );
 
 /** The whole fleet, loaded while the fleet screen is shown. */
-export const fleetProvider = queryOptions({
-  queryKey: ['fleet'] as const,
-  queryFn: ({ client }) => containerOf(client).read(fleetRepositoryProvider).load(),
-});
+export const fleetProvider = () =>
+  queryOptions({
+    queryKey: ['fleet'] as const,
+    queryFn: ({ client }) => containerOf(client).read(fleetRepositoryProvider).load(),
+  });
 
 /** After any successful change to the fleet, and by the fleet screen's retry. */
 export function invalidateFleet(qc: QueryClient): Promise<void> {
-  return qc.invalidateQueries({ queryKey: fleetProvider.queryKey });
+  return qc.invalidateQueries({ queryKey: fleetProvider().queryKey });
 }

@@ -121,15 +121,15 @@ describe('FleetRepository against the stand-in backend', () => {
 it('fleetProvider loads through the container and reloads when invalidated', async () => {
   const qc = makeQueryClient();
   bindContainer(qc, c);
-  const observer = new QueryObserver(qc, fleetProvider);
+  const observer = new QueryObserver(qc, fleetProvider());
   const results: string[] = [];
   const unsubscribe = observer.subscribe((r) => results.push(`${r.status}/${r.fetchStatus}`));
   try {
-    await qc.fetchQuery(fleetProvider);
+    await qc.fetchQuery(fleetProvider());
     const before = backend.count('GET', '/api/portal/fleet');
     await invalidateFleet(qc);
     expect(backend.count('GET', '/api/portal/fleet')).toBe(before + 1);
-    expect(qc.getQueryData(fleetProvider.queryKey)?.drivers.length).toBeGreaterThan(0);
+    expect(qc.getQueryData(fleetProvider().queryKey)?.drivers.length).toBeGreaterThan(0);
     // Previous data stays while reloading.
     expect(results).toContain('success/fetching');
   } finally {

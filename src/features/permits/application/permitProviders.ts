@@ -16,10 +16,11 @@ export const permitRepositoryProvider = provider(
 const repo = (client: QueryClient) => containerOf(client).read(permitRepositoryProvider);
 
 /** The trader's permits, in the received order. */
-export const permitsListProvider = queryOptions({
-  queryKey: ['permitsList'] as const,
-  queryFn: ({ client }) => repo(client).list(),
-});
+export const permitsListProvider = () =>
+  queryOptions({
+    queryKey: ['permitsList'] as const,
+    queryFn: ({ client }) => repo(client).list(),
+  });
 
 /** One permit's detail, keyed by its id. */
 export const permitDetailProvider = (id: number) =>
@@ -29,20 +30,21 @@ export const permitDetailProvider = (id: number) =>
   });
 
 /** The option lists of the permit request form. */
-export const permitCreateDataProvider = queryOptions({
-  queryKey: ['permitCreateData'] as const,
-  queryFn: ({ client }) => repo(client).createData(),
-});
+export const permitCreateDataProvider = () =>
+  queryOptions({
+    queryKey: ['permitCreateData'] as const,
+    queryFn: ({ client }) => repo(client).createData(),
+  });
 
 // Invalidate: reload in the background. Refresh: reload and wait (a failed load ends the wait
 // normally; the holder shows the error).
 
 export function invalidatePermitsList(qc: QueryClient): Promise<void> {
-  return qc.invalidateQueries({ queryKey: permitsListProvider.queryKey });
+  return qc.invalidateQueries({ queryKey: permitsListProvider().queryKey });
 }
 
 export function refreshPermitsList(qc: QueryClient): Promise<void> {
-  return qc.refetchQueries({ queryKey: permitsListProvider.queryKey });
+  return qc.refetchQueries({ queryKey: permitsListProvider().queryKey });
 }
 
 export function invalidatePermitDetail(qc: QueryClient, id: number): Promise<void> {
@@ -59,5 +61,5 @@ export function invalidatePermit(qc: QueryClient, id: number): Promise<void> {
 }
 
 export function invalidatePermitCreateData(qc: QueryClient): Promise<void> {
-  return qc.invalidateQueries({ queryKey: permitCreateDataProvider.queryKey });
+  return qc.invalidateQueries({ queryKey: permitCreateDataProvider().queryKey });
 }

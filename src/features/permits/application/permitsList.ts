@@ -1,7 +1,8 @@
+import { AppColors as C } from '@/core/theme/colors';
 import type { Profile } from '@/features/auth/data/profile';
 
 import type { PermitCard } from '../data/permit';
-import { permitBadgeColor, permitListColors as C } from './permitBadge';
+import { permitBadgeColor } from './permitBadge';
 
 type Standing = Pick<Profile, 'suspension' | 'isActive' | 'isBlacklisted' | 'rating'>;
 

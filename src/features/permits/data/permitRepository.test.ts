@@ -335,16 +335,16 @@ describe('PermitRepository against the stand-in backend', () => {
     const qc = makeQueryClient();
     bindContainer(qc, c);
     const [a, b] = await repo().list();
-    const watch = [permitsListProvider, permitDetailProvider(a.id), permitDetailProvider(b.id)].map((o) =>
+    const watch = [permitsListProvider(), permitDetailProvider(a.id), permitDetailProvider(b.id)].map((o) =>
       new QueryObserver(qc, o as never).subscribe(() => undefined),
     );
-    const createData = new QueryObserver(qc, permitCreateDataProvider).subscribe(() => undefined);
+    const createData = new QueryObserver(qc, permitCreateDataProvider()).subscribe(() => undefined);
     try {
       await Promise.all([
-        qc.fetchQuery(permitsListProvider),
+        qc.fetchQuery(permitsListProvider()),
         qc.fetchQuery(permitDetailProvider(a.id)),
         qc.fetchQuery(permitDetailProvider(b.id)),
-        qc.fetchQuery(permitCreateDataProvider),
+        qc.fetchQuery(permitCreateDataProvider()),
       ]);
       expect(qc.getQueryData(permitDetailProvider(a.id).queryKey)?.reference).toBe(a.reference);
       const counts = () => [
