@@ -14,7 +14,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/network/apiException';
 import { useRead } from '@/core/providers/react';
-import { navigation, Paths } from '@/core/router';
+import { navigation } from '@/core/router/navigation';
+import { Paths } from '@/core/router/routes';
 import { alpha, AppColors, AppTheme, font } from '@/core/theme';
 import { AppTextField, FilledAppButton, useMounted } from '@/core/widgets';
 

@@ -6,7 +6,7 @@ import { ProgressBar } from 'react-native-paper';
 import { EmbeddedWebView, type EmbeddedWebViewHandle } from '@/core/platform/webView';
 import { useRead } from '@/core/providers/react';
 import { appConfigProvider } from '@/core/providers/core';
-import { navigation } from '@/core/router';
+import { navigation } from '@/core/router/navigation';
 import { AppColors, font } from '@/core/theme';
 import { AppBar, FilledAppButton, useMounted } from '@/core/widgets';
 

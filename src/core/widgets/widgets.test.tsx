@@ -1,0 +1,75 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { alpha, AppColors, AppTheme } from '../theme';
+import { ErrorView } from './ErrorView';
+import { hideSnack, showSnack, SnackHost } from './snack';
+import { StatusPill } from './StatusPill';
+
+// Icons load their font asynchronously; let that settle inside act.
+const wrap = async (ui: React.ReactElement) => {
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 400, height: 800 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <PaperProvider theme={AppTheme.light()}>{ui}</PaperProvider>
+    </SafeAreaProvider>,
+  );
+  await act(async () => new Promise((r) => setTimeout(r, 0)));
+};
+
+afterEach(() => act(() => hideSnack()));
+
+describe('shared views', () => {
+  it('a second snack replaces the first at once, in its own colour', async () => {
+    await wrap(<SnackHost />);
+    act(() => showSnack('تم الحفظ.'));
+    expect(screen.getByText('تم الحفظ.')).toBeTruthy();
+    act(() => showSnack('تعذّر الحفظ.', { error: true }));
+    expect(screen.queryByText('تم الحفظ.')).toBeNull();
+    expect(screen.getByText('تعذّر الحفظ.')).toBeTruthy();
+    expect(screen.getByTestId('snack-error')).toHaveStyle({ backgroundColor: AppColors.danger });
+  });
+
+  it('the error view retries', async () => {
+    const retry = jest.fn();
+    await wrap(<ErrorView message="تعذّر التحميل." onRetry={retry} />);
+    fireEvent.press(screen.getByText('إعادة المحاولة'));
+    expect(screen.getByText('تعذّر التحميل.')).toBeTruthy();
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
+
+  it('a status pill fills faintly and writes in the full colour', async () => {
+    await wrap(<StatusPill label="مقبول" color={AppColors.success} />);
+    expect(screen.getByText('مقبول')).toHaveStyle({ color: AppColors.success });
+    expect(alpha('#1E8E4E', 0.12)).toBe('#1E8E4E1F');
+    expect(alpha('#1e8e4e', 0.35)).toBe('#1E8E4E59');
+  });
+});
+
+describe('theme', () => {
+  it('is Material 3 seeded from gold, with the palette fixed where it carries meaning', () => {
+    const t = AppTheme.light();
+    expect(t.isV3).toBe(true);
+    expect(t.colors).toMatchObject({
+      primary: AppColors.gold,
+      onPrimary: AppColors.white,
+      surface: AppColors.white,
+      error: AppColors.danger,
+      background: AppColors.background,
+    });
+    // Every type style names a Tajawal face and never asks for a synthetic weight.
+    for (const style of Object.values(t.fonts)) {
+      expect(style.fontFamily).toMatch(/^Tajawal_(400Regular|500Medium|700Bold|800ExtraBold)$/);
+      expect(style.fontWeight).toBe('normal');
+      expect(style.letterSpacing).toBe(0);
+    }
+    expect(t.fonts.titleLarge.fontFamily).toBe('Tajawal_800ExtraBold');
+    expect(t.fonts.titleMedium.fontFamily).toBe('Tajawal_700Bold');
+    expect(t.fonts.bodyMedium.lineHeight).toBe(Math.round(14 * 1.6));
+  });
+});

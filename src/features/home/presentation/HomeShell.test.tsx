@@ -1,0 +1,83 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Container } from '@/core/providers/container';
+import { ContainerProvider } from '@/core/providers/react';
+import { AppTheme } from '@/core/theme';
+
+import { homeTabProvider } from '../application/homeProviders';
+import { HomeShell } from './HomeShell';
+
+const mounted: string[] = [];
+function Probe({ name }: { name: string }) {
+  useEffect(() => {
+    mounted.push(name);
+  }, [name]);
+  return <Text>{name}</Text>;
+}
+const Auctions = () => <Probe name="auctions" />;
+const Wallet = () => <Probe name="wallet" />;
+
+async function mount(container = new Container()) {
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 400, height: 800 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <PaperProvider theme={AppTheme.light()}>
+        <ContainerProvider container={container}>
+          <HomeShell
+            screens={{ home: null, auctions: Auctions, permits: null, wallet: Wallet, more: null }}
+          />
+        </ContainerProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  await act(async () => new Promise((r) => setTimeout(r, 0)));
+  return container;
+}
+
+const selected = () =>
+  [0, 1, 2, 3, 4].filter((i) => screen.getByTestId(`home-tab-${i}`).props.accessibilityState?.selected);
+// Queries see only what is displayed; hidden tabs stay mounted but out of sight.
+const shown = () => [0, 1, 2, 3, 4].filter((i) => screen.queryByTestId(`home-tab-page-${i}`) !== null);
+const built = () => screen.queryAllByTestId(/^home-tab-page-/, { includeHiddenElements: true }).length;
+
+describe('HomeShell', () => {
+  beforeEach(() => {
+    mounted.length = 0;
+  });
+
+  it('opens on the home tab with every tab built at once', async () => {
+    await mount();
+    expect(selected()).toEqual([0]);
+    expect(shown()).toEqual([0]);
+    expect(built()).toBe(5);
+    expect(mounted.sort()).toEqual(['auctions', 'wallet']);
+    expect(screen.getAllByText('قريباً')).toHaveLength(1);
+    expect(screen.getAllByText('قريباً', { includeHiddenElements: true })).toHaveLength(3);
+    expect(screen.queryByText('wallet')).toBeNull();
+  });
+
+  it('switches by the bar and by the holder, keeping hidden tabs alive', async () => {
+    const c = await mount();
+    fireEvent.press(screen.getByTestId('home-tab-3'));
+    expect(c.read(homeTabProvider).getState()).toBe(3);
+    expect(selected()).toEqual([3]);
+    expect(shown()).toEqual([3]);
+    expect(screen.getByText('wallet')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('home-tab-3'));
+    expect(selected()).toEqual([3]);
+
+    act(() => c.read(homeTabProvider).setState(1, true));
+    expect(selected()).toEqual([1]);
+    expect(shown()).toEqual([1]);
+    // Nothing was built again on the way.
+    expect(mounted.sort()).toEqual(['auctions', 'wallet']);
+  });
+});
