@@ -109,7 +109,6 @@ describe('PIN', () => {
 
   it('never verifies when no hash is stored', async () => {
     const c = await loaded(setup({ app_lock_enabled: '1' }).make());
-    // The hash of an empty PIN is what a careless compare against "nothing" would accept.
     for (const pin of ['0000', '1234', '']) expect(await c.verifyPin(pin)).toBe(false);
     expect(c.state.locked).toBe(true);
   });
