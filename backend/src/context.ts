@@ -222,8 +222,8 @@ export class WalletBook {
     apply: (a: WalletAccount, amount: number) => void,
   ): WalletTxn {
     if (currency !== 'SYP' && currency !== 'USD') unprocessable('العملة غير مدعومة.');
-    if (!Number.isFinite(amount) || amount <= 0) unprocessable('المبلغ غير صالح.');
     const x = round2(amount);
+    if (!Number.isFinite(x) || x <= 0) unprocessable('المبلغ غير صالح.');
     const a = this.account(traderId, currency);
     apply(a, x);
     a.balance = round2(a.balance);

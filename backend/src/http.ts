@@ -70,13 +70,15 @@ export function optNumber(body: Record<string, unknown>, key: string): number | 
   return n;
 }
 
-/** A strictly positive amount, else 422 with `message`. */
+/** A strictly positive amount in whole hundredths, else 422 with `message`. */
 export function positiveAmount(body: Record<string, unknown>, key: string, message: string): number {
   const v = body[key];
   const n =
     typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(v) ? Number(v) : NaN;
-  if (!Number.isFinite(n) || n <= 0 || n > 1e13) return unprocessable(message);
-  return n;
+  // Rounded first, so 0.001 does not pass as a positive amount that books as 0.
+  const r = Math.round(n * 100) / 100;
+  if (!Number.isFinite(r) || r <= 0 || r > 1e13) return unprocessable(message);
+  return r;
 }
 
 /** Origin the caller reached us on, for absolute links (verification URLs, pictures). */

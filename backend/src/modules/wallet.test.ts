@@ -113,6 +113,7 @@ describe('wallet', () => {
     [{ amount: 0, currency: 'SYP' }],
     [{ amount: -5, currency: 'SYP' }],
     [{ amount: '1,000', currency: 'SYP' }],
+    [{ amount: 0.001, currency: 'SYP' }],
     [{ amount: 100, currency: 'EUR' }],
     [{ currency: 'SYP' }],
   ])('refuses the deposit %j', async (payload) => {
