@@ -20,7 +20,7 @@ describe('frame', () => {
   });
   afterAll(() => app.close());
 
-  it.each(['/', '/wallet', '/permits/12', '/wallet/deposit?currency=USD'])(
+  it.each(['/', '/wallet', '/permits/12', '/license', '/register-web', '/wallet/deposit?currency=USD'])(
     'serves the app for the route %s',
     async (url) => {
       const res = await app.inject({ url });

@@ -44,7 +44,7 @@ export const DEV_REALTIME_SECRET = 'quor-dev-realtime-secret';
 export const DEV_TOKEN_SECRET = 'quor-dev-token-secret';
 
 /** Paths that belong to the backend and never fall back to the app's index.html. */
-const BACKEND_PREFIXES = ['/api', '/__dev', '/app', '/register', '/permit', '/license', '/storage'];
+const BACKEND_PREFIXES = ['/api', '/__dev', '/app', '/register', '/permit', '/license/verify', '/storage'];
 
 declare module 'fastify' {
   interface FastifyInstance {
