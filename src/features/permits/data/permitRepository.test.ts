@@ -48,7 +48,7 @@ describe('attachmentUrl', () => {
 });
 
 describe('file part', () => {
-  it('on the device sends a {uri, name, type} descriptor named by the last path segment', () => {
+  it('on the device is a {uri, name, type} descriptor named by the last path segment; in a browser the picked file', () => {
     const parts: unknown[][] = [];
     const form = { append: (...a: unknown[]) => parts.push(a) } as unknown as FormData;
     appendFilePart(form, 'file', {

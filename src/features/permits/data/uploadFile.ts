@@ -6,7 +6,7 @@ export interface PermitUploadFile {
   readonly blob?: Blob;
   /** Content type reported by the picker, if any. */
   readonly mimeType?: string | null;
-  /** Overrides the name taken from `uri` (browser blob URLs carry no file name). */
+  /** Overrides the name taken from `uri`. */
   readonly name?: string;
 }
 
@@ -32,9 +32,17 @@ function contentType(file: PermitUploadFile, name: string): string {
   return (dot >= 0 && TYPES[name.slice(dot + 1).toLowerCase()]) || 'application/octet-stream';
 }
 
+/** Browser blob: and data: URLs carry no file path; a picked File still knows its name. */
+function partName(file: PermitUploadFile): string {
+  if (file.name) return file.name;
+  const own = (file.blob as { name?: unknown } | undefined)?.name;
+  if (/^(blob|data):/i.test(file.uri) && typeof own === 'string' && own !== '') return own;
+  return fileNameOf(file.uri);
+}
+
 /** Adds a file part; React Native's FormData streams a {uri, name, type} descriptor from disk. */
 export function appendFilePart(form: FormData, field: string, file: PermitUploadFile): void {
-  const name = file.name ?? fileNameOf(file.uri);
+  const name = partName(file);
   if (file.blob) {
     form.append(field, file.blob, name);
     return;
