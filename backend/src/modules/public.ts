@@ -75,11 +75,10 @@ function page(
 
 function permitRows(ctx: Ctx, p: Permit, checkId: number | null): [string, string][] {
   const m = ctx.state.materials.find((x) => x.id === p.materialId);
-  const fmt = (n: number) => Math.round(n).toLocaleString('en-US');
   const rows: [string, string][] = [
     ['رقم الإذن', p.reference],
     ['المعدن', m?.nameAr ?? '—'],
-    ['الكمية', `${fmt(p.quantity)} ${p.unit}`],
+    ['الكمية', `${p.quantity.toLocaleString('en-US', { maximumFractionDigits: 3 })} ${p.unit}`],
     ['الشاحنة', p.vehiclePlate ?? '—'],
     ['السائق', p.driverName ?? '—'],
     ['المصدر', p.origin?.text ?? '—'],
