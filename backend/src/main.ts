@@ -1,4 +1,5 @@
 // `npm run backend`: the stand-in backend on PORT (8787), serving the web export from dist/.
+import os from 'node:os';
 import path from 'node:path';
 
 import { DEMO_EMAIL, DEMO_PASSWORD } from './seed/accounts';
@@ -9,11 +10,13 @@ async function main() {
   const host = process.env.HOST ?? '0.0.0.0';
   const app = await buildServer({
     staticDir: process.env.STATIC_DIR ?? path.resolve(__dirname, '../../dist'),
-    realtimeKey: process.env.REALTIME_KEY,
+    // the same setting the app build reads, so the two cannot disagree
+    realtimeKey: process.env.QUOR_REALTIME_KEY ?? process.env.REALTIME_KEY,
     realtimeSecret: process.env.REALTIME_SECRET,
     tokenSecret: process.env.TOKEN_SECRET,
     publicOrigin: process.env.PUBLIC_ORIGIN,
     operatorRemote: process.env.OPERATOR_REMOTE === '1',
+    sessionsFile: process.env.SESSIONS_FILE ?? path.join(os.tmpdir(), `quor-standin-sessions-${port}.json`),
     logger: process.env.LOG === '1',
   });
   await app.listen({ port, host });

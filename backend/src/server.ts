@@ -24,6 +24,7 @@ import { registerAuctions } from './modules/auctions';
 import { registerPermits } from './modules/permits';
 import { registerPublicPages } from './modules/public';
 import { registerRealtime } from './realtime';
+import { persistSessions } from './sessions';
 // Other modules' imports go here.
 
 export interface ServerOptions {
@@ -35,6 +36,8 @@ export interface ServerOptions {
   publicOrigin?: string;
   /** let other machines use the operator API and page (off: this machine only) */
   operatorRemote?: boolean;
+  /** keep issued sessions in this file so that a restart keeps everyone signed in */
+  sessionsFile?: string;
   logger?: boolean;
 }
 
@@ -125,6 +128,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerPublicPages(app, ctx);
   await registerRealtime(app, ctx);
   // ---- end of registration spots ----
+
+  if (opts.sessionsFile) persistSessions(app, ctx, opts.sessionsFile);
 
   // Last, so every module's operator buttons are on the page.
   registerOperatorPage(app, ctx);
