@@ -183,5 +183,5 @@ it.each([
   ['scheduled', '#3B6E8F'],
   ['', '#3B6E8F'],
 ])('status %p has colour %s', (status, colour) => {
-  expect(auctionStatusColor(status).toUpperCase()).toContain(colour.slice(1));
+  expect(auctionStatusColor(status).toUpperCase()).toBe(colour);
 });

@@ -4,7 +4,13 @@ import { ApiException, GENERIC_MESSAGE } from '@/core/network/apiException';
 import { ParseError } from '@/core/json';
 import type { Container } from '@/core/providers/container';
 
-import { auctionRepositoryProvider } from '../application/auctionProviders';
+import { bindContainer, makeQueryClient } from '@/core/providers/react';
+
+import {
+  auctionDetailProvider,
+  auctionRepositoryProvider,
+  auctionsListProvider,
+} from '../application/auctionProviders';
 import { ACTION_DONE_MESSAGE, AuctionRepository } from './auctionRepository';
 import { containerFor, signIn, type StandIn, startStandIn } from './testing/standIn';
 
@@ -82,6 +88,17 @@ describe('AuctionRepository against the stand-in backend', () => {
       expect(err).toBeInstanceOf(ApiException);
       expect((err as ApiException).message).not.toBe(GENERIC_MESSAGE);
     }
+  });
+});
+
+describe('auction holders', () => {
+  it('load through the container bound to the query client, the detail keyed by id', async () => {
+    const qc = makeQueryClient();
+    bindContainer(qc, c);
+    expect((await qc.fetchQuery(auctionsListProvider())).length).toBeGreaterThan(0);
+    expect((await qc.fetchQuery(auctionDetailProvider(2))).auction.title).not.toBe('');
+    expect(auctionDetailProvider(2).queryKey).not.toEqual(auctionDetailProvider(3).queryKey);
+    qc.clear();
   });
 });
 

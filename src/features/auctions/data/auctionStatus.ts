@@ -1,22 +1,17 @@
-// Palette values (success, warning, ink, danger, info); kept here until the shared theme lands.
-const LIVE = '#1E8E4E';
-const AWARDED = '#C9930A';
-const COMPLETED = '#2B3238';
-const CANCELLED = '#C0392B';
-const OTHER = '#3B6E8F';
+import { AppColors } from '@/core/theme/colors';
 
 /** The colour of an auction status, the same on every screen that draws one. */
 export function auctionStatusColor(status: string): string {
   switch (status) {
     case 'live':
-      return LIVE;
+      return AppColors.success;
     case 'awarded':
-      return AWARDED;
+      return AppColors.warning;
     case 'completed':
-      return COMPLETED;
+      return AppColors.ink;
     case 'cancelled':
-      return CANCELLED;
+      return AppColors.danger;
     default:
-      return OTHER;
+      return AppColors.info;
   }
 }

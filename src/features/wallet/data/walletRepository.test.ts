@@ -4,7 +4,14 @@ import { ApiException } from '@/core/network/apiException';
 import type { ApiClient } from '@/core/network/apiClient';
 
 import { containerFor, signIn, type StandIn, startStandIn } from '../../auctions/data/testing/standIn';
-import { walletRepositoryProvider } from '../application/walletProviders';
+import { bindContainer, makeQueryClient } from '@/core/providers/react';
+
+import {
+  depositInfoProvider,
+  payoutInfoProvider,
+  walletProvider,
+  walletRepositoryProvider,
+} from '../application/walletProviders';
 import {
   CANCEL_WITHDRAW_DONE_MESSAGE,
   DEPOSIT_DONE_MESSAGE,
@@ -105,6 +112,20 @@ describe('WalletRepository against the stand-in backend', () => {
     await repo.uploadShamCash('SC-4412');
     expect(state.files.length).toBe(files);
     expect(await repo.payoutInfo()).toMatchObject({ account: 'SC-4412', imageUrl: payout.imageUrl });
+  });
+});
+
+describe('wallet holders', () => {
+  it('load through the container bound to the query client, keyed by currency', async () => {
+    const qc = makeQueryClient();
+    bindContainer(qc, c);
+    const usd = await qc.fetchQuery(walletProvider('USD'));
+    expect(usd.balanceFor('USD').currency).toBe('USD');
+    expect(walletProvider('').queryKey).toEqual(walletProvider('SYP').queryKey);
+    expect(walletProvider('USD').queryKey).not.toEqual(walletProvider('SYP').queryKey);
+    expect((await qc.fetchQuery(depositInfoProvider())).accountName).not.toBe('');
+    expect((await qc.fetchQuery(payoutInfoProvider())).account).not.toBe('');
+    qc.clear();
   });
 });
 
