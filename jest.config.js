@@ -3,6 +3,8 @@ const expoIgnore =
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // Tests that start the stand-in backend load all of it first; under a full parallel run that takes seconds.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',

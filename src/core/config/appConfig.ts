@@ -40,9 +40,7 @@ function pageOrigin(): string {
 export function buildAppConfig(s: BuildSettings): AppConfig {
   const origin = (s.origin || pageOrigin()).replace(/\/+$/, '');
   const host = new URL(origin).hostname;
-  const socketBase = s.realtimeUrlOverride
-    ? s.realtimeUrlOverride.replace(/\/+$/, '')
-    : `wss://${host}:443`;
+  const socketBase = s.realtimeUrlOverride ? s.realtimeUrlOverride.replace(/\/+$/, '') : `wss://${host}:443`;
   return {
     origin,
     apiBaseUrl: `${origin}/api`,

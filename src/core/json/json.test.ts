@@ -27,11 +27,10 @@ describe('reading rules', () => {
     expect(int(null, 'k', 7)).toBe(7);
   });
 
-  it.each([
-    () => int('3', 'k', 0),
-    () => strictInt(72.5, 'score', 0),
-    () => strictInt('12', 'id'),
-  ])('wrong types fail with ParseError (%#)', (fn) => {
-    expect(fn).toThrow(ParseError);
-  });
+  it.each([() => int('3', 'k', 0), () => strictInt(72.5, 'score', 0), () => strictInt('12', 'id')])(
+    'wrong types fail with ParseError (%#)',
+    (fn) => {
+      expect(fn).toThrow(ParseError);
+    },
+  );
 });

@@ -291,6 +291,21 @@ describe('HTTP 401', () => {
     expect(expired.getState()).toBe(1);
   });
 
+  it('a late 401 for a token replaced meanwhile (sign-out, new sign-in) keeps the new session', async () => {
+    let answer: () => void = () => {};
+    handler = (_req, _body, res) => {
+      answer = () => json(res, 401, { message: 'x' });
+    };
+    const { api, kv, expired } = setup({ auth_token: 'old' });
+    const stale = failure(api.get('/portal/notifications'));
+    await new Promise((r) => setTimeout(r, 50));
+    await kv.setItem('auth_token', 'new');
+    answer();
+    await stale;
+    expect(kv.values.get('auth_token')).toBe('new');
+    expect(expired.getState()).toBe(0);
+  });
+
   it('other failures leave the token alone', async () => {
     handler = (_req, _body, res) => json(res, 403, { message: 'ممنوع' });
     const { api, kv, expired } = setup({ auth_token: 'tok' });

@@ -193,6 +193,21 @@ export class ApiClient {
     return req;
   }
 
+  /**
+   * A 401 for a token that is no longer the stored one (a poll sent before a sign-out and a new
+   * sign-in) says nothing about the current session; clearing then would sign the new trader out.
+   */
+  private async _staleToken(req: InternalAxiosRequestConfig | undefined): Promise<boolean> {
+    const sent = req?.headers?.get?.('Authorization');
+    if (typeof sent !== 'string' || !sent.startsWith('Bearer ')) return false;
+    try {
+      const current = await this.store.readToken();
+      return Boolean(current) && `Bearer ${current}` !== sent;
+    } catch {
+      return false;
+    }
+  }
+
   /** Stops the watchdog; says whether it had fired. */
   private _settle(req: InternalAxiosRequestConfig | undefined): boolean {
     const dog = req?.signal ? watchdogs.get(req.signal) : undefined;
@@ -212,7 +227,7 @@ export class ApiClient {
         err.request,
       );
     }
-    if (err.response?.status === 401) {
+    if (err.response?.status === 401 && !(await this._staleToken(err.config))) {
       try {
         await this.store.clear();
       } catch {
