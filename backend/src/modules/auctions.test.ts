@@ -339,3 +339,18 @@ describe('authorisation', () => {
     expect((await get('/api/portal/auctions', null)).status).toBe(401);
   });
 });
+
+describe('live channel', () => {
+  it('authorises an auction channel only to the traders who see the auction', async () => {
+    const auth = (channel: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/broadcasting/auth',
+        headers: { authorization: `Bearer ${me}`, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `socket_id=123.456&channel_name=${channel}`,
+      });
+    expect((await auth('private-auctions.2')).statusCode).toBe(200);
+    expect((await auth('private-auctions.14')).statusCode).toBe(403);
+    expect((await auth('private-auctions.999')).statusCode).toBe(403);
+  });
+});

@@ -30,6 +30,7 @@ import type { Ctx, SummaryPart } from '../context';
 import { bodyOf, idParam, notFound, optNumber, optText, unprocessable } from '../http';
 import { METAL_COLOURS, scene } from '../permits/png';
 import { DEMO_TRADER_ID } from '../seed/accounts';
+import { setAuctionAccess } from '../realtime';
 import { rechainLedger, seedAuctions } from '../seed/auctions';
 import { devTrader } from './dev';
 
@@ -73,6 +74,11 @@ export function registerAuctions(app: FastifyInstance, ctx: Ctx): void {
   rechainLedger(ctx.state);
   ctx.onReset(() => rechainLedger(ctx.state));
   ctx.addSummaryPart((traderId) => auctionSummary(ctx, traderId));
+  // The live channel of an auction is for the traders who see it.
+  setAuctionAccess(ctx, (c, traderId, id) => {
+    const a = c.state.auctions.find((x) => x.id === id);
+    return a !== undefined && visibleTo(a, traderId);
+  });
 
   const mineOf = (req: Parameters<Ctx['requireTrader']>[0]) => {
     const trader = ctx.requireTrader(req);
