@@ -43,7 +43,10 @@ async function mount(container = new Container()) {
 }
 
 const selected = () =>
-  [0, 1, 2, 3, 4].filter((i) => screen.getByTestId(`home-tab-${i}`).props.accessibilityState?.selected);
+  [0, 1, 2, 3, 4].filter((i) => {
+    const p = screen.getByTestId(`home-tab-${i}`).props;
+    return (p['aria-selected'] ?? p.accessibilityState?.selected) === true;
+  });
 // Queries see only what is displayed; hidden tabs stay mounted but out of sight.
 const shown = () => [0, 1, 2, 3, 4].filter((i) => screen.queryByTestId(`home-tab-page-${i}`) !== null);
 const built = () => screen.queryAllByTestId(/^home-tab-page-/, { includeHiddenElements: true }).length;

@@ -51,15 +51,15 @@ export function HomeShell({ screens }: { screens: HomeTabScreens }) {
           );
         })}
       </View>
-      <View style={[styles.bar, { paddingBottom: insets.bottom + 8 }]} accessibilityRole="tablist">
+      <View style={[styles.bar, { paddingBottom: insets.bottom + 8 }]} role="tablist">
         {TABS.map((t, i) => {
           const selected = i === index;
           return (
             <Pressable
               key={t.key}
-              accessibilityRole="tab"
-              accessibilityState={{ selected }}
-              accessibilityLabel={t.label}
+              role="tab"
+              aria-selected={selected}
+              aria-label={t.label}
               onPress={() => tab.setState(i, true)}
               style={styles.item}
               testID={`home-tab-${i}`}

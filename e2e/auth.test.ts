@@ -1,0 +1,156 @@
+import type { Page } from 'playwright-core';
+
+import { DEMO, openBrowser, screenshot, signIn, startStack, type Session, type Stack } from './harness';
+
+let stack: Stack;
+let session: Session;
+let page: Page;
+let pageErrors: string[];
+
+beforeAll(async () => {
+  stack = await startStack();
+  session = await openBrowser();
+});
+
+afterAll(async () => {
+  await session?.close();
+  await stack?.stop();
+});
+
+// Every flow starts in a fresh tab: the browser build keeps its session in sessionStorage.
+beforeEach(async () => {
+  await stack.dev('reset');
+  page = await session.context.newPage();
+  pageErrors = [];
+  page.on('pageerror', (e) => pageErrors.push(String(e)));
+});
+
+afterEach(async () => {
+  await page?.close();
+  expect(pageErrors).toEqual([]);
+});
+
+const path = () => new URL(page.url()).pathname;
+const token = () => page.evaluate(() => sessionStorage.getItem('auth_token'));
+
+/** Records, in order, which of the start screens the document has shown. */
+async function watchScreens() {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __seen: string[] }).__seen = seen;
+    const look = () => {
+      for (const id of ['splash', 'login-submit', 'home-tab-0']) {
+        if (document.querySelector(`[data-testid="${id}"]`) && seen[seen.length - 1] !== id) seen.push(id);
+      }
+    };
+    new MutationObserver(look).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+}
+
+async function backendLoginMessage(email: string, password: string): Promise<string> {
+  const res = await fetch(`${stack.baseUrl}/api/portal/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({ email, password, device_name: 'mobile' }),
+  });
+  expect(res.ok).toBe(false);
+  return ((await res.json()) as { message: string }).message;
+}
+
+it('a cold start shows the splash, then the login, in Arabic, right to left, in Tajawal', async () => {
+  const seen = await watchScreens();
+  await page.goto(`${stack.baseUrl}/`);
+  await page.getByLabel('البريد الإلكتروني').waitFor();
+  expect(path()).toBe('/login');
+  expect(await seen()).toEqual(['splash', 'login-submit']);
+
+  const doc = await page.evaluate(() => ({
+    title: document.title,
+    dir: document.documentElement.dir,
+    lang: document.documentElement.lang,
+    heading: getComputedStyle(
+      [...document.querySelectorAll('div')].find((d) => d.textContent === 'تسجيل الدخول')!,
+    ).fontFamily,
+    facesLoaded: ['Tajawal_400Regular', 'Tajawal_500Medium', 'Tajawal_700Bold', 'Tajawal_800ExtraBold'].every(
+      (f) => document.fonts.check(`16px ${f}`),
+    ),
+  }));
+  expect(doc).toEqual({
+    title: 'Vantel — التاجر',
+    dir: 'rtl',
+    lang: 'ar',
+    heading: 'Tajawal_800ExtraBold',
+    facesLoaded: true,
+  });
+
+  // Right to left: the e-mail field's icon stands at its right edge.
+  const field = await page.getByLabel('البريد الإلكتروني').boundingBox();
+  const card = await page.getByText('تسجيل الدخول', { exact: true }).boundingBox();
+  expect(field && card && card.x + card.width > field.x + field.width / 2).toBe(true);
+  await screenshot(page, 'login');
+});
+
+it("a wrong password shows the backend's message and keeps the typed fields", async () => {
+  const expected = await backendLoginMessage(DEMO.email, 'wrong-password');
+  await page.goto(`${stack.baseUrl}/`);
+  await page.getByLabel('البريد الإلكتروني').fill(DEMO.email);
+  await page.getByLabel('كلمة المرور').fill('wrong-password');
+  await page.getByText('دخول', { exact: true }).click();
+  await page.getByText(expected, { exact: true }).waitFor();
+  expect(path()).toBe('/login');
+  expect(await page.getByLabel('البريد الإلكتروني').inputValue()).toBe(DEMO.email);
+  expect(await token()).toBeNull();
+  await screenshot(page, 'login-wrong');
+});
+
+it('the demo sign-in lands on the shell with the home tab selected, and a reload keeps the session', async () => {
+  await signIn(page, stack.baseUrl);
+  await page.waitForURL((u) => u.pathname === '/');
+  await page.getByTestId('home-tab-0').waitFor();
+  expect(await page.getByTestId('home-tab-0').getAttribute('aria-selected')).toBe('true');
+  expect(await page.getByTestId('home-tab-3').getAttribute('aria-selected')).toBe('false');
+  expect((await page.getByTestId('home-display-name').textContent())?.trim()).not.toBe('');
+  expect(await token()).toBeTruthy();
+  await screenshot(page, 'home-shell');
+
+  const seen = await watchScreens();
+  await page.reload();
+  await page.getByTestId('home-tab-0').waitFor();
+  expect(path()).toBe('/');
+  expect(await seen()).toEqual(['splash', 'home-tab-0']);
+});
+
+it('a token revoked on the backend sends the user to the login at the next request', async () => {
+  await signIn(page, stack.baseUrl);
+  await page.getByTestId('home-tab-0').waitFor();
+  await stack.dev('revoke-tokens');
+
+  // The next request the app makes is the start-up profile load; it meets the 401.
+  const answered = page.waitForResponse((r) => r.url().endsWith('/api/portal/me'));
+  await page.reload();
+  expect((await answered).status()).toBe(401);
+  await page.getByLabel('البريد الإلكتروني').waitFor();
+  expect(path()).toBe('/login');
+  expect(await token()).toBeNull();
+});
+
+it('signed out, "/security" leads to the login while "/register-web" opens from it', async () => {
+  await page.goto(`${stack.baseUrl}/security`);
+  await page.getByLabel('البريد الإلكتروني').waitFor();
+  expect(path()).toBe('/login');
+
+  await page.getByText('تسجيل شركة جديدة').click();
+  await page.waitForURL((u) => u.pathname === '/register-web');
+  const frame = page.frames().find((f) => f !== page.mainFrame());
+  expect(frame && new URL(frame.url()).pathname).toBe('/register');
+  await frame!.waitForLoadState('load');
+  // The frame said it has loaded: the progress bar is gone.
+  await page.getByTestId('register-progress').waitFor({ state: 'detached' });
+  expect(path()).toBe('/register-web');
+  await screenshot(page, 'register-web');
+
+  await page.getByLabel('إغلاق').click();
+  await page.waitForURL((u) => u.pathname === '/login');
+  await page.getByLabel('البريد الإلكتروني').waitFor();
+});
