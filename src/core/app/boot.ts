@@ -18,7 +18,7 @@ export function useBoot(container: Container): void {
       booted.add(container);
       const lock = container.read(appLockProvider);
       const auth = container.read(authControllerProvider);
-      void lock.ready.then(() => auth.bootstrap());
+      void lock.ready.catch(() => undefined).then(() => auth.bootstrap());
     });
     return () => cancelAnimationFrame(frame);
   }, [container]);
