@@ -194,7 +194,7 @@ export function placeBid(ctx: Ctx, a: Auction, traderId: number, amount: unknown
     });
     if (before && before.traderId !== traderId) {
       ctx.notify(before.traderId, {
-        type: 'auction',
+        type: 'auction.outbid',
         title: `تم تجاوز عرضك في مزاد ${a.title}`,
         body: `السعر الحالي ${money(bid.amount, a.currency)}.`,
         icon: 'gavel',
@@ -247,10 +247,10 @@ export function setStatus(ctx: Ctx, a: Auction, status: AuctionStatus): void {
     for (const p of a.participants) {
       if (p.depositHeld > 0) releaseDeposit(ctx, a, p.traderId, `إلغاء المزاد وإعادة التأمين: ${a.title}`);
       ctx.notify(p.traderId, {
-        type: 'auction',
+        type: 'auction.cancelled',
         title: `أُلغي المزاد: ${a.title}`,
         body: 'حُرِّر تأمينك بالكامل.',
-        icon: 'gavel',
+        icon: 'x-circle',
         linkType: 'auction',
         linkId: a.id,
       });
@@ -292,7 +292,7 @@ export function awardAuction(ctx: Ctx, a: Auction, traderId?: number | null): vo
     if (p.depositHeld > 0) releaseDeposit(ctx, a, p.traderId, `إعادة تأمين المزاد (لم يرسُ عليك): ${a.title}`);
     if (p.status === 'entered') {
       ctx.notify(p.traderId, {
-        type: 'auction',
+        type: 'auction.lost',
         title: `انتهى المزاد: ${a.title}`,
         body: 'لم يرسُ عليك. حُرِّر تأمينك، ولا تسديد مطلوب.',
         icon: 'gavel',
@@ -303,7 +303,7 @@ export function awardAuction(ctx: Ctx, a: Auction, traderId?: number | null): vo
   }
   const s = settlementFor(ctx, a, best.traderId);
   ctx.notify(best.traderId, {
-    type: 'auction',
+    type: 'auction.won',
     title: `رسا عليك المزاد: ${a.title}`,
     body:
       a.pricing === 'per_ton'
@@ -424,13 +424,13 @@ export function settleAuction(ctx: Ctx, a: Auction, traderId: number): string {
     aw.advanceLeft = aw.downPayment ?? 0;
   }
   ctx.notify(traderId, {
-    type: 'auction',
+    type: 'auction.settled',
     title: `تم تسديد ${what}: ${a.title}`,
     body:
       a.pricing === 'lot'
         ? `سُدِّد ${money(s.total ?? 0, a.currency)}. يمكنك الآن طلب إذن حركة للحمولة.`
         : 'يُحتسب باقي الثمن لكل إذن حركة حسب كرت القبان.',
-    icon: 'check',
+    icon: 'wallet',
     linkType: 'auction',
     linkId: a.id,
   });

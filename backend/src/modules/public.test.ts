@@ -79,6 +79,15 @@ describe('live permit page', () => {
     expect(app.ctx.state.qrChecks.at(-1)!.result).toBe('expired');
     expect(scans()[0][2]).toMatchObject({ permit_id: 10, result: 'expired' });
 
+    // a finished trip is not valid for movement either, whatever its validity
+    app.ctx.state.permits.find((x) => x.id === 10)!.validUntil = new Date(
+      Date.now() + 3600_000,
+    ).toISOString();
+    app.ctx.state.permits.find((x) => x.id === 10)!.status = 'delivered';
+    const done = await open(`/permit/live/${token}/${step}/${liveCode(secret, token, step)}`);
+    expect(done.body).toContain('الإذن غير صالح للحركة');
+    expect(done.body).toContain('تم التسليم');
+
     const unknown = await open(`/permit/live/nope/${step}/${liveCode(secret, 'nope', step)}`);
     expect(unknown.statusCode).toBe(404);
     expect(unknown.body).toContain('رمز غير معروف');

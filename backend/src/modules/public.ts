@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Ctx } from '../context';
 import { escapeHtml, sendHtml } from '../http';
 import { checkLive, checkStatic, type CheckOutcome } from '../permits/checks';
-import type { Permit } from '../permits/model';
+import { STATUS_META, type Permit, isExpired } from '../permits/model';
 import { licenseStatus } from './me';
 
 const STAMP = new Intl.DateTimeFormat('en-GB', {
@@ -125,18 +125,23 @@ function showOutcome(ctx: Ctx, reply: FastifyReply, out: CheckOutcome): FastifyR
           [['رقم المسح', String(checkId)]],
         ),
       );
-    case 'expired':
+    case 'expired': {
+      // Either the validity ran out, or the trip is over (delivered, cancelled).
+      const ranOut = isExpired(p!, ctx.now());
       return sendHtml(
         reply,
         page(
           ctx.now(),
           'إذن غير صالح',
           'bad',
-          'انتهت صلاحية الإذن',
-          'لا يجوز تحرّك الشاحنة على هذا الإذن. سُجِّل هذا المسح غير صالح.',
+          ranOut ? 'انتهت صلاحية الإذن' : 'الإذن غير صالح للحركة',
+          ranOut
+            ? 'لا يجوز تحرّك الشاحنة على هذا الإذن. سُجِّل هذا المسح غير صالح.'
+            : `حالة الإذن: ${STATUS_META[p!.status].label} — لا يجوز تحرّك الشاحنة عليه. سُجِّل هذا المسح غير صالح.`,
           permitRows(ctx, p!, checkId),
         ),
       );
+    }
     case 'valid':
       return sendHtml(
         reply,

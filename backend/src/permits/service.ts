@@ -252,10 +252,10 @@ export function createPermit(ctx: Ctx, trader: Trader, body: Record<string, unkn
   };
   s.permits.push(p);
   ctx.notify(trader.id, {
-    type: 'permit',
+    type: 'permit.submitted',
     title: `طلب الإذن ${p.reference} بانتظار الموافقة`,
     body: `${material.nameAr} — ${fmt(quantity)} ${unit}. الرسوم المتوقّعة ${fmt(fee.amount)} ${fee.currency}.`,
-    icon: 'permit',
+    icon: 'refresh-cw',
     linkType: 'permit',
     linkId: p.id,
   });
@@ -280,10 +280,10 @@ export function approvePermit(ctx: Ctx, p: Permit): void {
     } catch (e) {
       if (e instanceof HttpError) {
         ctx.notify(p.traderId, {
-          type: 'permit',
+          type: 'permit.approval_failed',
           title: `تعذّرت الموافقة على الإذن ${p.reference}`,
           body: `رصيدك لا يكفي رسم الإذن (${fmt(p.feeAmount)} ${p.feeCurrency}). أودِع المبلغ ليُعاد النظر في الطلب.`,
-          icon: 'warning',
+          icon: 'x-circle',
           linkType: 'permit',
           linkId: p.id,
         });
@@ -297,10 +297,10 @@ export function approvePermit(ctx: Ctx, p: Permit): void {
   p.approvedAt = now.toISOString();
   p.validUntil = new Date(now.getTime() + VALIDITY_HOURS * 3600_000).toISOString();
   ctx.notify(p.traderId, {
-    type: 'permit',
+    type: 'permit.approved',
     title: `تمت الموافقة على الإذن ${p.reference}`,
     body: 'ارفع صور الحمولة الثلاث' + (needsBefore(p) ? ' وكرت القبان قبل الحركة' : '') + ' ليصدر رمز QR.',
-    icon: 'check',
+    icon: 'badge-check',
     linkType: 'permit',
     linkId: p.id,
   });
@@ -311,10 +311,10 @@ export function rejectPermit(ctx: Ctx, p: Permit, reason: string | null): void {
   p.status = 'rejected';
   p.rejectReason = reason;
   ctx.notify(p.traderId, {
-    type: 'permit',
+    type: 'permit.rejected',
     title: `رُفض طلب الإذن ${p.reference}`,
     body: reason ?? 'راجع إدارة الشركة لمعرفة السبب.',
-    icon: 'block',
+    icon: 'x-circle',
     linkType: 'permit',
     linkId: p.id,
   });
@@ -374,12 +374,12 @@ export function issueQr(ctx: Ctx, p: Permit): void {
     p.live = { token: newLiveToken(), secret: newLiveSecret(), period: LIVE_PERIOD };
   if (weighingKind(p) === null) chargeMetal(ctx, p);
   ctx.notify(p.traderId, {
-    type: 'permit',
+    type: 'permit.qr_issued',
     title: `صدر رمز QR للإذن ${p.reference}`,
     body: p.selfDriver
       ? 'رمز المرور الحيّ متاح في صفحة الإذن — سجّل بدء الرحلة عند الانطلاق.'
       : 'يمكن للشاحنة التحرّك الآن.',
-    icon: 'qr',
+    icon: 'qr-code',
     linkType: 'permit',
     linkId: p.id,
   });
@@ -419,7 +419,7 @@ export function chargeMetal(ctx: Ctx, p: Permit): void {
   p.metal = { amount, due: round2(rest - charged), currency: a.currency, chargedAt: now };
   if (p.metal.due > 0) {
     ctx.notify(p.traderId, {
-      type: 'permit',
+      type: 'permit.metal_due',
       title: `مستحقّ قيمة معدن على الإذن ${p.reference}`,
       body: `رصيدك لم يكفِ: المتبقّي ${fmt(p.metal.due)} ${p.metal.currency}. أودِع المبلغ لتسويته.`,
       icon: 'wallet',
@@ -518,10 +518,10 @@ export function arrive(ctx: Ctx, p: Permit): void {
   p.arrivedAt = ctx.now().toISOString();
   if (needsAfter(p) && !attachmentOf(p, 'weighbridge_after')) {
     ctx.notify(p.traderId, {
-      type: 'permit',
+      type: 'permit.upload_needed',
       title: `وصلت حمولة الإذن ${p.reference}`,
       body: 'ارفع كرت القبان بعد الوصول خلال 24 ساعة.',
-      icon: 'scale',
+      icon: 'image',
       linkType: 'permit',
       linkId: p.id,
     });
