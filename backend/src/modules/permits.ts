@@ -8,7 +8,14 @@ import { acceptUpload, bodyOf, idParam, notFound, optText, originOf, unprocessab
 import { checkLive, currentLivePath } from '../permits/checks';
 import { permitPdf } from '../permits/document';
 import { validSignature } from '../permits/files';
-import { STATUS_META, type Permit, isApprovedOrLater, isExpired, weighbridgeState } from '../permits/model';
+import {
+  STATUS_META,
+  type Permit,
+  isApprovedOrLater,
+  isExpired,
+  qrRequirementsMet,
+  weighbridgeState,
+} from '../permits/model';
 import {
   PERMIT_MSG,
   addAttachment,
@@ -33,7 +40,6 @@ import { devTrader } from './dev';
 import { seedMaterials } from '../seed/reference';
 import { seedPermits } from '../seed/permits';
 import { addressJson } from './fleet';
-import { qrRequirementsMet } from '../permits/model';
 
 const fmt = (n: number) => Math.round(n).toLocaleString('en-US');
 

@@ -352,8 +352,6 @@ const SECOND_SPECS: Spec[] = [
   },
 ];
 
-export const SEED_SELF_DRIVEN_PERMIT = 10;
-
 export function seedPermits(state: State, now: Date): Permit[] {
   const book = new WalletBook(
     () => state,
