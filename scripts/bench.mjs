@@ -92,7 +92,7 @@ async function startupFigures() {
 
 if (!only || only === 'startup') await startupFigures();
 for (const f of readdirSync(join(root, 'bench')).filter((f) => /\.bench\.(ts|mjs)$/.test(f)).sort()) {
-  if (only && only !== 'startup' && !f.startsWith(only)) continue;
+  if (only && (only === 'startup' || !f.startsWith(only))) continue;
   console.log(`\n=== ${f}`);
   spawnSync('node', ['--expose-gc', '--import', 'tsx', join(root, 'bench', f)], { stdio: 'inherit', cwd: root });
 }
