@@ -11,7 +11,7 @@ import type { MD3Type, MD3Typescale } from 'react-native-paper/lib/typescript/ty
 import type { TextStyle, ViewStyle } from 'react-native';
 
 import { alpha, AppColors } from './colors';
-import { fontFamily, type FontWeight } from './fonts';
+import { font, fontFamily, type FontWeight } from './fonts';
 
 const WEIGHT_OF_VARIANT: Record<keyof MD3Typescale, FontWeight> = {
   displayLarge: 400,
@@ -113,12 +113,7 @@ let cached: MD3Theme | null = null;
 const components = {
   appBar: {
     header: { backgroundColor: AppColors.ink, elevation: 0, shadowOpacity: 0 } as ViewStyle,
-    title: {
-      color: AppColors.white,
-      fontSize: 18,
-      fontFamily: fontFamily(700),
-      textAlign: 'center',
-    } as TextStyle,
+    title: { ...font(700), color: AppColors.white, fontSize: 18, textAlign: 'center' } as TextStyle,
   },
   card: {
     backgroundColor: AppColors.white,
@@ -139,7 +134,7 @@ const components = {
   },
   chip: {
     style: { backgroundColor: AppColors.light, borderWidth: 1, borderColor: AppColors.border } as ViewStyle,
-    textStyle: { color: AppColors.ink, fontFamily: fontFamily(500) } as TextStyle,
+    textStyle: { ...font(500), color: AppColors.ink } as TextStyle,
   },
   divider: { backgroundColor: AppColors.border, height: 1 } as ViewStyle,
 } as const;
