@@ -32,6 +32,9 @@ export const EmbeddedWebView = forwardRef<EmbeddedWebViewHandle, EmbeddedWebView
           key: generation,
           src: url,
           title,
+          // Same origin as the app in this build: without the sandbox the page could read the
+          // session token from sessionStorage. Scripts, forms and file inputs keep working.
+          sandbox: 'allow-scripts allow-forms allow-popups allow-downloads',
           style: { border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: '#FFFFFF' },
           onLoad: () => onProgress?.(100),
         })}

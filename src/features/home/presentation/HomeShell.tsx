@@ -7,6 +7,8 @@ import { useRead, useWatch } from '@/core/providers/react';
 import { alpha, AppColors, AppTheme, font } from '@/core/theme';
 import { EmptyView } from '@/core/widgets';
 
+import { notificationsProvider } from '@/features/notifications/application/notificationProviders';
+
 import { homeTabProvider } from '../application/homeProviders';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -34,6 +36,8 @@ const BAR_DEFAULT = AppTheme.light().colors.onSurfaceVariant;
 export function HomeShell({ screens }: { screens: HomeTabScreens }) {
   const index = useWatch(homeTabProvider);
   const tab = useRead(homeTabProvider);
+  // The feed (and with it the trader's realtime channel) runs from the moment the shell is shown.
+  useRead(notificationsProvider);
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.shell}>
