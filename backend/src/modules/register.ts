@@ -1,19 +1,46 @@
 // Public page GET /register: a new company applies with its documents.
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { Ctx } from '../context';
 import { HttpError, escapeHtml, readMultipart, sendHtml } from '../http';
 import { nextId } from '../state';
 
-const PAGE_CSP =
-  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; frame-ancestors 'self'";
+// The app's own typeface, so the page looks like the rest of the app inside its web view.
+const FONTS: Record<string, string> = {
+  '400': require.resolve('@expo-google-fonts/tajawal/400Regular/Tajawal_400Regular.ttf'),
+  '700': require.resolve('@expo-google-fonts/tajawal/700Bold/Tajawal_700Bold.ttf'),
+  '800': require.resolve('@expo-google-fonts/tajawal/800ExtraBold/Tajawal_800ExtraBold.ttf'),
+};
 
-function page(title: string, body: string): string {
+const csp = (nonce: string) =>
+  `default-src 'none'; style-src 'unsafe-inline'; font-src 'self'; img-src 'self' data:; script-src 'nonce-${nonce}'; form-action 'self'; frame-ancestors 'self'`;
+
+const NO_FILE = 'لم يُختر أي ملف';
+
+/** The browser's own file button speaks the browser's language; this one speaks Arabic. */
+function fileInput(id: string, label: string, opts: { required?: boolean; multiple?: boolean }): string {
+  return `<label for="${id}">${label}</label><div class="file"><input id="${id}" name="${id}" type="file" accept=".pdf,.jpg,.jpeg,.png,.webp"${opts.required ? ' required' : ''}${opts.multiple ? ' multiple' : ''}><span class="btn">${opts.multiple ? 'اختر ملفات' : 'اختر ملفاً'}</span><span class="names">${NO_FILE}</span></div>`;
+}
+
+const FILE_SCRIPT = `document.querySelectorAll('.file input').forEach(function (i) {
+  i.addEventListener('change', function () {
+    var names = Array.prototype.map.call(i.files, function (f) { return f.name; }).join('، ');
+    i.parentElement.querySelector('.names').textContent = names || '${NO_FILE}';
+  });
+});`;
+
+function page(title: string, body: string, nonce: string): string {
   return `<!doctype html>
 <html lang="ar" dir="rtl"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
 <style>
+@font-face{font-family:Tajawal;font-weight:400;src:url(/register/fonts/400.ttf)}
+@font-face{font-family:Tajawal;font-weight:700;src:url(/register/fonts/700.ttf)}
+@font-face{font-family:Tajawal;font-weight:800;src:url(/register/fonts/800.ttf)}
 body{font-family:Tajawal,system-ui,sans-serif;background:#F8F9FA;color:#2B3238;margin:0;padding:16px}
 main{max-width:560px;margin:0 auto;background:#fff;border:1px solid #E6E0D6;border-radius:16px;padding:20px}
 h1{font-size:20px;margin:0 0 4px}p.sub{color:#8A8F94;margin:0 0 16px;font-size:14px}
@@ -24,12 +51,16 @@ input[type=email],input[type=tel]{direction:ltr;text-align:right}
 .err{background:#C0392B14;border:1px solid #C0392B55;color:#C0392B;border-radius:10px;padding:10px;margin-bottom:10px}
 button{margin-top:20px;width:100%;padding:12px;border:0;border-radius:12px;background:#B8975B;color:#fff;font:inherit;font-weight:800;font-size:16px}
 .ok{text-align:center}.ok .mark{font-size:48px;color:#1E8E4E}
-</style></head><body><main>${body}</main></body></html>`;
+.file{position:relative;display:flex;align-items:center;gap:10px;border:1px solid #E6E0D6;border-radius:10px;padding:8px}
+.file input{position:absolute;inset:0;opacity:0;cursor:pointer;padding:0}
+.file .btn{flex:none;background:#F8F9FA;border:1px solid #E6E0D6;border-radius:8px;padding:6px 12px;font-weight:700;font-size:13px}
+.file .names{color:#8A8F94;font-size:13px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
+</style></head><body><main>${body}</main><script nonce="${nonce}">${FILE_SCRIPT}</script></body></html>`;
 }
 
 type Values = Record<string, string>;
 
-function formPage(ctx: Ctx, values: Values = {}, error?: string): string {
+function formPage(ctx: Ctx, nonce: string, values: Values = {}, error?: string): string {
   const v = (k: string) => escapeHtml(values[k] ?? '');
   const govs = ctx.state.governorates
     .map((g) => `<option${values.governorate === g ? ' selected' : ''}>${escapeHtml(g)}</option>`)
@@ -45,20 +76,32 @@ ${error ? `<div class="err" role="alert">${escapeHtml(error)}</div>` : ''}
 <label for="phone">رقم الجوّال *</label><input id="phone" name="phone" type="tel" required placeholder="09XXXXXXXX" maxlength="20" value="${v('phone')}">
 <label for="email">البريد الإلكتروني *</label><input id="email" name="email" type="email" required maxlength="150" value="${v('email')}">
 <label for="governorate">المحافظة *</label><select id="governorate" name="governorate" required><option value="">اختر المحافظة</option>${govs}</select>
-<label for="commercial_register">السجل التجاري *</label><input id="commercial_register" name="commercial_register" type="file" accept=".pdf,.jpg,.jpeg,.png,.webp" required>
-<label for="owner_id">هوية صاحب الشركة *</label><input id="owner_id" name="owner_id" type="file" accept=".pdf,.jpg,.jpeg,.png,.webp" required>
-<label for="other_documents">وثائق أخرى (اختياري)</label><input id="other_documents" name="other_documents" type="file" accept=".pdf,.jpg,.jpeg,.png,.webp" multiple>
+${fileInput('commercial_register', 'السجل التجاري *', { required: true })}
+${fileInput('owner_id', 'هوية صاحب الشركة *', { required: true })}
+${fileInput('other_documents', 'وثائق أخرى (اختياري)', { multiple: true })}
 <div class="hint">PDF أو JPG أو PNG أو WEBP — حتى 8 ميغابايت للملف.</div>
 <button type="submit">إرسال طلب التسجيل</button>
 </form>`,
+    nonce,
   );
 }
 
-const show = (reply: FastifyReply, html: string, status = 200) =>
-  sendHtml(reply, html, status).header('content-security-policy', PAGE_CSP);
+const show = (reply: FastifyReply, html: (nonce: string) => string, status = 200) => {
+  const nonce = randomBytes(16).toString('base64');
+  return sendHtml(reply, html(nonce), status).header('content-security-policy', csp(nonce));
+};
 
 export function registerRegister(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/register', async (_req, reply) => show(reply, formPage(ctx)));
+  app.get('/register', async (_req, reply) => show(reply, (n) => formPage(ctx, n)));
+
+  app.get<{ Params: { weight: string } }>('/register/fonts/:weight.ttf', async (req, reply) => {
+    const file = FONTS[req.params.weight];
+    if (!file) throw new HttpError(404, 'غير موجود');
+    return reply
+      .header('content-type', 'font/ttf')
+      .header('cache-control', 'public, max-age=86400')
+      .send(readFileSync(file));
+  });
 
   app.post('/register', async (req, reply) => {
     let values: Values = {};
@@ -67,19 +110,19 @@ export function registerRegister(app: FastifyInstance, ctx: Ctx): void {
       values = form.fields;
       const t = (k: string) => (values[k] ?? '').trim();
       const missing = ['company_name', 'owner_name', 'phone', 'email', 'governorate'].some((k) => !t(k));
-      if (missing) return show(reply, formPage(ctx, values, 'أكمل الحقول المطلوبة.'), 422);
+      if (missing) return show(reply, (n) => formPage(ctx, n, values, 'أكمل الحقول المطلوبة.'), 422);
       if (!/^09[0-9]{8}$/.test(t('phone'))) {
-        return show(reply, formPage(ctx, values, 'رقم جوّال سوري غير صحيح (مثال: 09xxxxxxxx)'), 422);
+        return show(reply, (n) => formPage(ctx, n, values, 'رقم جوّال سوري غير صحيح (مثال: 09xxxxxxxx)'), 422);
       }
       if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(t('email'))) {
-        return show(reply, formPage(ctx, values, 'البريد الإلكتروني غير صحيح.'), 422);
+        return show(reply, (n) => formPage(ctx, n, values, 'البريد الإلكتروني غير صحيح.'), 422);
       }
       if (!ctx.state.governorates.includes(t('governorate'))) {
-        return show(reply, formPage(ctx, values, 'اختر المحافظة.'), 422);
+        return show(reply, (n) => formPage(ctx, n, values, 'اختر المحافظة.'), 422);
       }
       const need = ['commercial_register', 'owner_id'];
       if (need.some((f) => !form.files.some((x) => x.field === f))) {
-        return show(reply, formPage(ctx, values, 'أرفق السجل التجاري وهوية صاحب الشركة.'), 422);
+        return show(reply, (n) => formPage(ctx, n, values, 'أرفق السجل التجاري وهوية صاحب الشركة.'), 422);
       }
       const fileIds = form.files.map((f) => ctx.saveFile(null, `registration:${f.field}`, f).id);
       ctx.state.registrations.push({
@@ -92,16 +135,16 @@ export function registerRegister(app: FastifyInstance, ctx: Ctx): void {
         fileIds,
         at: ctx.now().toISOString(),
       });
-      return show(
-        reply,
+      return show(reply, (n) =>
         page(
           'شكراً لك',
           `<div class="ok"><div class="mark">✓</div><h1>شكراً لك، وصل طلب التسجيل</h1>
 <p class="sub">تراجع إدارة الشركة Vantel طلبك ووثائقه، وتتواصل معك على رقم الجوّال المُدخل لتسليمك بيانات الدخول.</p></div>`,
+          n,
         ),
       );
     } catch (e) {
-      if (e instanceof HttpError) return show(reply, formPage(ctx, values, e.message), e.status);
+      if (e instanceof HttpError) return show(reply, (n) => formPage(ctx, n, values, e.message), e.status);
       throw e;
     }
   });
