@@ -1,17 +1,10 @@
-import {
-  argbFromHex,
-  Hct,
-  hexFromArgb,
-  MaterialDynamicColors as C,
-  SchemeTonalSpot,
-  type DynamicColor,
-} from '@material/material-color-utilities';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import type { MD3Type, MD3Typescale } from 'react-native-paper/lib/typescript/types';
 import type { TextStyle, ViewStyle } from 'react-native';
 
 import { alpha, AppColors } from './colors';
 import { font, fontFamily, type FontWeight } from './fonts';
+import { generatedScheme } from './scheme.generated';
 
 const WEIGHT_OF_VARIANT: Record<keyof MD3Typescale, FontWeight> = {
   displayLarge: 400,
@@ -50,43 +43,22 @@ function fonts(): MD3Typescale {
 }
 
 function colors(): MD3Theme['colors'] {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(AppColors.gold)), false, 0);
-  const c = (d: DynamicColor) => hexFromArgb(d.getArgb(scheme));
   const surface = AppColors.white;
   const primary = AppColors.gold;
   // Paper tints raised surfaces with the primary colour; keep those tints over a white surface.
   const tint = (o: number) => blend(surface, primary, o);
   return {
     ...MD3LightTheme.colors,
+    // The roles the palette leaves open come from the scheme generated from the gold seed.
+    ...generatedScheme.colors,
     primary,
     onPrimary: AppColors.white,
-    primaryContainer: c(C.primaryContainer),
-    onPrimaryContainer: c(C.onPrimaryContainer),
-    secondary: c(C.secondary),
-    onSecondary: c(C.onSecondary),
-    secondaryContainer: c(C.secondaryContainer),
-    onSecondaryContainer: c(C.onSecondaryContainer),
-    tertiary: c(C.tertiary),
-    onTertiary: c(C.onTertiary),
-    tertiaryContainer: c(C.tertiaryContainer),
-    onTertiaryContainer: c(C.onTertiaryContainer),
     error: AppColors.danger,
     onError: AppColors.white,
-    errorContainer: c(C.errorContainer),
-    onErrorContainer: c(C.onErrorContainer),
     background: AppColors.background,
     onBackground: AppColors.ink,
     surface,
     onSurface: AppColors.ink,
-    surfaceVariant: c(C.surfaceVariant),
-    onSurfaceVariant: c(C.onSurfaceVariant),
-    outline: c(C.outline),
-    outlineVariant: c(C.outlineVariant),
-    inverseSurface: c(C.inverseSurface),
-    inverseOnSurface: c(C.inverseOnSurface),
-    inversePrimary: c(C.inversePrimary),
-    shadow: c(C.shadow),
-    scrim: c(C.scrim),
     surfaceDisabled: alpha(AppColors.ink, 0.12),
     onSurfaceDisabled: alpha(AppColors.ink, 0.38),
     backdrop: alpha(AppColors.ink, 0.4),

@@ -1,0 +1,27 @@
+// Written by scripts/gen-scheme.mjs from the brand seed; do not edit by hand.
+export const generatedScheme = {
+  seed: '#B8975B',
+  colors: {
+    primaryContainer: '#ffdea6',
+    onPrimaryContainer: '#5e4200',
+    secondary: '#6d5c3f',
+    onSecondary: '#ffffff',
+    secondaryContainer: '#f7dfbb',
+    onSecondaryContainer: '#54452a',
+    tertiary: '#4c6544',
+    onTertiary: '#ffffff',
+    tertiaryContainer: '#ceebc1',
+    onTertiaryContainer: '#354d2e',
+    errorContainer: '#ffdad6',
+    onErrorContainer: '#93000a',
+    surfaceVariant: '#eee1cf',
+    onSurfaceVariant: '#4e4639',
+    outline: '#807667',
+    outlineVariant: '#d1c5b4',
+    inverseSurface: '#353027',
+    inverseOnSurface: '#faefe2',
+    inversePrimary: '#edc06c',
+    shadow: '#000000',
+    scrim: '#000000',
+  },
+} as const;
