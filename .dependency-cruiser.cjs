@@ -36,6 +36,13 @@ module.exports = {
       from: { path: '^src/core/', pathNot: '^src/core/(router|app)/' },
       to: { path: '^src/features/' },
     },
+    {
+      name: 'test-kits-for-tests-only',
+      comment: 'src/testing starts the stand-in backend; the app bundle must never pull it in.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '^src/testing/' },
+      to: { path: '^src/testing/' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

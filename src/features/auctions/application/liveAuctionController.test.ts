@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import type { Container } from '@/core/providers/container';
 import { reverbClientProvider } from '@/core/realtime';
+import { fakePeriodicTimers, settle, signedIn, until, withStandIn } from '@/testing/standIn';
 
-import { containerFor, settle, signIn, type StandIn, startStandIn, until } from '../data/testing/standIn';
 import { liveAuctionProvider } from './auctionProviders';
 import { FEED_LIMIT, LIVE_REFRESH_MS } from './liveAuctionController';
 
@@ -12,41 +12,13 @@ const B = 5;
 const live = (id: number) => `/api/portal/auctions/${id}/live`;
 const channel = (id: number) => `private-auctions.${id}`;
 
-let backend: StandIn;
+const env = withStandIn();
 let c: Container;
 
-beforeAll(async () => {
-  backend = await startStandIn();
-});
-
-afterAll(async () => {
-  await backend.close();
-});
-
 beforeEach(async () => {
-  // Only the periodic timers are fake: sockets and HTTP keep running on real time.
-  jest.useFakeTimers({
-    doNotFake: [
-      'Date',
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
-  backend.app.ctx.resetState();
-  backend.restore();
-  backend.seen.length = 0;
-  c = containerFor(backend);
-  await signIn(c);
+  fakePeriodicTimers();
+  env.backend.reset();
+  c = await signedIn(env.backend);
 });
 
 afterEach(async () => {
@@ -54,9 +26,9 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
-const subscribers = (id: number) => backend.app.realtime.subscribers(channel(id));
+const subscribers = (id: number) => env.backend.app.realtime.subscribers(channel(id));
 const publish = (id: number, event: string, data: object) =>
-  backend.app.realtime.publish(channel(id), event, data);
+  env.backend.app.realtime.publish(channel(id), event, data);
 
 async function watch(id: number) {
   const ctl = c.read(liveAuctionProvider).retain(id);
@@ -69,19 +41,19 @@ describe('LiveAuctionController', () => {
   it('fetches, joins the auction channel and refreshes every 10 s; a failed refresh keeps the state', async () => {
     const ctl = await watch(A);
     expect(ctl.state.snapshot!.feed[0].amount).toBe(25250000);
-    expect(backend.count('GET', live(A))).toBe(1);
+    expect(env.backend.count('GET', live(A))).toBe(1);
 
     jest.advanceTimersByTime(LIVE_REFRESH_MS - 1);
     await settle();
-    expect(backend.count('GET', live(A))).toBe(1);
+    expect(env.backend.count('GET', live(A))).toBe(1);
     jest.advanceTimersByTime(1);
-    await until(() => backend.count('GET', live(A)) === 2, 3000, 'refresh');
+    await until(() => env.backend.count('GET', live(A)) === 2, 3000, 'refresh');
 
     await settle();
     const kept = ctl.state.snapshot;
-    backend.failOn('GET', live(A), 500);
+    env.backend.failOn('GET', live(A), 500);
     jest.advanceTimersByTime(LIVE_REFRESH_MS);
-    await until(() => backend.count('GET', live(A)) === 3, 3000, 'failing refresh');
+    await until(() => env.backend.count('GET', live(A)) === 3, 3000, 'failing refresh');
     await settle();
     expect(ctl.state).toMatchObject({ status: 'data', snapshot: kept });
   });
@@ -114,9 +86,9 @@ describe('LiveAuctionController', () => {
   it('refreshes once on "status.changed"', async () => {
     const ctl = await watch(A);
     publish(A, 'status.changed', { status: 'closed' });
-    await until(() => backend.count('GET', live(A)) === 2, 3000, 'refresh');
+    await until(() => env.backend.count('GET', live(A)) === 2, 3000, 'refresh');
     await settle();
-    expect(backend.count('GET', live(A))).toBe(2);
+    expect(env.backend.count('GET', live(A))).toBe(2);
     expect(ctl.state.status).toBe('data');
   });
 
@@ -132,24 +104,24 @@ describe('LiveAuctionController', () => {
     jest.advanceTimersByTime(3 * LIVE_REFRESH_MS);
     publish(A, 'bid.placed', { amount: 99 });
     await settle();
-    expect(backend.count('GET', live(A))).toBe(1);
+    expect(env.backend.count('GET', live(A))).toBe(1);
     expect(ctl.state).toBe(before);
     expect(c.read(reverbClientProvider).socketId).not.toBeNull();
 
     // Opening the auction again starts afresh.
     const again = await watch(A);
     expect(again).not.toBe(ctl);
-    expect(backend.count('GET', live(A))).toBe(2);
+    expect(env.backend.count('GET', live(A))).toBe(2);
   });
 
   it('after a failed first fetch: error, no channel, no timer; a later refresh can still set a snapshot', async () => {
-    backend.failOn('GET', live(A), 500);
+    env.backend.failOn('GET', live(A), 500);
     const ctl = c.read(liveAuctionProvider).retain(A);
     await until(() => ctl.state.status === 'error', 3000, 'error');
     jest.advanceTimersByTime(3 * LIVE_REFRESH_MS);
     await settle();
-    expect(backend.count('GET', live(A))).toBe(1);
-    expect(backend.count('POST', '/api/broadcasting/auth')).toBe(0);
+    expect(env.backend.count('GET', live(A))).toBe(1);
+    expect(env.backend.count('POST', '/api/broadcasting/auth')).toBe(0);
     expect(subscribers(A)).toBe(0);
 
     // Events are ignored without a snapshot.
@@ -160,12 +132,12 @@ describe('LiveAuctionController', () => {
     });
     expect(ctl.state.snapshot).toBeNull();
 
-    backend.restore();
+    env.backend.restore();
     await ctl.refresh();
     expect(ctl.state.status).toBe('data');
     jest.advanceTimersByTime(3 * LIVE_REFRESH_MS);
     await settle();
-    expect(backend.count('GET', live(A))).toBe(2);
+    expect(env.backend.count('GET', live(A))).toBe(2);
     expect(subscribers(A)).toBe(0);
   });
 });

@@ -2,9 +2,9 @@
 import type { ApiClient } from '@/core/network/apiClient';
 import { ApiException, GENERIC_MESSAGE } from '@/core/network/apiException';
 import { ParseError } from '@/core/json';
-import type { Container } from '@/core/providers/container';
 
 import { bindContainer, makeQueryClient } from '@/core/providers/react';
+import { withSignedInStandIn } from '@/testing/standIn';
 
 import {
   auctionDetailProvider,
@@ -12,22 +12,12 @@ import {
   auctionsListProvider,
 } from '../application/auctionProviders';
 import { ACTION_DONE_MESSAGE, AuctionRepository } from './auctionRepository';
-import { containerFor, signIn, type StandIn, startStandIn } from './testing/standIn';
 
-let backend: StandIn;
-let c: Container;
+const env = withSignedInStandIn();
 let repo: AuctionRepository;
 
-beforeAll(async () => {
-  backend = await startStandIn();
-  c = containerFor(backend);
-  await signIn(c);
-  repo = c.read(auctionRepositoryProvider);
-});
-
-afterAll(async () => {
-  await c.dispose();
-  await backend.close();
+beforeAll(() => {
+  repo = env.c.read(auctionRepositoryProvider);
 });
 
 describe('AuctionRepository against the stand-in backend', () => {
@@ -36,7 +26,7 @@ describe('AuctionRepository against the stand-in backend', () => {
     expect(list.length).toBeGreaterThan(3);
     const live = list.find((a) => a.id === 2)!;
     expect([live.isLive, live.currency, live.currentPrice]).toEqual([true, 'SYP', 25250000]);
-    expect(list.some((a) => a.image?.startsWith(`${backend.origin}/`))).toBe(true);
+    expect(list.some((a) => a.image?.startsWith(`${env.backend.origin}/`))).toBe(true);
   });
 
   it('shows a detail with participation, wallet balance and image media only', async () => {
@@ -44,7 +34,7 @@ describe('AuctionRepository against the stand-in backend', () => {
     expect(d.participant.entered).toBe(true);
     expect(d.walletBalance).toBeGreaterThan(0);
     expect(d.auction.images.length).toBeGreaterThan(0);
-    expect(d.auction.images.every((u) => u.startsWith(`${backend.origin}/`))).toBe(true);
+    expect(d.auction.images.every((u) => u.startsWith(`${env.backend.origin}/`))).toBe(true);
     const sealed = await repo.show(3);
     expect(sealed.auction.isSealed).toBe(true);
     expect(sealed.auction.images.length).toBe(1); // its video is skipped
@@ -60,14 +50,14 @@ describe('AuctionRepository against the stand-in backend', () => {
 
   it('enters, bids with one numeric "amount" member, and withdraws', async () => {
     expect(await repo.enter(4)).not.toBe('');
-    expect(backend.last('POST', '/api/portal/auctions/4/enter')!.body.length).toBe(0);
+    expect(env.backend.last('POST', '/api/portal/auctions/4/enter')!.body.length).toBe(0);
     expect((await repo.show(4)).participant.entered).toBe(true);
 
     const message = await repo.bid(5, 2000000);
     expect(message).toContain('2,000,000');
-    const req = backend.last('POST', '/api/portal/auctions/5/bid')!;
+    const req = env.backend.last('POST', '/api/portal/auctions/5/bid')!;
     expect(req.headers['content-type']).toMatch(/^application\/json/);
-    expect(req.body.toString()).toBe('{"amount":2000000}');
+    expect(req.body).toBe('{"amount":2000000}');
     expect((await repo.live(5)).feed[0]).toMatchObject({ amount: 2000000, mine: true });
 
     await repo.withdraw(4);
@@ -94,7 +84,7 @@ describe('AuctionRepository against the stand-in backend', () => {
 describe('auction holders', () => {
   it('load through the container bound to the query client, the detail keyed by id', async () => {
     const qc = makeQueryClient();
-    bindContainer(qc, c);
+    bindContainer(qc, env.c);
     expect((await qc.fetchQuery(auctionsListProvider())).length).toBeGreaterThan(0);
     expect((await qc.fetchQuery(auctionDetailProvider(2))).auction.title).not.toBe('');
     expect(auctionDetailProvider(2).queryKey).not.toEqual(auctionDetailProvider(3).queryKey);

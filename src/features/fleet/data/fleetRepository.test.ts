@@ -3,27 +3,13 @@ import { QueryObserver } from '@tanstack/react-query';
 
 import { ParseError } from '@/core/json';
 import { ApiException } from '@/core/network/apiException';
-import type { Container } from '@/core/providers/container';
 import { bindContainer, makeQueryClient } from '@/core/providers/react';
-import {
-  type Backend,
-  containerFor,
-  signedIn,
-  startBackend,
-} from '@/features/permits/data/testing/standInBackend';
+import { containerFor, withSignedInStandIn } from '@/testing/standIn';
 
 import { fleetProvider, fleetRepositoryProvider, invalidateFleet } from '../application/fleetProviders';
 
-let backend: Backend;
-let c: Container;
-const repo = () => c.read(fleetRepositoryProvider);
-
-beforeAll(async () => {
-  backend = await startBackend();
-  c = await signedIn(backend);
-});
-afterAll(() => backend.close());
-afterEach(() => backend.restore());
+const env = withSignedInStandIn();
+const repo = () => env.c.read(fleetRepositoryProvider);
 
 describe('FleetRepository against the stand-in backend', () => {
   it('loads the seeded fleet', async () => {
@@ -31,7 +17,7 @@ describe('FleetRepository against the stand-in backend', () => {
     expect(fleet.drivers.length).toBeGreaterThan(0);
     expect(fleet.vehicles.length).toBeGreaterThan(0);
     expect(fleet.governorates.length).toBeGreaterThan(0);
-    expect(backend.last('GET', '/api/portal/fleet')).toBeDefined();
+    expect(env.backend.last('GET', '/api/portal/fleet')).toBeDefined();
   });
 
   it('adds a driver with a manual code, edits, toggles and gives new codes', async () => {
@@ -43,28 +29,28 @@ describe('FleetRepository against the stand-in backend', () => {
     expect(await repo().updateDriver(id, { name: 'سائق معدّل', phone: '0944000111' })).toBe(
       'تم تحديث بيانات السائق.',
     );
-    expect(backend.last('PUT', `/api/portal/fleet/drivers/${id}`)?.body).toBe(
+    expect(env.backend.last('PUT', `/api/portal/fleet/drivers/${id}`)?.body).toBe(
       '{"name":"سائق معدّل","phone":"0944000111"}',
     );
 
     expect(await repo().toggleDriver(id)).toBe('أُوقف السائق.');
-    expect(backend.last('POST', `/api/portal/fleet/drivers/${id}/toggle`)?.body).toBe('');
+    expect(env.backend.last('POST', `/api/portal/fleet/drivers/${id}/toggle`)?.body).toBe('');
     const after = await repo().load();
     expect(after.drivers.find((d) => d.id === id)).toMatchObject({ name: 'سائق معدّل', isActive: false });
 
     const generated = await repo().setDriverPin(id, { generate: true });
-    expect(backend.last('POST', `/api/portal/fleet/drivers/${id}/pin`)?.body).toBe('{"generate":true}');
+    expect(env.backend.last('POST', `/api/portal/fleet/drivers/${id}/pin`)?.body).toBe('{"generate":true}');
     expect(generated.pin).toMatch(/^\d{6}$/);
 
     const manual = await repo().setDriverPin(id, { pin: '123456' });
-    expect(backend.last('POST', `/api/portal/fleet/drivers/${id}/pin`)?.body).toBe('{"pin":"123456"}');
+    expect(env.backend.last('POST', `/api/portal/fleet/drivers/${id}/pin`)?.body).toBe('{"pin":"123456"}');
     expect(manual.pin).toBe('123456');
 
     // Neither: an empty object goes out and the backend's refusal arrives as its message.
     await expect(repo().setDriverPin(id)).rejects.toEqual(
       new ApiException('أدخل رمزاً من 4 إلى 6 أرقام أو اطلب توليد رمز جديد.'),
     );
-    expect(backend.last('POST', `/api/portal/fleet/drivers/${id}/pin`)?.body).toBe('{}');
+    expect(env.backend.last('POST', `/api/portal/fleet/drivers/${id}/pin`)?.body).toBe('{}');
   });
 
   it('adds a vehicle and an address and returns the backend message', async () => {
@@ -84,10 +70,10 @@ describe('FleetRepository against the stand-in backend', () => {
   });
 
   it('falls back to the default texts when the answer has no message', async () => {
-    backend.answer('POST', '/api/portal/fleet/vehicles', 200, {});
-    backend.answer('POST', '/api/portal/fleet/drivers/1/toggle', 200, { data: null });
-    backend.answer('PUT', '/api/portal/fleet/drivers/1', 200, {});
-    backend.answer('POST', '/api/portal/fleet/drivers/1/pin', 200, {});
+    env.backend.answer('POST', '/api/portal/fleet/vehicles', 200, {});
+    env.backend.answer('POST', '/api/portal/fleet/drivers/1/toggle', 200, { data: null });
+    env.backend.answer('PUT', '/api/portal/fleet/drivers/1', 200, {});
+    env.backend.answer('POST', '/api/portal/fleet/drivers/1/pin', 200, {});
     expect(await repo().addVehicle({ plate_number: 'x' })).toBe('تمّت الإضافة.');
     expect(await repo().toggleDriver(1)).toBe('تم تحديث حالة السائق.');
     expect(await repo().updateDriver(1, {})).toBe('تم تحديث بيانات السائق.');
@@ -105,7 +91,7 @@ describe('FleetRepository against the stand-in backend', () => {
     [{ data: { drivers: [{ name: 'بلا رقم' }] } }],
     [{ data: { vehicles: [{ id: 1, is_active: 'yes' }] } }],
   ])('a malformed fleet answer %j is a parse failure', async (body) => {
-    backend.answer('GET', '/api/portal/fleet', 200, body);
+    env.backend.answer('GET', '/api/portal/fleet', 200, body);
     await expect(repo().load()).rejects.toBeInstanceOf(ParseError);
   });
 
@@ -113,22 +99,22 @@ describe('FleetRepository against the stand-in backend', () => {
     await expect(repo().addDriver({ name: 'س', phone: '0211234567' })).rejects.toEqual(
       new ApiException('رقم جوّال سوري غير صحيح (مثال: 09xxxxxxxx)'),
     );
-    const anonymous = containerFor(backend).read(fleetRepositoryProvider);
+    const anonymous = containerFor(env.backend).read(fleetRepositoryProvider);
     await expect(anonymous.load()).rejects.toBeInstanceOf(ApiException);
   });
 });
 
 it('fleetProvider loads through the container and reloads when invalidated', async () => {
   const qc = makeQueryClient();
-  bindContainer(qc, c);
+  bindContainer(qc, env.c);
   const observer = new QueryObserver(qc, fleetProvider());
   const results: string[] = [];
   const unsubscribe = observer.subscribe((r) => results.push(`${r.status}/${r.fetchStatus}`));
   try {
     await qc.fetchQuery(fleetProvider());
-    const before = backend.count('GET', '/api/portal/fleet');
+    const before = env.backend.count('GET', '/api/portal/fleet');
     await invalidateFleet(qc);
-    expect(backend.count('GET', '/api/portal/fleet')).toBe(before + 1);
+    expect(env.backend.count('GET', '/api/portal/fleet')).toBe(before + 1);
     expect(qc.getQueryData(fleetProvider().queryKey)?.drivers.length).toBeGreaterThan(0);
     // Previous data stays while reloading.
     expect(results).toContain('success/fetching');

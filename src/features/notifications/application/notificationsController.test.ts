@@ -2,17 +2,17 @@
 import type { Container } from '@/core/providers/container';
 import { reverbClientProvider } from '@/core/realtime';
 import { authControllerProvider } from '@/features/auth/application/authController';
-
 import {
   containerFor,
   DEMO_EMAIL,
   DEMO_PASSWORD,
   DEMO_TRADER_ID,
+  fakePeriodicTimers,
   settle,
-  type StandIn,
-  startStandIn,
   until,
-} from '../../auctions/data/testing/standIn';
+  withStandIn,
+} from '@/testing/standIn';
+
 import { notificationsProvider, unreadCountProvider } from './notificationProviders';
 import { FEED_LIMIT, POLL_MS } from './notificationsController';
 
@@ -20,40 +20,13 @@ const FEED = '/api/portal/notifications';
 const AUTH = '/api/broadcasting/auth';
 const CHANNEL = `private-trader.${DEMO_TRADER_ID}`;
 
-let backend: StandIn;
+const env = withStandIn();
 let c: Container;
 
-beforeAll(async () => {
-  backend = await startStandIn();
-});
-
-afterAll(async () => {
-  await backend.close();
-});
-
 beforeEach(() => {
-  // Only the periodic timers are fake: sockets and HTTP keep running on real time.
-  jest.useFakeTimers({
-    doNotFake: [
-      'Date',
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
-  backend.app.ctx.resetState();
-  backend.restore();
-  backend.seen.length = 0;
-  c = containerFor(backend);
+  fakePeriodicTimers();
+  env.backend.reset();
+  c = containerFor(env.backend);
 });
 
 afterEach(async () => {
@@ -61,7 +34,7 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
-const subscribers = () => backend.app.realtime.subscribers(CHANNEL);
+const subscribers = () => env.backend.app.realtime.subscribers(CHANNEL);
 
 async function signedIn() {
   const ctl = c.read(notificationsProvider);
@@ -77,22 +50,22 @@ describe('NotificationsController', () => {
     const unread = c.read(unreadCountProvider);
     jest.advanceTimersByTime(3 * POLL_MS);
     await settle();
-    expect(backend.count('GET', FEED) + backend.count('POST', AUTH)).toBe(0);
+    expect(env.backend.count('GET', FEED) + env.backend.count('POST', AUTH)).toBe(0);
     expect(ctl.state.feed?.items).toEqual([]);
     expect(unread.getState()).toBe(0);
 
     await signedIn();
-    expect(backend.count('GET', FEED)).toBe(1);
+    expect(env.backend.count('GET', FEED)).toBe(1);
     expect(unread.getState()).toBe(ctl.state.feed!.unread);
 
     // The backend's truth comes back with the next poll, not before.
-    for (const n of backend.app.ctx.state.notifications) n.read = true;
+    for (const n of env.backend.app.ctx.state.notifications) n.read = true;
     jest.advanceTimersByTime(POLL_MS - 1);
     await settle();
-    expect(backend.count('GET', FEED)).toBe(1);
+    expect(env.backend.count('GET', FEED)).toBe(1);
     jest.advanceTimersByTime(1);
     await until(() => ctl.state.feed!.unread === 0, 3000, 'poll');
-    expect(backend.count('GET', FEED)).toBe(2);
+    expect(env.backend.count('GET', FEED)).toBe(2);
     expect(unread.getState()).toBe(0);
   });
 
@@ -107,9 +80,9 @@ describe('NotificationsController', () => {
       at: '2030-01-01T00:00:00Z',
     };
 
-    backend.app.realtime.publish(CHANNEL, 'notification', event);
-    backend.app.realtime.publish(CHANNEL, 'notification', event);
-    backend.app.realtime.publish(CHANNEL, 'permit.qr.scanned', { id: 9002 });
+    env.backend.app.realtime.publish(CHANNEL, 'notification', event);
+    env.backend.app.realtime.publish(CHANNEL, 'notification', event);
+    env.backend.app.realtime.publish(CHANNEL, 'permit.qr.scanned', { id: 9002 });
     await until(() => ctl.state.feed!.items[0].id === 9001, 3000, 'event');
     await settle();
     const after = ctl.state.feed!;
@@ -125,12 +98,12 @@ describe('NotificationsController', () => {
   });
 
   it('keeps at most 50 notifications when an event arrives on a full list', async () => {
-    for (let i = 0; i < FEED_LIMIT; i++) backend.app.ctx.notify(DEMO_TRADER_ID, { title: `n${i}` });
+    for (let i = 0; i < FEED_LIMIT; i++) env.backend.app.ctx.notify(DEMO_TRADER_ID, { title: `n${i}` });
     const ctl = await signedIn();
     const full = ctl.state.feed!.items;
     expect(full.length).toBe(FEED_LIMIT);
 
-    backend.app.realtime.publish(CHANNEL, 'notification', { id: 99999, title: 'جديد' });
+    env.backend.app.realtime.publish(CHANNEL, 'notification', { id: 99999, title: 'جديد' });
     await until(() => ctl.state.feed!.items[0].id === 99999, 3000, 'event');
     const items = ctl.state.feed!.items;
     expect(items.length).toBe(FEED_LIMIT);
@@ -138,14 +111,14 @@ describe('NotificationsController', () => {
   });
 
   it('markRead with an id marks that one, without an id every one; unread is the backend count', async () => {
-    backend.app.ctx.notify(DEMO_TRADER_ID, { title: 'أ' });
+    env.backend.app.ctx.notify(DEMO_TRADER_ID, { title: 'أ' });
     const ctl = await signedIn();
     const feed = ctl.state.feed!;
     const target = feed.items.find((n) => !n.read)!;
     const others = feed.items.filter((n) => n.id !== target.id).map((n) => n.read);
 
     // A local event raises the count; the backend's answer puts it right.
-    backend.app.realtime.publish(CHANNEL, 'notification', { id: 777777, title: 'محلي' });
+    env.backend.app.realtime.publish(CHANNEL, 'notification', { id: 777777, title: 'محلي' });
     await until(() => ctl.state.feed!.items[0].id === 777777, 3000, 'event');
 
     await ctl.markRead(target.id);
@@ -159,25 +132,25 @@ describe('NotificationsController', () => {
     await ctl.markRead();
     expect(ctl.state.feed!.items.every((n) => n.read)).toBe(true);
     expect(ctl.state.feed!.unread).toBe(0);
-    expect(backend.last('POST', '/api/portal/notifications/read')!.body.toString()).toBe('{}');
+    expect(env.backend.last('POST', '/api/portal/notifications/read')!.body.toString()).toBe('{}');
   });
 
   it('a failed first load is the error state; failed polls and refreshes keep the feed', async () => {
-    backend.failOn('GET', FEED, 500);
+    env.backend.failOn('GET', FEED, 500);
     const ctl = c.read(notificationsProvider);
     await c.read(authControllerProvider).login(DEMO_EMAIL, DEMO_PASSWORD);
     await until(() => ctl.state.status === 'error', 3000, 'error');
     expect(c.read(unreadCountProvider).getState()).toBe(0);
 
-    backend.restore();
+    env.backend.restore();
     await ctl.refresh();
     const feed = ctl.state.feed;
     expect(ctl.state.status).toBe('data');
 
-    backend.failOn('GET', FEED, 500);
-    const polls = backend.count('GET', FEED);
+    env.backend.failOn('GET', FEED, 500);
+    const polls = env.backend.count('GET', FEED);
     jest.advanceTimersByTime(POLL_MS);
-    await until(() => backend.count('GET', FEED) === polls + 1, 3000, 'poll');
+    await until(() => env.backend.count('GET', FEED) === polls + 1, 3000, 'poll');
     await settle();
     expect(ctl.state).toMatchObject({ status: 'data', feed });
     await expect(ctl.refresh()).rejects.toMatchObject({ message: 'عطل مفتعل.' });
@@ -192,7 +165,7 @@ describe('NotificationsController', () => {
     const auth = c.read(authControllerProvider);
 
     await auth.refreshProfile();
-    await until(() => backend.count('GET', FEED) === 2, 3000, 'reload');
+    await until(() => env.backend.count('GET', FEED) === 2, 3000, 'reload');
     expect(leave).toHaveBeenCalledWith(`trader.${DEMO_TRADER_ID}`);
     expect(join).toHaveBeenCalledTimes(2);
     await until(() => subscribers() === 1, 3000, 'joined again');
@@ -200,11 +173,11 @@ describe('NotificationsController', () => {
     await auth.logout();
     expect(ctl.state).toMatchObject({ status: 'data', feed: { unread: 0, items: [] } });
     await until(() => subscribers() === 0, 3000, 'left');
-    const requests = backend.seen.length;
+    const requests = env.backend.seen.length;
     jest.advanceTimersByTime(4 * POLL_MS);
-    backend.app.realtime.publish(CHANNEL, 'notification', { id: 5 });
+    env.backend.app.realtime.publish(CHANNEL, 'notification', { id: 5 });
     await settle();
-    expect(backend.seen.length).toBe(requests);
+    expect(env.backend.seen.length).toBe(requests);
     expect(ctl.state.feed!.items).toEqual([]);
   });
 });

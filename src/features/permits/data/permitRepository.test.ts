@@ -9,6 +9,7 @@ import { ApiException } from '@/core/network/apiException';
 import type { Container } from '@/core/providers/container';
 import { appConfigProvider } from '@/core/providers/core';
 import { bindContainer, makeQueryClient } from '@/core/providers/react';
+import { signedIn, withStandIn } from '@/testing/standIn';
 
 import {
   invalidatePermit,
@@ -20,7 +21,6 @@ import {
 } from '../application/permitProviders';
 import { RotatingQr } from '../application/rotatingQr';
 import { PermitRepository } from './permitRepository';
-import { type Backend, signedIn, startBackend } from './testing/standInBackend';
 import { appendFilePart } from './uploadFile';
 
 // Smallest JPEG the backend's content check accepts.
@@ -71,7 +71,7 @@ describe('file part', () => {
 });
 
 describe('PermitRepository against the stand-in backend', () => {
-  let backend: Backend;
+  const env = withStandIn();
   let c: Container;
   const repo = () => c.read(permitRepositoryProvider);
 
@@ -87,16 +87,13 @@ describe('PermitRepository against the stand-in backend', () => {
   // Calls past the app: the operator API and the public pages.
   let direct: AxiosInstance;
 
-  beforeAll(async () => {
-    backend = await startBackend();
-    direct = createAxios({ baseURL: backend.origin, validateStatus: () => true });
+  beforeAll(() => {
+    direct = createAxios({ baseURL: env.backend.origin, validateStatus: () => true });
   });
-  afterAll(() => backend.close());
   beforeEach(async () => {
     await direct.post('/__dev/reset', {});
-    c = await signedIn(backend);
+    c = await signedIn(env.backend);
   });
-  afterEach(() => backend.restore());
 
   const mine = async () => {
     const me = (await c.read(apiClientProvider).get('/portal/me')).data as JsonObject;
@@ -117,13 +114,13 @@ describe('PermitRepository against the stand-in backend', () => {
   });
 
   it('reads a bare array answer as the list, null data as empty, and fails a detail that is not an object', async () => {
-    backend.answer('GET', '/api/portal/permits', 200, [{ id: 5, reference: 'P-5' }]);
+    env.backend.answer('GET', '/api/portal/permits', 200, [{ id: 5, reference: 'P-5' }]);
     expect((await repo().list()).map((p) => p.reference)).toEqual(['P-5']);
-    backend.answer('GET', '/api/portal/permits', 200, { data: null });
+    env.backend.answer('GET', '/api/portal/permits', 200, { data: null });
     expect(await repo().list()).toEqual([]);
-    backend.answer('GET', '/api/portal/permits/5', 200, { data: [] });
+    env.backend.answer('GET', '/api/portal/permits/5', 200, { data: [] });
     await expect(repo().show(5)).rejects.toBeInstanceOf(ParseError);
-    backend.answer('GET', '/api/portal/permits/create-data', 200, { data: 'x' });
+    env.backend.answer('GET', '/api/portal/permits/create-data', 200, { data: 'x' });
     await expect(repo().createData()).rejects.toBeInstanceOf(ParseError);
   });
 
@@ -137,7 +134,7 @@ describe('PermitRepository against the stand-in backend', () => {
 
     const none = await repo().feeEstimate(null, 'طن', 2.5);
     const q1 = new URLSearchParams(
-      backend.last('GET', '/api/portal/permits/fee-estimate')!.url.split('?')[1],
+      env.backend.last('GET', '/api/portal/permits/fee-estimate')!.url.split('?')[1],
     );
     expect([...q1.entries()]).toEqual([
       ['quantity', '2.5'],
@@ -147,7 +144,7 @@ describe('PermitRepository against the stand-in backend', () => {
 
     const fee = await repo().feeEstimate(material, 'طن', 2.5);
     const q2 = new URLSearchParams(
-      backend.last('GET', '/api/portal/permits/fee-estimate')!.url.split('?')[1],
+      env.backend.last('GET', '/api/portal/permits/fee-estimate')!.url.split('?')[1],
     );
     expect([...q2.entries()]).toEqual([
       ['material_id', String(material)],
@@ -157,7 +154,7 @@ describe('PermitRepository against the stand-in backend', () => {
     expect(fee.amount).toBeGreaterThan(0);
     expect(fee.tons).toBe(2.5);
 
-    backend.answer('GET', '/api/portal/permits/fee-estimate', 200, { data: null });
+    env.backend.answer('GET', '/api/portal/permits/fee-estimate', 200, { data: null });
     expect({ ...(await repo().feeEstimate(null, 'طن', 1)) }).toEqual({ amount: 0, currency: 'SYP', tons: 0 });
   });
 
@@ -174,11 +171,11 @@ describe('PermitRepository against the stand-in backend', () => {
     };
     const result = await repo().create(fields);
     expect(result.message).toBe('تم تقديم الطلب، وهو الآن بانتظار موافقة الشركة.');
-    expect(backend.last('POST', '/api/portal/permits')!.body).toBe(JSON.stringify(fields));
+    expect(env.backend.last('POST', '/api/portal/permits')!.body).toBe(JSON.stringify(fields));
     const list = await repo().list();
     expect(list.filter((p) => p.status === 'pending_approval' && p.quantity === 3.5)).toHaveLength(1);
 
-    backend.answer('POST', '/api/portal/permits', 200, { data: { id: 1, reference: 'P' } });
+    env.backend.answer('POST', '/api/portal/permits', 200, { data: { id: 1, reference: 'P' } });
     expect((await repo().create(fields)).message).toBe('تم تقديم الطلب.');
   });
 
@@ -215,13 +212,13 @@ describe('PermitRepository against the stand-in backend', () => {
     const after = await repo().show(id);
     expect(after.hasQr).toBe(true);
     const url = repo().attachmentUrl(after.attachmentOf(kinds[0])!);
-    expect(url.startsWith(`${backend.origin}/`)).toBe(true);
+    expect(url.startsWith(`${env.backend.origin}/`)).toBe(true);
     const file = await c.read(apiClientProvider).httpClient.get(url, { responseType: 'arraybuffer' });
     expect(new Uint8Array(file.data as ArrayBuffer).slice(0, 3)).toEqual(JPG.slice(0, 3));
   });
 
   it('an upload answer without "qr_issued" is false', async () => {
-    backend.answer('POST', '/api/portal/permits/1/attachments', 200, { data: {} });
+    env.backend.answer('POST', '/api/portal/permits/1/attachments', 200, { data: {} });
     expect(await repo().upload(1, 'cargo_front', { uri: 'a.jpg', blob: new Blob([JPG]) })).toBe(false);
   });
 
@@ -276,10 +273,10 @@ describe('PermitRepository against the stand-in backend', () => {
         33.51,
         36.29,
       );
-      expect(backend.last('POST', `/api/portal/permits/${id}/locations/scan`)!.body).toBe(
+      expect(env.backend.last('POST', `/api/portal/permits/${id}/locations/scan`)!.body).toBe(
         `{"qr_check_id":${checkId},"latitude":33.51,"longitude":36.29,"accuracy":8.5,"captured_at":"2024-05-01T11:05:09.250Z"}`,
       );
-      // The same scan twice is refused by the backend.
+      // The same scan twice is refused by the env.backend.
       await expect(
         repo().postScanLocation(id, new Date(), checkId, 8.5, 33.51, 36.29),
       ).rejects.toBeInstanceOf(ApiException);
@@ -288,7 +285,7 @@ describe('PermitRepository against the stand-in backend', () => {
     it('declares departure and arrival with the stated bodies, UTC "captured_at" with fractions and "Z"', async () => {
       const { id } = await selfDriven();
       const departed = await repo().selfDepart(id, new Date('2024-05-01T14:05:09+03:00'), 12, 33.5, 36.3);
-      expect(backend.last('POST', `/api/portal/permits/${id}/depart`)!.body).toBe(
+      expect(env.backend.last('POST', `/api/portal/permits/${id}/depart`)!.body).toBe(
         '{"latitude":33.5,"longitude":36.3,"accuracy":12,"captured_at":"2024-05-01T11:05:09.000Z"}',
       );
       expect(departed.message).toBe('سُجّل انطلاق الرحلة — الإذن الآن قيد النقل.');
@@ -299,8 +296,8 @@ describe('PermitRepository against the stand-in backend', () => {
       expect(arrived.message).toBe('سُجّل وصول الرحلة — تم التسليم.');
       expect((await repo().show(id)).status).toBe('delivered');
 
-      backend.answer('POST', `/api/portal/permits/${id}/depart`, 200, { data: { status: 'in_transit' } });
-      backend.answer('POST', `/api/portal/permits/${id}/arrive`, 200, {});
+      env.backend.answer('POST', `/api/portal/permits/${id}/depart`, 200, { data: { status: 'in_transit' } });
+      env.backend.answer('POST', `/api/portal/permits/${id}/arrive`, 200, {});
       expect((await repo().selfDepart(id, new Date(), 1, 1, 1)).message).toBe('سُجّل انطلاق الرحلة.');
       expect((await repo().selfArrive(id, new Date(), 1, 1, 1)).message).toBe('سُجّل وصول الرحلة.');
     });
@@ -324,7 +321,7 @@ describe('PermitRepository against the stand-in backend', () => {
     expect(after.vehicles.some((v) => v.id === truck.id && v.label === 'حمص 445566')).toBe(true);
     expect(after.addresses.find((a) => a.id === address.id)).toMatchObject({ lat: 34.73, lng: 36.71 });
 
-    backend.answer('POST', '/api/portal/fleet/vehicles', 200, { message: null });
+    env.backend.answer('POST', '/api/portal/fleet/vehicles', 200, { message: null });
     expect({ ...(await repo().createVehicle({ plate_number: 'x' })) }).toEqual({
       id: 0,
       message: 'تمّت الإضافة.',
@@ -348,17 +345,17 @@ describe('PermitRepository against the stand-in backend', () => {
       ]);
       expect(qc.getQueryData(permitDetailProvider(a.id).queryKey)?.reference).toBe(a.reference);
       const counts = () => [
-        backend.count('GET', '/api/portal/permits'),
-        backend.count('GET', `/api/portal/permits/${a.id}`),
-        backend.count('GET', `/api/portal/permits/${b.id}`),
+        env.backend.count('GET', '/api/portal/permits'),
+        env.backend.count('GET', `/api/portal/permits/${a.id}`),
+        env.backend.count('GET', `/api/portal/permits/${b.id}`),
       ];
       const before = counts();
       await invalidatePermit(qc, a.id);
       expect(counts()).toEqual([before[0] + 1, before[1] + 1, before[2]]);
 
-      const fleetBefore = backend.count('GET', '/api/portal/permits/create-data');
+      const fleetBefore = env.backend.count('GET', '/api/portal/permits/create-data');
       await invalidatePermitCreateData(qc);
-      expect(backend.count('GET', '/api/portal/permits/create-data')).toBe(fleetBefore + 1);
+      expect(env.backend.count('GET', '/api/portal/permits/create-data')).toBe(fleetBefore + 1);
     } finally {
       watch.forEach((u) => u());
       createData();

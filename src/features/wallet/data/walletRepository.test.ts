@@ -1,10 +1,9 @@
 /** @jest-environment node */
-import type { Container } from '@/core/providers/container';
 import { ApiException } from '@/core/network/apiException';
 import type { ApiClient } from '@/core/network/apiClient';
 
-import { containerFor, signIn, type StandIn, startStandIn } from '../../auctions/data/testing/standIn';
 import { bindContainer, makeQueryClient } from '@/core/providers/react';
+import { withSignedInStandIn } from '@/testing/standIn';
 
 import {
   depositInfoProvider,
@@ -25,26 +24,17 @@ import {
 // A PNG signature and a few bytes: the backend checks uploads by content.
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3];
 
-let backend: StandIn;
-let c: Container;
+const env = withSignedInStandIn();
 let repo: WalletRepository;
 
-beforeAll(async () => {
-  backend = await startStandIn();
-  c = containerFor(backend);
-  await signIn(c);
-  repo = c.read(walletRepositoryProvider);
-});
-
-afterAll(async () => {
-  await c.dispose();
-  await backend.close();
+beforeAll(() => {
+  repo = env.c.read(walletRepositoryProvider);
 });
 
 describe('WalletRepository against the stand-in backend', () => {
   it('loads one currency with the code as the query, and balanceFor picks it', async () => {
     const w = await repo.load('USD');
-    expect(backend.last('GET', '/api/portal/wallet')?.url).toBe('/api/portal/wallet?currency=USD');
+    expect(env.backend.last('GET', '/api/portal/wallet')?.url).toBe('/api/portal/wallet?currency=USD');
     expect(w.balanceFor('USD').currency).toBe('USD');
     expect(w.transactions.length).toBeGreaterThan(0);
     expect(w.withdrawals.every((r) => r.currency === 'USD')).toBe(true);
@@ -63,15 +53,15 @@ describe('WalletRepository against the stand-in backend', () => {
       depositFields({ amount: 2000, currency: 'SYP', senderRef: ' OP-55 ' }),
     );
     expect(message).not.toBe('');
-    const req = backend.last('POST', '/api/portal/wallet/deposit')!;
+    const req = env.backend.last('POST', '/api/portal/wallet/deposit')!;
     expect(req.headers['content-type']).toMatch(/^application\/json/);
-    expect(req.body.toString()).toBe('{"amount":2000,"currency":"SYP","sender_ref":"OP-55"}');
+    expect(req.body).toBe('{"amount":2000,"currency":"SYP","sender_ref":"OP-55"}');
   });
 
   it('requests and cancels a withdrawal; the new request shows in the wallet', async () => {
     const before = (await repo.load('SYP')).withdrawals.length;
     await repo.withdraw(withdrawalFields({ amount: 1500.5, currency: 'SYP', note: 'دفعة' }));
-    expect(backend.last('POST', '/api/portal/wallet/withdraw')!.body.toString()).toBe(
+    expect(env.backend.last('POST', '/api/portal/wallet/withdraw')!.body).toBe(
       '{"amount":1500.5,"currency":"SYP","note":"دفعة"}',
     );
     const after = await repo.load('SYP');
@@ -80,7 +70,7 @@ describe('WalletRepository against the stand-in backend', () => {
     expect(mine).toBeDefined();
 
     await repo.cancelWithdraw(mine.id);
-    expect(backend.last('POST', `/api/portal/wallet/withdraw/${mine.id}/cancel`)).toBeDefined();
+    expect(env.backend.last('POST', `/api/portal/wallet/withdraw/${mine.id}/cancel`)).toBeDefined();
     const cancelled = (await repo.load('SYP')).withdrawals.find((r) => r.id === mine.id)!;
     expect(cancelled.cancellable).toBe(false);
   });
@@ -95,17 +85,17 @@ describe('WalletRepository against the stand-in backend', () => {
   it('registers the payout account as multipart: the trimmed account and the picture', async () => {
     const png = new Blob([Uint8Array.from(PNG)]);
     await repo.uploadShamCash('  SC-4411  ', { name: 'account.png', blob: png });
-    expect(backend.last('POST', '/api/portal/me/shamcash')!.headers['content-type']).toMatch(
+    expect(env.backend.last('POST', '/api/portal/me/shamcash')!.headers['content-type']).toMatch(
       /^multipart\/form-data/,
     );
-    const state = backend.app.ctx.state;
+    const state = env.backend.app.ctx.state;
     const file = state.files[state.files.length - 1];
     expect(file).toMatchObject({ kind: 'shamcash', fileName: 'account.png', contentType: 'image/png' });
     expect([...file.bytes]).toEqual(PNG);
 
     const payout = await repo.payoutInfo();
     expect(payout).toMatchObject({ status: 'pending', account: 'SC-4411', active: false });
-    expect(payout.imageUrl).toBe(`${backend.origin}/storage/${file.id}`);
+    expect(payout.imageUrl).toBe(`${env.backend.origin}/storage/${file.id}`);
 
     // Without a new picture the account alone goes out; the stored picture stays.
     const files = state.files.length;
@@ -118,7 +108,7 @@ describe('WalletRepository against the stand-in backend', () => {
 describe('wallet holders', () => {
   it('load through the container bound to the query client, keyed by currency', async () => {
     const qc = makeQueryClient();
-    bindContainer(qc, c);
+    bindContainer(qc, env.c);
     const usd = await qc.fetchQuery(walletProvider('USD'));
     expect(usd.balanceFor('USD').currency).toBe('USD');
     expect(walletProvider('').queryKey).toEqual(walletProvider('SYP').queryKey);
