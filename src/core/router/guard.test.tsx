@@ -1,7 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createStore } from 'zustand/vanilla';
 
 import {
@@ -14,9 +12,8 @@ import {
   appLockProvider,
   AppLockState,
 } from '../../features/app_lock/application/appLockController';
+import { inApp } from '../../testing/render';
 import { Container, override } from '../providers/container';
-import { ContainerProvider } from '../providers/react';
-import { AppTheme } from '../theme';
 import { RouterErrorPage } from './ErrorPage';
 import { RedirectFollower, RouteGate } from './guard';
 import { navigation } from './navigation';
@@ -35,20 +32,8 @@ function mount(ui: React.ReactElement) {
     override(authControllerProvider, { store: auth } as unknown as AuthController),
     override(appLockProvider, { store: lock } as unknown as AppLockController),
   ]);
-  const wrap = (node: React.ReactElement) => (
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 400, height: 800 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider theme={AppTheme.light()}>
-        <ContainerProvider container={container}>{node}</ContainerProvider>
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
-  const view = render(wrap(ui));
-  const rerender = () => view.rerender(wrap(ui));
+  const view = render(inApp(ui, container));
+  const rerender = () => view.rerender(inApp(ui, container));
   const setAuth = (status: AuthState['status']) => act(() => auth.setState({ status, profile: null }, true));
   const setLock = (enabled: boolean, locked: boolean) =>
     act(() => lock.setState(new AppLockState(enabled, locked)));

@@ -1,17 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { Animated } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { BiometricCheckOptions, BiometricService } from '../../../core/platform/biometrics';
 import { heavyVibration } from '../../../core/platform/haptics';
 import { Container, override } from '../../../core/providers/container';
-import { ContainerProvider } from '../../../core/providers/react';
 import { MemoryKeyValueStore } from '../../../core/storage/memoryStore';
 import { SecureStore } from '../../../core/storage/secureStore';
-import { AppTheme } from '../../../core/theme';
 import { hideSnack, SnackHost } from '../../../core/widgets';
+import { instantAnimations, renderInApp } from '../../../testing/render';
 import { AppLockController, appLockProvider } from '../application/appLockController';
 import { pinHash } from '../data/pinHash';
 import { LockScreen } from './LockScreen';
@@ -45,20 +41,12 @@ async function mount(
   const lock = new AppLockController(secure, bio, PREFIX);
   await lock.ready;
   const container = new Container([override(appLockProvider, lock)]);
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 400, height: 800 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider theme={AppTheme.light()}>
-        <ContainerProvider container={container}>
-          {ui}
-          <SnackHost />
-        </ContainerProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
+  renderInApp(
+    <>
+      {ui}
+      <SnackHost />
+    </>,
+    container,
   );
   await act(async () => {
     await new Promise((r) => setTimeout(r, 20));
@@ -78,14 +66,8 @@ const lockedWith = (pin: string) => ({
   app_lock_pin_hash: pinHash(PREFIX, pin),
 });
 
-const originalTiming = Animated.timing;
-
 beforeEach(() => {
-  // Animations jump to their end, so what is drawn is what the state says.
-  const timing = originalTiming;
-  jest
-    .spyOn(Animated, 'timing')
-    .mockImplementation((value, config) => timing(value, { ...config, duration: 0 }));
+  instantAnimations();
   jest.mocked(heavyVibration).mockClear();
   act(() => hideSnack());
 });

@@ -1,14 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Animated } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/network/apiException';
 import { Container, override } from '@/core/providers/container';
-import { ContainerProvider } from '@/core/providers/react';
 import { MemoryKeyValueStore } from '@/core/storage/memoryStore';
 import { SecureStore, secureStoreProvider } from '@/core/storage/secureStore';
-import { AppTheme } from '@/core/theme';
+import { instantAnimations, renderInApp } from '@/testing/render';
 
 import { authControllerProvider } from '../application/authController';
 import { type AuthRepository, authRepositoryProvider } from '../data/authRepository';
@@ -19,13 +15,8 @@ jest.mock('@/core/router/navigation', () => ({
   navigation: { push: jest.fn(), pop: jest.fn(), go: jest.fn() },
 }));
 
-const originalTiming = Animated.timing;
-beforeEach(() => {
-  // The floating label jumps to its place, so nothing animates after a test step.
-  jest
-    .spyOn(Animated, 'timing')
-    .mockImplementation((v, config) => originalTiming(v, { ...config, duration: 0 }));
-});
+// The floating label jumps to its place, so nothing animates after a test step.
+beforeEach(instantAnimations);
 
 function deferred() {
   let resolve!: () => void;
@@ -46,20 +37,7 @@ function mount() {
     override(secureStoreProvider, new SecureStore(new MemoryKeyValueStore())),
     override(authRepositoryProvider, repo as unknown as AuthRepository),
   ]);
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 400, height: 800 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider theme={AppTheme.light()}>
-        <ContainerProvider container={container}>
-          <LoginScreen />
-        </ContainerProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderInApp(<LoginScreen />, container);
   return { repo, auth: container.read(authControllerProvider) };
 }
 

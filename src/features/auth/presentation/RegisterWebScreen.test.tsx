@@ -1,13 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { EmbeddedWebViewHandle, EmbeddedWebViewProps } from '@/core/platform/webView';
 import { Container, override } from '@/core/providers/container';
 import { appConfigProvider } from '@/core/providers/core';
-import { ContainerProvider } from '@/core/providers/react';
 import { buildAppConfig } from '@/core/config/appConfig';
-import { AppTheme } from '@/core/theme';
+import { renderInApp } from '@/testing/render';
 
 import { RegisterWebScreen } from './RegisterWebScreen';
 
@@ -42,20 +39,7 @@ async function mount() {
     whatsappBase: 'https://wa.me/',
     pinHashPrefix: 'p:',
   });
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 400, height: 800 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider theme={AppTheme.light()}>
-        <ContainerProvider container={new Container([override(appConfigProvider, config)])}>
-          <RegisterWebScreen />
-        </ContainerProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderInApp(<RegisterWebScreen />, new Container([override(appConfigProvider, config)]));
   await act(async () => new Promise((r) => setTimeout(r, 0)));
 }
 

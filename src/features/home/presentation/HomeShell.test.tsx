@@ -1,12 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Container } from '@/core/providers/container';
-import { ContainerProvider } from '@/core/providers/react';
-import { AppTheme } from '@/core/theme';
+import { renderInApp } from '@/testing/render';
 
 import { homeTabProvider } from '../application/homeProviders';
 import { HomeShell } from './HomeShell';
@@ -22,21 +19,9 @@ const Auctions = () => <Probe name="auctions" />;
 const Wallet = () => <Probe name="wallet" />;
 
 async function mount(container = new Container()) {
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 400, height: 800 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider theme={AppTheme.light()}>
-        <ContainerProvider container={container}>
-          <HomeShell
-            screens={{ home: null, auctions: Auctions, permits: null, wallet: Wallet, more: null }}
-          />
-        </ContainerProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
+  renderInApp(
+    <HomeShell screens={{ home: null, auctions: Auctions, permits: null, wallet: Wallet, more: null }} />,
+    container,
   );
   await act(async () => new Promise((r) => setTimeout(r, 0)));
   return container;
