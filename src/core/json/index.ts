@@ -13,10 +13,33 @@ export class ParseError extends Error {
   }
 }
 
-const absent = (v: unknown): v is null | undefined => v === null || v === undefined;
+/** Null or missing. */
+export const absent = (v: unknown): v is null | undefined => v === null || v === undefined;
 
 export function isObject(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A record's own JSON, which must be an object. */
+export function root(v: unknown, what: string): JsonObject {
+  if (!isObject(v)) throw new ParseError(`${what}: expected object`);
+  return v;
+}
+
+/** The "data" member of an answer, which must be an object. */
+export function dataObject(body: { data?: unknown }, what: string): JsonObject {
+  const data = body.data;
+  if (!isObject(data)) throw new ParseError(`${what}: "data" must be an object`);
+  return data;
+}
+
+/** Makes a backend path absolute (AppConfig.assetUrl). */
+export type AssetResolver = (path: string) => string;
+
+/** A path taken only when non-empty, then made absolute on the backend origin. */
+export function assetUrlOrNone(v: unknown, asset: AssetResolver): string | null {
+  const t = textOrNone(v);
+  return t === null ? null : asset(t);
 }
 
 function fail(key: string, want: string, v: unknown): never {

@@ -1,4 +1,6 @@
 import {
+  type AssetResolver,
+  assetUrlOrNone,
   bool,
   dt,
   isObject,
@@ -8,25 +10,13 @@ import {
   ParseError,
   parseGuard,
   real,
+  root,
   strictInt,
   text,
-  textOrNone,
   type Timestamp,
 } from '@/core/json';
 
-/** Makes a backend path absolute (AppConfig.assetUrl). */
-export type AssetResolver = (path: string) => string;
-
-function root(v: unknown, what: string): JsonObject {
-  if (!isObject(v)) throw new ParseError(`${what}: expected object`);
-  return v;
-}
-
-/** Resolved image URL, or none for a missing or empty value. */
-function imageUrl(v: unknown, asset: AssetResolver): string | null {
-  const t = textOrNone(v);
-  return t === null ? null : asset(t);
-}
+export type { AssetResolver } from '@/core/json';
 
 /** One row of the auctions list. */
 export class AuctionCard {
@@ -72,7 +62,7 @@ export class AuctionCard {
         text(j.my_status, ''),
         bool(j.is_winner, 'is_winner', false),
         bool(j.needs_settlement, 'needs_settlement', false),
-        imageUrl(j.image, asset),
+        assetUrlOrNone(j.image, asset),
       );
     });
   }

@@ -1,14 +1,9 @@
-import { isObject, ParseError, parseGuard, text } from '@/core/json';
+import { dataObject, ParseError, parseGuard, text } from '@/core/json';
 import type { ApiClient } from '@/core/network/apiClient';
 
 import { AuctionCard, AuctionDetail, type AssetResolver, LiveSnapshot } from './auction';
 
 export const ACTION_DONE_MESSAGE = 'تمّت العملية.';
-
-function data(body: { data?: unknown }, what: string): unknown {
-  if (!isObject(body.data)) throw new ParseError(`${what}: "data" must be an object`);
-  return body.data;
-}
 
 /** One method per auction endpoint; failures come through as `ApiException` unchanged. */
 export class AuctionRepository {
@@ -30,12 +25,12 @@ export class AuctionRepository {
 
   async show(id: number): Promise<AuctionDetail> {
     const body = await this.api.get(`/portal/auctions/${id}`);
-    return AuctionDetail.fromJson(data(body, 'auction'), this.asset);
+    return AuctionDetail.fromJson(dataObject(body, 'auction'), this.asset);
   }
 
   async live(id: number): Promise<LiveSnapshot> {
     const body = await this.api.get(`/portal/auctions/${id}/live`);
-    return LiveSnapshot.fromJson(data(body, 'live'));
+    return LiveSnapshot.fromJson(dataObject(body, 'live'));
   }
 
   enter(id: number): Promise<string> {

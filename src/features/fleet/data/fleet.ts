@@ -1,16 +1,4 @@
-import {
-  bool,
-  int,
-  isObject,
-  type JsonObject,
-  list,
-  obj,
-  objList,
-  ParseError,
-  parseGuard,
-  text,
-  textOrNone,
-} from '@/core/json';
+import { bool, int, list, obj, objList, ParseError, parseGuard, root, text, textOrNone } from '@/core/json';
 
 /** A number, or a decimal written as text; anything else gives none. */
 export function _toDouble(v: unknown): number | null {
@@ -27,11 +15,6 @@ function requiredId(v: unknown, key: string): number {
   const id = int(v, key, null);
   if (id === null) throw new ParseError(`"${key}": required number missing`);
   return id;
-}
-
-function root(v: unknown, what: string): JsonObject {
-  if (!isObject(v)) throw new ParseError(`${what}: expected object`);
-  return v;
 }
 
 export class DriverModel {
@@ -166,11 +149,4 @@ export class DriverCredentials {
       );
     });
   }
-}
-
-/** The body of a fleet answer must hold its payload as an object. */
-export function requireDataObject(body: JsonObject, what: string): JsonObject {
-  const data = body.data;
-  if (!isObject(data)) throw new ParseError(`${what}: "data" must be an object`);
-  return data;
 }

@@ -1,7 +1,7 @@
-import { type JsonObject, parseGuard, text } from '@/core/json';
+import { dataObject, type JsonObject, parseGuard, text } from '@/core/json';
 import type { ApiClient } from '@/core/network/apiClient';
 
-import { DriverCredentials, FleetData, requireDataObject } from './fleet';
+import { DriverCredentials, FleetData } from './fleet';
 
 const ADDED_DEFAULT_MESSAGE = 'تمّت الإضافة.';
 
@@ -15,7 +15,7 @@ export class FleetRepository {
 
   async load(): Promise<FleetData> {
     const body = await this.api.get('/portal/fleet');
-    return parseGuard('fleet', () => FleetData.fromJson(requireDataObject(body, 'fleet')));
+    return parseGuard('fleet', () => FleetData.fromJson(dataObject(body, 'fleet')));
   }
 
   async addDriver(fields: JsonObject): Promise<DriverCredentials> {

@@ -1,4 +1,4 @@
-import { int, isObject, type JsonObject, obj, objList, ParseError, parseGuard, text } from '@/core/json';
+import { absent, int, type JsonObject, obj, objList, parseGuard, root, text } from '@/core/json';
 
 /** One slice of the trader's permits by status. */
 export class PermitStatusCount {
@@ -61,9 +61,7 @@ export class HomeSummary {
 
   /** The summary object of GET "/portal/me/summary": its "data" member when not null, else the body. */
   static fromResponse(body: JsonObject): HomeSummary {
-    const data = body.data === null || body.data === undefined ? body : body.data;
-    if (!isObject(data)) throw new ParseError('summary: expected object');
-    return HomeSummary.fromJson(data);
+    return HomeSummary.fromJson(root(absent(body.data) ? body : body.data, 'summary'));
   }
 
   /** A counter by key; an absent key reads as 0. */

@@ -1,21 +1,4 @@
-import {
-  bool,
-  dt,
-  int,
-  isObject,
-  type JsonObject,
-  objList,
-  ParseError,
-  parseGuard,
-  strictInt,
-  text,
-  type Timestamp,
-} from '@/core/json';
-
-function root(v: unknown, what: string): JsonObject {
-  if (!isObject(v)) throw new ParseError(`${what}: expected object`);
-  return v;
-}
+import { bool, dt, int, objList, parseGuard, root, strictInt, text, type Timestamp } from '@/core/json';
 
 /** One entry of the trader's notification feed. */
 export class AppNotification {

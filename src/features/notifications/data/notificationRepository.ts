@@ -1,4 +1,4 @@
-import { isObject, ParseError, parseGuard, strictInt } from '@/core/json';
+import { dataObject, isObject, ParseError, parseGuard, strictInt } from '@/core/json';
 import type { ApiClient } from '@/core/network/apiClient';
 
 import { NotificationFeed } from './notification';
@@ -8,8 +8,7 @@ export class NotificationRepository {
 
   async feed(): Promise<NotificationFeed> {
     const body = await this.api.get('/portal/notifications');
-    if (!isObject(body.data)) throw new ParseError('notifications: "data" must be an object');
-    return NotificationFeed.fromJson(body.data);
+    return NotificationFeed.fromJson(dataObject(body, 'notifications'));
   }
 
   /** Marks one notification read, or all of them without an id; returns the backend's unread count. */

@@ -1,4 +1,5 @@
 import {
+  absent,
   bool,
   dt,
   int,
@@ -11,6 +12,7 @@ import {
   ParseError,
   parseGuard,
   real,
+  root,
   text,
   type Timestamp,
 } from '@/core/json';
@@ -38,13 +40,6 @@ export const AttachmentKind = {
   weighbridgeAfter: 'weighbridge_after',
 } as const;
 export type AttachmentKindCode = (typeof AttachmentKind)[keyof typeof AttachmentKind];
-
-const absent = (v: unknown): v is null | undefined => v === null || v === undefined;
-
-function root(v: unknown, what: string): JsonObject {
-  if (!isObject(v)) throw new ParseError(`${what}: expected object`);
-  return v;
-}
 
 // ---------------------------------------------------------------------------------------------
 

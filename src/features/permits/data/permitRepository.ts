@@ -1,5 +1,5 @@
 import type { AppConfig } from '@/core/config/appConfig';
-import { isObject, type JsonObject, ParseError, parseGuard } from '@/core/json';
+import { dataObject, type JsonObject, ParseError, parseGuard } from '@/core/json';
 import type { ApiClient, Query } from '@/core/network/apiClient';
 import { DriverCredentials } from '@/features/fleet/data/fleet';
 
@@ -21,12 +21,6 @@ import { appendFilePart, type PermitUploadFile } from './uploadFile';
 /** "captured_at": the moment in UTC with fractional seconds and a trailing "Z". */
 export function capturedAtText(at: Date): string {
   return at.toISOString();
-}
-
-function dataObject(body: JsonObject, what: string): JsonObject {
-  const data = body.data;
-  if (!isObject(data)) throw new ParseError(`${what}: "data" must be an object`);
-  return data;
 }
 
 // scheme ":" then the rest; the scheme rule of RFC 3986

@@ -1,32 +1,19 @@
 import {
+  type AssetResolver,
+  assetUrlOrNone,
   bool,
   int,
-  isObject,
-  type JsonObject,
   objList,
-  ParseError,
   parseGuard,
   real,
+  root,
   text,
-  textOrNone,
 } from '@/core/json';
 import { Balance } from '@/features/auth/data/profile';
 
 import { DEFAULT_CURRENCY } from './currency';
 
-/** Makes a backend path absolute (AppConfig.assetUrl). */
-export type AssetResolver = (path: string) => string;
-
-function root(v: unknown, what: string): JsonObject {
-  if (!isObject(v)) throw new ParseError(`${what}: expected object`);
-  return v;
-}
-
-/** Taken only when non-empty, then made absolute on the backend origin. */
-function imageUrl(v: unknown, asset: AssetResolver): string | null {
-  const t = textOrNone(v);
-  return t === null ? null : asset(t);
-}
+export type { AssetResolver } from '@/core/json';
 
 const INCOMING = new Set(['in', 'credit', 'deposit', 'incoming']);
 
@@ -148,7 +135,7 @@ export class ShamCashInfo {
         text(j.account_name, ''),
         text(j.account_number, ''),
         text(j.note, ''),
-        imageUrl(j.qr_image, asset),
+        assetUrlOrNone(j.qr_image, asset),
         text(j.qr_svg, ''),
       );
     });
@@ -177,7 +164,7 @@ export class PayoutInfo {
         text(j.account, ''),
         bool(j.active, 'active', false),
         text(j.reject_note),
-        imageUrl(j.image_url, asset),
+        assetUrlOrNone(j.image_url, asset),
       );
     });
   }

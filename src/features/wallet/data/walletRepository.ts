@@ -1,4 +1,4 @@
-import { isObject, type JsonObject, obj, ParseError, parseGuard, text } from '@/core/json';
+import { dataObject, type JsonObject, obj, parseGuard, text } from '@/core/json';
 import type { ApiClient } from '@/core/network/apiClient';
 
 import { type AssetResolver, PayoutInfo, ShamCashInfo, WalletData } from './wallet';
@@ -42,8 +42,7 @@ export class WalletRepository {
 
   async load(currency: string): Promise<WalletData> {
     const body = await this.api.get('/portal/wallet', { query: { currency } });
-    if (!isObject(body.data)) throw new ParseError('wallet: "data" must be an object');
-    return WalletData.fromJson(body.data);
+    return WalletData.fromJson(dataObject(body, 'wallet'));
   }
 
   async deposit(fields: JsonObject): Promise<string> {
