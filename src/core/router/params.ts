@@ -1,4 +1,4 @@
-import { DEFAULT_CURRENCY } from '../../features/wallet/data/currency';
+import { DEFAULT_CURRENCY } from '../format/currency';
 
 type Raw = string | string[] | undefined | null;
 

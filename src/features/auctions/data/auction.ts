@@ -1,3 +1,4 @@
+import { DEFAULT_CURRENCY } from '@/core/format/currency';
 import {
   type AssetResolver,
   assetUrlOrNone,
@@ -109,7 +110,7 @@ export class AuctionFull {
     return text(this.json.description);
   }
   get currency(): string {
-    return text(this.json.currency, 'SYP');
+    return text(this.json.currency, DEFAULT_CURRENCY);
   }
   get currentPrice(): number | null {
     return lenient(() => real(this.json.current_price, 'current_price'), null);
@@ -208,7 +209,7 @@ export class Settlement {
         real(j.total, 'total'),
         real(j.deposit_applied, 'deposit_applied'),
         real(j.payable, 'payable'),
-        text(j.currency, 'SYP'),
+        text(j.currency, DEFAULT_CURRENCY),
         real(j.balance, 'balance', 0),
         bool(j.sufficient, 'sufficient'),
         dt(j.deadline_at),

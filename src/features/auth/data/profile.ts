@@ -1,3 +1,4 @@
+import { currencyShortLabel, DEFAULT_CURRENCY } from '@/core/format/currency';
 import {
   bool,
   dt,
@@ -12,8 +13,6 @@ import {
   text,
   type Timestamp,
 } from '@/core/json';
-
-const currencyLabelOf = (currency: string | null): string => (currency === 'USD' ? 'دولار' : 'ل.س');
 
 /** One wallet currency of the trader. */
 export class Balance {
@@ -30,7 +29,7 @@ export class Balance {
       'Balance',
       () =>
         new Balance(
-          text(j.currency, 'SYP'),
+          text(j.currency, DEFAULT_CURRENCY),
           text(j.label, ''),
           real(j.balance, 'balance', 0),
           real(j.held, 'held', 0),
@@ -105,7 +104,7 @@ export class Suspension {
   }
 
   get currencyLabel(): string {
-    return currencyLabelOf(this.currency);
+    return currencyShortLabel(this.currency);
   }
 }
 
@@ -139,7 +138,7 @@ export class License {
         int(j.days_left, 'days_left'),
         bool(j.auto_renew, 'auto_renew', false),
         real(j.fee, 'fee', 0),
-        text(j.currency, 'SYP'),
+        text(j.currency, DEFAULT_CURRENCY),
         int(j.period_months, 'period_months', 1),
         real(j.balance, 'balance', 0),
         bool(j.can_renew, 'can_renew', true),
@@ -152,7 +151,7 @@ export class License {
   }
 
   get currencyLabel(): string {
-    return currencyLabelOf(this.currency);
+    return currencyShortLabel(this.currency);
   }
 }
 

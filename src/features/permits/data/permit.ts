@@ -1,3 +1,4 @@
+import { DEFAULT_CURRENCY } from '@/core/format/currency';
 import {
   absent,
   bool,
@@ -477,7 +478,7 @@ export class FeeEstimate {
       const data = obj(root(json, 'FeeEstimate').data, 'data');
       return new FeeEstimate(
         real(data.amount, 'data.amount', 0),
-        text(data.currency, 'SYP'),
+        text(data.currency, DEFAULT_CURRENCY),
         real(data.tons, 'data.tons', 0),
       );
     });
