@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
@@ -11,7 +10,7 @@ import { authControllerProvider } from '../../features/auth/application/authCont
 import { Container } from '../providers/container';
 import { ContainerProvider, makeQueryClient, useContainer } from '../providers/react';
 import { RedirectFollower, RouteGate } from '../router/guard';
-import { AppColors, appFonts, AppTheme } from '../theme';
+import { AppColors, AppTheme, loadAppFonts } from '../theme';
 import { SnackHost } from '../widgets';
 import { useBoot } from './boot';
 import { clearCacheOnSessionChange } from './sessionCache';
@@ -29,13 +28,33 @@ if (Platform.OS === 'web' && typeof document !== 'undefined') {
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
+// The font downloads start while the rest of the app is still being evaluated, not after the
+// first render.
+let fontsSettled = false;
+const fontsLoad = loadAppFonts().then(() => {
+  fontsSettled = true;
+});
+
+/** True once every face has loaded (or failed: a broken face must not keep the app hidden). */
+function useFontsSettled(): boolean {
+  const [settled, setSettled] = useState(() => fontsSettled);
+  useEffect(() => {
+    let live = true;
+    void fontsLoad.then(() => {
+      if (live) setSettled(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return settled;
+}
+
 /** The entry: one app-wide container, and nothing on screen until the typeface is in. */
 export default function RootLayout() {
   const [container] = useState(() => new Container());
   const [queryClient] = useState(makeQueryClient);
-  const [fontsLoaded, fontError] = useFonts(appFonts);
-  // A face that fails to load must not keep the app on the system splash for ever.
-  const ready = fontsLoaded || fontError !== null;
+  const ready = useFontsSettled();
 
   useEffect(() => {
     if (ready) void SplashScreen.hideAsync().catch(() => undefined);

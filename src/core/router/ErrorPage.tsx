@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,7 +12,7 @@ export function RouterErrorPage({ message = 'الصفحة المطلوبة غي�
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.page, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}>
-      <MaterialIcons name="error-outline" size={56} color={AppColors.muted} />
+      <MaterialCommunityIcons name="alert-circle-outline" size={56} color={AppColors.muted} />
       <Text style={styles.title}>تعذّر فتح الصفحة</Text>
       <Text style={styles.message}>{message}</Text>
       <FilledAppButton icon="home" onPress={() => navigation.go(Paths.home)}>

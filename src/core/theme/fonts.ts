@@ -3,7 +3,7 @@ import { Tajawal_500Medium } from '@expo-google-fonts/tajawal/500Medium';
 import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
 import { Tajawal_800ExtraBold } from '@expo-google-fonts/tajawal/800ExtraBold';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { loadAsync } from 'expo-font';
 import type { TextStyle } from 'react-native';
 
 /**
@@ -39,12 +39,24 @@ export function font(weight: FontWeight = 400): Pick<TextStyle, 'fontFamily' | '
   return { fontFamily: fontFamily(weight), fontWeight: 'normal' };
 }
 
-/** What the root loads before the first frame: the four faces and the two icon fonts in use. */
+/** What the root loads before the first frame: the four faces and the one icon font in use. */
 export const appFonts = {
   [FAMILY[400]]: Tajawal_400Regular,
   [FAMILY[500]]: Tajawal_500Medium,
   [FAMILY[700]]: Tajawal_700Bold,
   [FAMILY[800]]: Tajawal_800ExtraBold,
   ...MaterialCommunityIcons.font,
-  ...MaterialIcons.font,
 };
+
+let loading: Promise<void> | null = null;
+
+/**
+ * Starts loading every font of `appFonts` (once) and settles when each has loaded or failed, so one
+ * broken face neither lets the app draw before the others are in nor keeps it waiting for ever.
+ */
+export function loadAppFonts(): Promise<void> {
+  loading ??= Promise.allSettled(
+    Object.entries(appFonts).map(([family, source]) => loadAsync(family, source)),
+  ).then(() => undefined);
+  return loading;
+}

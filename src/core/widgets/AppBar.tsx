@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
@@ -47,7 +47,7 @@ function renderAction(a: AppBarAction | ReactNode) {
   return (
     <Tooltip title={a.label}>
       <IconButton
-        icon={({ size, color }) => <MaterialIcons name={a.icon} size={size} color={color} />}
+        icon={({ size, color }) => <MaterialCommunityIcons name={a.icon} size={size} color={color} />}
         iconColor={AppColors.white}
         onPress={a.onPress}
         accessibilityLabel={a.label}

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { forwardRef, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
@@ -58,7 +58,7 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
     <View>
       <View style={[styles.box, { borderColor, borderWidth, padding: t.padding - (borderWidth - 1) }]}>
         {icon ? (
-          <MaterialIcons name={icon} size={22} color={focused ? AppColors.gold : AppColors.muted} />
+          <MaterialCommunityIcons name={icon} size={22} color={focused ? AppColors.gold : AppColors.muted} />
         ) : null}
         <TextInput
           ref={ref}

@@ -1,15 +1,16 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, font } from '../theme';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+/** A glyph of the app's one icon family (the one the toolkit's own controls use). */
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export function EmptyView({ message, icon = 'inbox' }: { message: string; icon?: IconName }) {
   return (
     <View style={styles.center}>
-      <MaterialIcons name={icon} size={52} color={AppColors.border} />
+      <MaterialCommunityIcons name={icon} size={52} color={AppColors.border} />
       <Text style={styles.message}>{message}</Text>
     </View>
   );

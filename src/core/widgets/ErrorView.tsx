@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, font } from '../theme';
@@ -7,7 +7,7 @@ import { OutlinedAppButton } from './buttons';
 export function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <View style={styles.center}>
-      <MaterialIcons name="error-outline" size={44} color={AppColors.danger} />
+      <MaterialCommunityIcons name="alert-circle-outline" size={44} color={AppColors.danger} />
       <Text style={styles.message}>{message}</Text>
       <OutlinedAppButton icon="refresh" onPress={onRetry}>
         إعادة المحاولة

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
@@ -40,7 +40,7 @@ export function FilledAppButton({ children, onPress, icon, disabled, busy, style
         <ActivityIndicator size={20} color={AppColors.white} testID="button-busy" />
       ) : (
         <View style={styles.row}>
-          {icon ? <MaterialIcons name={icon} size={18} color={AppColors.white} /> : null}
+          {icon ? <MaterialCommunityIcons name={icon} size={18} color={AppColors.white} /> : null}
           <Text style={styles.filledLabel}>{children}</Text>
         </View>
       )}
@@ -66,7 +66,7 @@ export function OutlinedAppButton({ children, onPress, icon, disabled, style, te
       ]}
     >
       <View style={styles.row}>
-        {icon ? <MaterialIcons name={icon} size={18} color={AppColors.goldDark} /> : null}
+        {icon ? <MaterialCommunityIcons name={icon} size={18} color={AppColors.goldDark} /> : null}
         <Text style={styles.outlinedLabel}>{children}</Text>
       </View>
     </Pressable>

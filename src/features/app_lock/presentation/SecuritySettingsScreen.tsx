@@ -103,7 +103,7 @@ export function SecuritySettingsScreen() {
         title="الأمان وقفل التطبيق"
         start={
           router.canGoBack()
-            ? { icon: 'arrow-forward', label: 'رجوع', onPress: () => router.back() }
+            ? { icon: 'arrow-right', label: 'رجوع', onPress: () => router.back() }
             : undefined
         }
       />

@@ -75,7 +75,7 @@ export function SetPinScreen({ title, onDone }: { title: string; onDone: (pin: s
 
   return (
     <View style={[styles.page, { paddingBottom: insets.bottom + 28 }]}>
-      <AppBar title={title} start={{ icon: 'arrow-forward', label: 'رجوع', onPress: () => finish(null) }} />
+      <AppBar title={title} start={{ icon: 'arrow-right', label: 'رجوع', onPress: () => finish(null) }} />
       <View style={styles.flex} />
       <View style={styles.middle}>
         <Icon source={confirming ? 'check-circle-outline' : 'dialpad'} size={44} color={AppColors.gold} />

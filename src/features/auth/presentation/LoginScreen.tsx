@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
@@ -78,7 +78,7 @@ export function LoginScreen() {
             <Text style={styles.heading}>تسجيل الدخول</Text>
             <AppTextField
               label="البريد الإلكتروني"
-              icon="mail-outline"
+              icon="email-outline"
               value={email}
               onChangeText={setEmail}
               keyboardType="email-address"
@@ -120,7 +120,7 @@ export function LoginScreen() {
             />
             {error ? (
               <View style={styles.errorBox} testID="login-error">
-                <MaterialIcons name="error-outline" size={18} color={AppColors.danger} />
+                <MaterialCommunityIcons name="alert-circle-outline" size={18} color={AppColors.danger} />
                 <Text style={styles.errorText}>{error}</Text>
               </View>
             ) : null}
@@ -135,7 +135,7 @@ export function LoginScreen() {
             onPress={() => navigation.push(Paths.registerWeb)}
             style={({ pressed }) => [styles.register, pressed && { opacity: 0.7 }]}
           >
-            <MaterialIcons name="business" size={18} color={AppColors.gold} />
+            <MaterialCommunityIcons name="domain" size={18} color={AppColors.gold} />
             <Text style={styles.registerText}>تسجيل شركة جديدة</Text>
           </Pressable>
           <Text style={[styles.hint, styles.hintLast]}>أو تواصل مع إدارة الشركة.</Text>

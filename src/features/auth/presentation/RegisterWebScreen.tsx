@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
@@ -62,7 +62,7 @@ export function RegisterWebScreen() {
         />
         {error !== null ? (
           <View style={styles.errorPanel} testID="register-error">
-            <MaterialIcons name="wifi-off" size={56} color={AppColors.muted} />
+            <MaterialCommunityIcons name="wifi-off" size={56} color={AppColors.muted} />
             <Text style={styles.errorTitle}>تعذّر فتح صفحة التسجيل</Text>
             <Text style={styles.errorText}>{error}</Text>
             <FilledAppButton icon="refresh" onPress={retry}>

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { AppColors } from '@/core/theme';
 
@@ -6,5 +6,5 @@ export const COMPANY_NAME = 'الشركة Vantel';
 
 /** The company mark: the workspace outline in gold. */
 export function BrandIcon({ size }: { size: number }) {
-  return <MaterialIcons name="workspaces-outline" size={size} color={AppColors.gold} />;
+  return <MaterialCommunityIcons name="google-circles-extended" size={size} color={AppColors.gold} />;
 }
