@@ -22,8 +22,16 @@ export function bindContainer(client: QueryClient, container: Container): void {
 export function makeQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
-      // Unwatched holders are dropped quickly; loads fail once and show a retry.
-      queries: { retry: false, gcTime: 5_000, refetchOnWindowFocus: false, staleTime: Infinity },
+      // Loads fail once and show a retry. A holder nobody watches counts as disposed: the next screen
+      // to watch it loads afresh (the short gcTime only spares a flash of "loading" on a quick remount,
+      // the old data staying on screen while the new load runs), while a second watcher shares the load.
+      queries: {
+        retry: false,
+        gcTime: 5_000,
+        refetchOnWindowFocus: false,
+        staleTime: Infinity,
+        refetchOnMount: (q) => (q.getObserversCount() <= 1 ? 'always' : false),
+      },
       mutations: { retry: false },
     },
   });

@@ -66,10 +66,10 @@ export function SetPinScreen({ title, onDone }: { title: string; onDone: (pin: s
     }
   };
 
-  const confirming = entry.first !== '';
+  const _confirming = entry.first !== '';
   const prompt = entry.mismatch
     ? 'الرمزان غير متطابقين — ابدأ من جديد'
-    : confirming
+    : _confirming
       ? 'أعد إدخال الرمز للتأكيد'
       : 'أدخل رمزاً جديداً (٤ أرقام)';
 
@@ -78,7 +78,7 @@ export function SetPinScreen({ title, onDone }: { title: string; onDone: (pin: s
       <AppBar title={title} start={{ icon: 'arrow-right', label: 'رجوع', onPress: () => finish(null) }} />
       <View style={styles.flex} />
       <View style={styles.middle}>
-        <Icon source={confirming ? 'check-circle-outline' : 'dialpad'} size={44} color={AppColors.gold} />
+        <Icon source={_confirming ? 'check-circle-outline' : 'dialpad'} size={44} color={AppColors.gold} />
         <Text style={[styles.prompt, entry.mismatch && styles.promptError]} accessibilityLiveRegion="polite">
           {prompt}
         </Text>

@@ -50,7 +50,7 @@ export function HomeShell({ screens }: { screens: HomeTabScreens }) {
               style={[styles.page, i !== index && styles.hidden]}
               testID={`home-tab-page-${i}`}
             >
-              {Screen ? <Screen /> : <EmptyView message="قريباً" icon="hourglass-empty" />}
+              {Screen ? <Screen /> : <EmptyView message="قريباً" icon="timer-sand-empty" />}
             </View>
           );
         })}

@@ -22,6 +22,7 @@ describe('time step and seconds left', () => {
     [60, AT, 28_333_333, 40],
     [60, AT + 40_000, 28_333_334, 60],
     [60, AT + 99_000, 28_333_334, 1],
+    [30, -1_500, -1, 2], // a clock set before 1970 still counts down inside 1…period
   ])('period %i at %i ms: step %i, %i s left', (period, now, step, left) => {
     expect(RotatingQr.step(period, now)).toBe(step);
     expect(RotatingQr.secondsLeft(period, now)).toBe(left);

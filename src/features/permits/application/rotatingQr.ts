@@ -42,6 +42,7 @@ export const RotatingQr = {
   /** Seconds until the code changes: `period` in a step's first second, 1 in its last; 0 for an unusable period. */
   secondsLeft(period: number, nowMs: number = Date.now()): number {
     if (!usablePeriod(period)) return 0;
-    return period - (nowSeconds(nowMs) % period);
+    // A non-negative remainder, also for a clock before 1970.
+    return period - (((nowSeconds(nowMs) % period) + period) % period);
   },
 };

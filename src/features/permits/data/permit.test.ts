@@ -206,6 +206,15 @@ describe('PermitDetail', () => {
   });
 });
 
+describe('PermitDetail serialised', () => {
+  it('never carries the rotating QR secret, wherever the backend put it', () => {
+    const top = PermitDetail.fromJson({ rotating_qr: { token: 't', secret: 's3cr3t' }, permit: { id: 1 } });
+    const inner = PermitDetail.fromJson({ permit: { id: 1, rotating_qr: { token: 'p', secret: 's3cr3t' } } });
+    for (const d of [top, inner]) expect(JSON.stringify(d)).not.toContain('s3cr3t');
+    expect(inner.rotatingQr?.secret).toBe('s3cr3t');
+  });
+});
+
 describe('Attachment', () => {
   it('reads defaults and requires a numeric id when present', () => {
     expect({ ...Attachment.fromJson({}) }).toEqual({ kind: '', kindLabel: '', isPdf: false, url: '' });

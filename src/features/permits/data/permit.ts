@@ -226,6 +226,12 @@ export class PermitDetail {
     Object.freeze(this);
   }
 
+  /** The QR secret may also sit inside the kept permit object; it never leaves in a serialised copy. */
+  toJSON(): object {
+    const { rotating_qr: _secretHolder, ...permit } = this.permit;
+    return Object.assign({}, this, { permit });
+  }
+
   get reference(): string {
     return text(this.permit.reference, '');
   }
