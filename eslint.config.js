@@ -6,7 +6,8 @@ const prettier = require('eslint-config-prettier');
 
 // Anything that looks like a credential must never be handed to a log call.
 const SECRET = '/(token|passw|pin|secret|e-?mail|signature|^auth$|hash)/i';
-const LOG_CALL = "CallExpression[callee.object.name=/^(console|logger|log)$/]";
+const LOG_CALL =
+  ":matches(CallExpression[callee.object.name=/^(console|logger|log)$/], CallExpression[callee.object.property.name=/^(log|logger)$/])";
 
 module.exports = defineConfig([
   expoConfig,

@@ -25,7 +25,14 @@ function check(label, cmd, args) {
 
 function jest(label, projects, extra = []) {
   const file = join(out, `${label}.json`);
-  const ok = run(label, 'npx', ['jest', '--selectProjects', ...projects, '--json', `--outputFile=${file}`, ...extra]);
+  const ok = run(label, 'npx', [
+    'jest',
+    '--selectProjects',
+    ...projects,
+    '--json',
+    `--outputFile=${file}`,
+    ...extra,
+  ]);
   try {
     const r = JSON.parse(readFileSync(file, 'utf8'));
     passed += r.numPassedTests;
@@ -44,7 +51,31 @@ check('lint', 'npx', ['eslint', '.']);
 check('format', 'npx', ['prettier', '--check', 'src/**/*.{ts,tsx}', 'backend/**/*.ts', 'e2e/**/*.ts']);
 check('layer rules', 'npx', ['depcruise', 'src', '--config', '.dependency-cruiser.cjs']);
 jest('unit', ['app', 'backend']);
-if (process.env.SKIP_E2E !== '1') jest('e2e', ['e2e'], ['--runInBand']);
+/** The browser flows drive Debian's Chromium; a fresh machine gets it here, so `npm test` needs no other step. */
+function ensureChromium() {
+  const has = (c) => spawnSync('sh', ['-c', `command -v ${c}`], { stdio: 'ignore' }).status === 0;
+  if (process.env.CHROMIUM_PATH || has('chromium')) return true;
+  const root = process.getuid?.() === 0;
+  const sudo = !root && spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' }).status === 0 ? ['sudo'] : [];
+  if (!root && sudo.length === 0) {
+    console.log('Chromium is missing: install it (sudo apt-get install chromium) or set CHROMIUM_PATH.');
+    return false;
+  }
+  console.log("\n=== installing Debian's chromium for the browser flows");
+  const sh = (args) =>
+    spawnSync(sudo[0] ?? args[0], sudo.length ? args : args.slice(1), { stdio: 'inherit' }).status === 0;
+  const env = ['env', 'DEBIAN_FRONTEND=noninteractive'];
+  return (
+    sh([...env, 'apt-get', 'update', '-qq']) &&
+    sh([...env, 'apt-get', 'install', '-y', '-qq', 'chromium']) &&
+    has('chromium')
+  );
+}
+
+if (process.env.SKIP_E2E !== '1') {
+  if (ensureChromium()) jest('e2e', ['e2e'], ['--runInBand']);
+  else failed += 1;
+}
 
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

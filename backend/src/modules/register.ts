@@ -97,10 +97,14 @@ export function registerRegister(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Params: { weight: string } }>('/register/fonts/:weight.ttf', async (req, reply) => {
     const file = FONTS[req.params.weight];
     if (!file) throw new HttpError(404, 'غير موجود');
-    return reply
-      .header('content-type', 'font/ttf')
-      .header('cache-control', 'public, max-age=86400')
-      .send(readFileSync(file));
+    return (
+      reply
+        .header('content-type', 'font/ttf')
+        // The app shows this page in a sandboxed frame (an opaque origin), which needs CORS for fonts.
+        .header('access-control-allow-origin', '*')
+        .header('cache-control', 'public, max-age=86400')
+        .send(readFileSync(file))
+    );
   });
 
   app.post('/register', async (req, reply) => {

@@ -7,11 +7,13 @@ export type { EmbeddedWebViewHandle, EmbeddedWebViewProps } from './webView.type
 
 /**
  * The browser's equivalent: an iframe. It reports only "started" and "loaded" (progress 0, then
- * 100); a frame that cannot be loaded does not tell its parent, so no load error is ever reported
- * here. File inputs of the page use the browser's own file dialog.
+ * 100). A frame that cannot be loaded does not tell its parent, so each load also asks for the page
+ * once itself and reports a failure to reach it. File inputs use the browser's own file dialog.
  */
+const UNREACHABLE = 'تعذّر الوصول إلى الخادم. تأكّد من اتصالك بالإنترنت.';
+
 export const EmbeddedWebView = forwardRef<EmbeddedWebViewHandle, EmbeddedWebViewProps>(
-  function EmbeddedWebView({ url, title, onPageStarted, onProgress, testID }, ref) {
+  function EmbeddedWebView({ url, title, onPageStarted, onProgress, onMainFrameError, testID }, ref) {
     const [generation, setGeneration] = useState(0);
 
     useImperativeHandle(ref, () => ({
@@ -22,6 +24,11 @@ export const EmbeddedWebView = forwardRef<EmbeddedWebViewHandle, EmbeddedWebView
     useEffect(() => {
       onPageStarted?.();
       onProgress?.(0);
+      const probe = new AbortController();
+      fetch(url, { cache: 'no-store', signal: probe.signal }).catch(() => {
+        if (!probe.signal.aborted) onMainFrameError?.(UNREACHABLE);
+      });
+      return () => probe.abort();
       // Each generation is one new load of the frame.
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, [generation]);
