@@ -107,7 +107,14 @@ export class ProtocolServer {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    const key = decodeURIComponent(m[1]);
+    let key: string;
+    try {
+      key = decodeURIComponent(m[1]);
+    } catch {
+      // A malformed escape in the path must not take the whole backend down.
+      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     const protocol = Number(new URLSearchParams(m[2] ?? '').get('protocol'));
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       // The protocol reports a wrong key or version on the socket itself, then closes it.

@@ -299,6 +299,16 @@ describe('the realtime server inside the backend', () => {
     expect(((await dropped.json()) as { dropped: number }).dropped).toBeGreaterThanOrEqual(1);
     await c.untilClosed();
   });
+  it('refuses a malformed socket address and keeps serving', async () => {
+    const bad = new WebSocket(`${base.replace('http', 'ws')}/app/%E0%A4%A?protocol=7`);
+    const failure = await new Promise<string>((resolve) => {
+      bad.on('unexpected-response', (_req, res) => resolve(String(res.statusCode)));
+      bad.on('error', (e) => resolve(e.message));
+    });
+    expect(failure).toMatch(/400/);
+    const ok = await fetch(`${base}/api/portal/me`, { headers: { authorization: `Bearer ${token}` } });
+    expect(ok.status).toBe(200);
+  });
 });
 
 describe('who may join which channel', () => {
