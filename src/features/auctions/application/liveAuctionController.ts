@@ -88,14 +88,14 @@ export class LiveAuctionController {
     this.stopListening = this.realtime.events.listen((e) => {
       if (e.channel !== this.channel) return;
       if (e.event === 'bid.placed') this._onBid(e.data);
-      else if (e.event === 'status.changed') void this.refresh();
+      else if (e.event === 'status.changed') void this._refresh();
     });
-    this.timer = this.timers.setInterval(() => void this.refresh(), LIVE_REFRESH_MS);
+    this.timer = this.timers.setInterval(() => void this._refresh(), LIVE_REFRESH_MS);
     this.store.setState({ status: 'data', snapshot: first, error: null });
   }
 
-  /** Fetches the snapshot again; failures keep the state as it was. */
-  async refresh(): Promise<void> {
+  /** The refresh step (timer, "status.changed", pull-to-refresh, after an action); failures keep the state as it was. */
+  async _refresh(): Promise<void> {
     try {
       const next = await this.repository.live(this.id);
       if (!this.disposed) this.store.setState({ status: 'data', snapshot: next, error: null });
