@@ -1,28 +1,14 @@
-import type { FastifyInstance } from 'fastify';
+import { JPG, SECOND_EMAIL, call, dev, multipart, serverPerFile, signIn } from '../testing/harness';
 
-import { JPG, SECOND_EMAIL, call, dev, multipart, signIn, testServer } from '../testing/harness';
+const env = serverPerFile({ pushes: true });
 
-let app: FastifyInstance;
-let me: string;
-let pushed: [string, string, Record<string, unknown>][];
-beforeAll(async () => {
-  app = await testServer();
-});
-afterAll(() => app.close());
-beforeEach(async () => {
-  app.ctx.resetState();
-  me = await signIn(app);
-  pushed = [];
-  app.ctx.realtime = { publish: (c, e, d) => void pushed.push([c, e, d as Record<string, unknown>]) };
-});
-
-const get = (url: string, token: string | null = me) => call(app, token, { url });
-const post = (url: string, payload?: Record<string, unknown>, token: string | null = me) =>
-  call(app, token, { method: 'POST', url, payload });
+const get = (url: string, token: string | null = env.token) => call(env.app, token, { url });
+const post = (url: string, payload?: Record<string, unknown>, token: string | null = env.token) =>
+  call(env.app, token, { method: 'POST', url, payload });
 const acct = (currency: 'SYP' | 'USD' = 'SYP', trader = 12) => ({
-  ...app.ctx.wallet.account(trader, currency),
+  ...env.app.ctx.wallet.account(trader, currency),
 });
-const auction = (id: number) => app.ctx.state.auctions.find((a) => a.id === id)!;
+const auction = (id: number) => env.app.ctx.state.auctions.find((a) => a.id === id)!;
 
 describe('entering and withdrawing', () => {
   it('holds the insurance on entry and releases it on withdrawal', async () => {
@@ -31,7 +17,7 @@ describe('entering and withdrawing', () => {
     expect(enter.status).toBe(200);
     expect(enter.body.message).toContain('200,000');
     expect(acct()).toMatchObject({ balance: before.balance - 200000, held: before.held + 200000 });
-    expect(app.ctx.state.transactions.at(-1)).toMatchObject({ kind: 'hold', amount: 200000 });
+    expect(env.app.ctx.state.transactions.at(-1)).toMatchObject({ kind: 'hold', amount: 200000 });
     let d = (await get('/api/portal/auctions/4')).body.data;
     expect(d.participant).toMatchObject({ entered: true, is_withdrawn: false });
     expect(d.can_withdraw).toBe(true);
@@ -54,7 +40,7 @@ describe('entering and withdrawing', () => {
   });
 
   it('refuses entry without the insurance in the balance, moving nothing', async () => {
-    app.ctx.wallet.charge(12, 'SYP', acct().balance - 1000, 'test');
+    env.app.ctx.wallet.charge(12, 'SYP', acct().balance - 1000, 'test');
     const before = acct();
     const res = await post('/api/portal/auctions/4/enter');
     expect(res.status).toBe(422);
@@ -77,7 +63,7 @@ describe('bids', () => {
     const res = await post('/api/portal/auctions/2/bid', { amount: 25500000 });
     expect(res.status).toBe(200);
     expect(res.body.message).toContain('25,500,000');
-    expect(pushed.find(([, e]) => e === 'bid.placed')).toEqual([
+    expect(env.pushed.find(([, e]) => e === 'bid.placed')).toEqual([
       'private-auctions.2',
       'bid.placed',
       expect.objectContaining({
@@ -86,7 +72,7 @@ describe('bids', () => {
         at: expect.stringMatching(/^\d\d:\d\d:\d\d$/),
       }),
     ]);
-    expect(pushed.some(([c, e]) => c === 'private-trader.22' && e === 'notification')).toBe(true);
+    expect(env.pushed.some(([c, e]) => c === 'private-trader.22' && e === 'notification')).toBe(true);
     const live = (await get('/api/portal/auctions/2/live')).body.data;
     expect(live.current_price).toBe(25500000);
     expect(live.feed[0]).toMatchObject({ amount: 25500000, mine: true });
@@ -117,7 +103,7 @@ describe('bids', () => {
     expect(res.status).toBe(422);
     expect(res.body.message).toBe(message);
     expect(auction(id).bids.length).toBe(bids);
-    expect(pushed.filter(([, e]) => e === 'bid.placed')).toEqual([]);
+    expect(env.pushed.filter(([, e]) => e === 'bid.placed')).toEqual([]);
   });
 
   it('goes down in a descending auction', async () => {
@@ -136,7 +122,7 @@ describe('bids', () => {
     expect((await post('/api/portal/auctions/5/bid', { amount: 2000001 })).status).toBe(200);
 
     expect((await post('/api/portal/auctions/3/bid', { amount: 5500000 })).status).toBe(200);
-    expect(pushed.filter(([c]) => c === 'private-auctions.3')).toEqual([]);
+    expect(env.pushed.filter(([c]) => c === 'private-auctions.3')).toEqual([]);
     const live = (await get('/api/portal/auctions/3/live')).body.data;
     expect(live.current_price).toBeNull();
     expect(live.feed.every((f: { mine: boolean }) => f.mine)).toBe(true);
@@ -144,53 +130,53 @@ describe('bids', () => {
   });
 
   it('lets the operator bid as another trader and pushes that bid', async () => {
-    const res = await dev(app, '/__dev/auctions/2/bid', {});
+    const res = await dev(env.app, '/__dev/auctions/2/bid', {});
     expect(res.statusCode).toBe(200);
     expect(res.json().data.current_price).toBe(25500000);
-    expect(pushed.filter(([c, e]) => c === 'private-auctions.2' && e === 'bid.placed')).toHaveLength(1);
+    expect(env.pushed.filter(([c, e]) => c === 'private-auctions.2' && e === 'bid.placed')).toHaveLength(1);
     expect((await get('/api/portal/auctions/2/live')).body.data.feed[0]).toMatchObject({
       amount: 25500000,
       mine: false,
     });
     // an operator bid that does not fit leaves no insurance behind
     const held = acct('SYP', 21).held;
-    expect((await dev(app, '/__dev/auctions/2/bid', { trader_id: 21, amount: 1 })).statusCode).toBe(422);
+    expect((await dev(env.app, '/__dev/auctions/2/bid', { trader_id: 21, amount: 1 })).statusCode).toBe(422);
     expect(acct('SYP', 21).held).toBe(held);
   });
 });
 
 describe('status, award and settlement', () => {
   it('pushes status changes and closes bidding when the end passes', async () => {
-    expect((await dev(app, '/__dev/auctions/6/status', { status: 'live' })).statusCode).toBe(200);
-    expect(pushed).toContainEqual([
+    expect((await dev(env.app, '/__dev/auctions/6/status', { status: 'live' })).statusCode).toBe(200);
+    expect(env.pushed).toContainEqual([
       'private-auctions.6',
       'status.changed',
       expect.objectContaining({ status: 'live' }),
     ]);
     expect((await get('/api/portal/auctions/6/live')).body.data.status).toBe('live');
 
-    const now = app.ctx.now;
-    app.ctx.now = () => new Date(Date.parse(auction(5).endsAt) + 1000);
+    const now = env.app.ctx.now;
+    env.app.ctx.now = () => new Date(Date.parse(auction(5).endsAt) + 1000);
     try {
       expect((await get('/api/portal/auctions/5')).body.data.auction.status).toBe('closed');
-      expect(pushed).toContainEqual([
+      expect(env.pushed).toContainEqual([
         'private-auctions.5',
         'status.changed',
         expect.objectContaining({ status: 'closed' }),
       ]);
     } finally {
-      app.ctx.now = now;
+      env.app.ctx.now = now;
     }
-    expect((await dev(app, '/__dev/auctions/6/status', { status: 'bogus' })).statusCode).toBe(422);
+    expect((await dev(env.app, '/__dev/auctions/6/status', { status: 'bogus' })).statusCode).toBe(422);
   });
 
   it('awards to the best bid, releases the others and settles a lot from the wallet', async () => {
     // auction 13: closed, the demo trader leads with 2,600,000 over trader 21
     const rival = acct('SYP', 21);
-    const res = await dev(app, '/__dev/auctions/13/award', {});
+    const res = await dev(env.app, '/__dev/auctions/13/award', {});
     expect(res.statusCode).toBe(200);
     expect(acct('SYP', 21)).toEqual({ ...rival, balance: rival.balance + 150000, held: rival.held - 150000 });
-    expect(pushed).toContainEqual([
+    expect(env.pushed).toContainEqual([
       'private-auctions.13',
       'status.changed',
       expect.objectContaining({ status: 'awarded' }),
@@ -206,7 +192,7 @@ describe('status, award and settlement', () => {
     });
     const before = acct();
     expect(s.sufficient).toBe(before.balance >= 2450000);
-    app.ctx.wallet.credit(12, 'SYP', 5000000, 'test');
+    env.app.ctx.wallet.credit(12, 'SYP', 5000000, 'test');
     const pay = await post('/api/portal/auctions/13/settle');
     expect(pay.status).toBe(200);
     expect(acct()).toEqual({
@@ -271,19 +257,23 @@ describe('status, award and settlement', () => {
         vehicle_id: 1,
       })
     ).body.data.id;
-    await dev(app, `/__dev/permits/${id}/approve`);
-    app.ctx.wallet.credit(12, 'SYP', 5000000, 'test');
+    await dev(env.app, `/__dev/permits/${id}/approve`);
+    env.app.ctx.wallet.credit(12, 'SYP', 5000000, 'test');
     const mid = acct().balance;
     const upload = async (kind: string) => {
       const form = multipart([
         { name: 'kind', value: kind },
         { name: 'file', filename: 'a.jpg', data: JPG },
       ]);
-      return call(app, me, { method: 'POST', url: `/api/portal/permits/${id}/attachments`, ...form });
+      return call(env.app, env.token, {
+        method: 'POST',
+        url: `/api/portal/permits/${id}/attachments`,
+        ...form,
+      });
     };
     for (const k of ['cargo_front', 'cargo_side', 'cargo_back']) await upload(k);
-    await dev(app, `/__dev/permits/${id}/depart`);
-    await dev(app, `/__dev/permits/${id}/arrive`);
+    await dev(env.app, `/__dev/permits/${id}/depart`);
+    await dev(env.app, `/__dev/permits/${id}/arrive`);
     await upload('weighbridge_after');
     const p = (await get(`/api/portal/permits/${id}`)).body.data.permit;
     expect(p).toMatchObject({ metal_amount: 3200000, metal_due_amount: 0, metal_currency: 'SYP' });
@@ -294,14 +284,14 @@ describe('status, award and settlement', () => {
     const p = (await get('/api/portal/permits/8')).body.data.permit;
     expect(p.metal_due_amount).toBe(1050000);
     const before = acct().balance;
-    expect((await dev(app, '/__dev/permits/collect-dues', {})).json().data.collected).toBe(1050000);
+    expect((await dev(env.app, '/__dev/permits/collect-dues', {})).json().data.collected).toBe(1050000);
     expect(acct().balance).toBe(before - 1050000);
     expect((await get('/api/portal/permits/8')).body.data.permit.metal_due_amount).toBe(0);
   });
 
   it('releases everyone on cancellation', async () => {
     const before = acct();
-    await dev(app, '/__dev/auctions/2/status', { status: 'cancelled' });
+    await dev(env.app, '/__dev/auctions/2/status', { status: 'cancelled' });
     expect(acct()).toEqual({ ...before, balance: before.balance + 300000, held: before.held - 300000 });
     expect((await post('/api/portal/auctions/2/bid', { amount: 30000000 })).status).toBe(422);
   });
@@ -318,7 +308,7 @@ describe('authorisation', () => {
     ['GET', '/api/portal/auctions/999'],
     ['GET', '/api/portal/auctions/-1'],
   ])('%s %s answers 404 to a trader not invited', async (method, url) => {
-    const res = await call(app, me, {
+    const res = await call(env.app, env.token, {
       method: method as 'GET',
       url,
       payload: method === 'POST' ? { amount: 1 } : undefined,
@@ -327,7 +317,7 @@ describe('authorisation', () => {
   });
 
   it('shows each trader only the auctions it is in, and its own standing', async () => {
-    const other = await signIn(app, SECOND_EMAIL);
+    const other = await signIn(env.app, SECOND_EMAIL);
     const mine = (await get('/api/portal/auctions')).body.data.map((a: { id: number }) => a.id);
     const theirs = (await get('/api/portal/auctions', other)).body.data;
     expect(mine).not.toContain(14);
@@ -343,10 +333,13 @@ describe('authorisation', () => {
 describe('live channel', () => {
   it('authorises an auction channel only to the traders who see the auction', async () => {
     const auth = (channel: string) =>
-      app.inject({
+      env.app.inject({
         method: 'POST',
         url: '/api/broadcasting/auth',
-        headers: { authorization: `Bearer ${me}`, 'content-type': 'application/x-www-form-urlencoded' },
+        headers: {
+          authorization: `Bearer ${env.token}`,
+          'content-type': 'application/x-www-form-urlencoded',
+        },
         payload: `socket_id=123.456&channel_name=${channel}`,
       });
     expect((await auth('private-auctions.2')).statusCode).toBe(200);

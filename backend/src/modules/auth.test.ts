@@ -1,29 +1,22 @@
-import type { FastifyInstance } from 'fastify';
+import { DEMO_EMAIL, DEMO_PASSWORD, call, dev, serverPerFile, signIn } from '../testing/harness';
 
-import { DEMO_EMAIL, DEMO_PASSWORD, call, dev, signIn, testServer } from '../testing/harness';
+const env = serverPerFile({ signIn: false });
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await testServer();
-});
-afterAll(() => app.close());
-beforeEach(() => app.ctx.resetState());
-
-const me = (token: string | null) => call(app, token, { url: '/api/portal/me' });
+const me = (token: string | null) => call(env.app, token, { url: '/api/portal/me' });
 
 describe('sign-in', () => {
   it('returns a random token that opens the profile, and keeps only a digest of it', async () => {
-    const a = await signIn(app);
-    const b = await signIn(app);
+    const a = await signIn(env.app);
+    const b = await signIn(env.app);
     expect(a).not.toBe(b);
     expect(a.length).toBeGreaterThanOrEqual(40);
     expect((await me(a)).status).toBe(200);
     expect((await me(b)).status).toBe(200);
-    expect(JSON.stringify(app.ctx.state.tokens)).not.toContain(a);
+    expect(JSON.stringify(env.app.ctx.state.tokens)).not.toContain(a);
   });
 
   it('accepts the address in another letter case', async () => {
-    await expect(signIn(app, DEMO_EMAIL.toUpperCase())).resolves.toEqual(expect.any(String));
+    await expect(signIn(env.app, DEMO_EMAIL.toUpperCase())).resolves.toEqual(expect.any(String));
   });
 
   it.each([
@@ -32,7 +25,7 @@ describe('sign-in', () => {
     ['missing password', { email: DEMO_EMAIL }],
     ['password of the wrong type', { email: DEMO_EMAIL, password: 1234 }],
   ])('refuses a %s with 422 and an Arabic message', async (_case, payload) => {
-    const res = await call(app, null, { method: 'POST', url: '/api/portal/auth/login', payload });
+    const res = await call(env.app, null, { method: 'POST', url: '/api/portal/auth/login', payload });
     expect(res.status).toBe(422);
     expect(res.body.message).toMatch(/[\u0600-\u06FF]/);
     expect(res.body.data).toBeUndefined();
@@ -45,7 +38,7 @@ describe('tokens', () => {
     ['an unknown token', 'not-a-token', undefined],
     ['a malformed header', null, 'Basic abc'],
   ])('answers 401 with a message for %s', async (_case, token, header) => {
-    const res = await call(app, token, {
+    const res = await call(env.app, token, {
       url: '/api/portal/me',
       headers: header ? { authorization: header } : {},
     });
@@ -55,28 +48,28 @@ describe('tokens', () => {
   });
 
   it('logout revokes only that token', async () => {
-    const a = await signIn(app);
-    const b = await signIn(app);
-    const out = await call(app, a, { method: 'POST', url: '/api/portal/auth/logout' });
+    const a = await signIn(env.app);
+    const b = await signIn(env.app);
+    const out = await call(env.app, a, { method: 'POST', url: '/api/portal/auth/logout' });
     expect(out.status).toBe(200);
     expect((await me(a)).status).toBe(401);
     expect((await me(b)).status).toBe(200);
     // A second logout with the revoked token is a 401 like any other call.
-    expect((await call(app, a, { method: 'POST', url: '/api/portal/auth/logout' })).status).toBe(401);
+    expect((await call(env.app, a, { method: 'POST', url: '/api/portal/auth/logout' })).status).toBe(401);
   });
 
   it("the operator's revoke ends every session of that trader and no other", async () => {
-    const a = await signIn(app);
-    const other = await signIn(app, 'trader2@vantel.test');
-    const res = await dev(app, '/__dev/revoke-tokens', { trader_id: 12 });
+    const a = await signIn(env.app);
+    const other = await signIn(env.app, 'trader2@vantel.test');
+    const res = await dev(env.app, '/__dev/revoke-tokens', { trader_id: 12 });
     expect(res.json().data.revoked).toBe(1);
     expect((await me(a)).status).toBe(401);
     expect((await me(other)).status).toBe(200);
   });
 
   it('a reset to the seed signs everyone out', async () => {
-    const a = await signIn(app);
-    await dev(app, '/__dev/reset');
+    const a = await signIn(env.app);
+    await dev(env.app, '/__dev/reset');
     expect((await me(a)).status).toBe(401);
   });
 });

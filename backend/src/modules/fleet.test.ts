@@ -1,24 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-
 import { checkSecret } from '../secrets';
-import { call, signIn, testServer } from '../testing/harness';
+import { call, serverPerFile } from '../testing/harness';
 
-let app: FastifyInstance;
-let token: string;
-let other: string;
-beforeAll(async () => {
-  app = await testServer();
-});
-afterAll(() => app.close());
-beforeEach(async () => {
-  app.ctx.resetState();
-  token = await signIn(app);
-  other = await signIn(app, 'trader2@vantel.test');
-});
+const env = serverPerFile({ second: true });
 
-const fleet = async (t = token) => (await call(app, t, { url: '/api/portal/fleet' })).body.data;
-const send = (method: 'POST' | 'PUT', url: string, payload?: object, t = token) =>
-  call(app, t, { method, url, payload });
+const fleet = async (t = env.token) => (await call(env.app, t, { url: '/api/portal/fleet' })).body.data;
+const send = (method: 'POST' | 'PUT', url: string, payload?: object, t = env.token) =>
+  call(env.app, t, { method, url, payload });
 
 describe('fleet', () => {
   it("lists only the trader's own fleet, with every state the screen shows", async () => {
@@ -50,7 +37,7 @@ describe('fleet', () => {
     const c = res.body.data;
     expect(c).toMatchObject({ id: expect.any(Number), name: 'سامي', phone: '0991234567', app_login: true });
     expect(c.pin).toMatch(/^\d{6}$/);
-    const stored = app.ctx.state.drivers.find((d) => d.id === c.id)!;
+    const stored = env.app.ctx.state.drivers.find((d) => d.id === c.id)!;
     expect(JSON.stringify(stored)).not.toContain(c.pin);
     expect(checkSecret(c.pin, stored.pinDigest)).toBe(true);
     expect(stored.nationalId).toBeNull();
@@ -68,7 +55,7 @@ describe('fleet', () => {
     const id = body.data.id;
     const gen = await send('POST', `/api/portal/fleet/drivers/${id}/pin`, { generate: true });
     expect(gen.body.data.pin).toMatch(/^\d{6}$/);
-    const stored = () => app.ctx.state.drivers.find((d) => d.id === id)!;
+    const stored = () => env.app.ctx.state.drivers.find((d) => d.id === id)!;
     expect(checkSecret('1234', stored().pinDigest)).toBe(false);
     const manual = await send('POST', `/api/portal/fleet/drivers/${id}/pin`, { pin: '98765' });
     expect(manual.body.data).toMatchObject({ pin: '98765', id, phone: '0991234567' });
@@ -84,11 +71,11 @@ describe('fleet', () => {
     ['a code with letters', { name: 'x', phone: '0991234567', pin: '12a4' }],
     ['a phone already in use', { name: 'x', phone: '0944111222' }],
   ])('refuses a driver with %s', async (_case, payload) => {
-    const count = app.ctx.state.drivers.length;
+    const count = env.app.ctx.state.drivers.length;
     const res = await send('POST', '/api/portal/fleet/drivers', payload);
     expect(res.status).toBe(422);
     expect(res.body.message).toMatch(/[\u0600-\u06FF]/);
-    expect(app.ctx.state.drivers).toHaveLength(count);
+    expect(env.app.ctx.state.drivers).toHaveLength(count);
   });
 
   it('updates a driver, clearing optional fields left out', async () => {
@@ -112,11 +99,11 @@ describe('fleet', () => {
     ['POST', '/api/portal/fleet/drivers/abc/toggle', undefined],
     ['POST', '/api/portal/fleet/drivers/99999/toggle', undefined],
   ] as const)("refuses %s %s on another trader's or a missing driver", async (method, url, payload) => {
-    const before = JSON.stringify(app.ctx.state.drivers);
-    const res = await send(method, url, payload, other);
+    const before = JSON.stringify(env.app.ctx.state.drivers);
+    const res = await send(method, url, payload, env.other);
     expect(res.status).toBe(404);
     expect(res.body.message).toEqual(expect.any(String));
-    expect(JSON.stringify(app.ctx.state.drivers)).toBe(before);
+    expect(JSON.stringify(env.app.ctx.state.drivers)).toBe(before);
   });
 
   it('adds vehicles and addresses, answering their ids', async () => {
@@ -135,7 +122,7 @@ describe('fleet', () => {
     expect(a.body.data).toMatchObject({ id: expect.any(Number), lat: 34.7, lng: 36.7, label: 'حمص' });
     const b = await send('POST', '/api/portal/fleet/addresses', { governorate: 'حمص', area: 'الوعر' });
     expect(b.body.data).toMatchObject({ lat: null, lng: null, label: 'حمص — الوعر' });
-    const ids = (await fleet(other)).addresses.map((x: { id: number }) => x.id);
+    const ids = (await fleet(env.other)).addresses.map((x: { id: number }) => x.id);
     expect(ids).not.toContain(a.body.data.id);
   });
 

@@ -1,22 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import { call, dev, serverPerFile } from '../testing/harness';
 
-import { call, dev, signIn, testServer } from '../testing/harness';
+const env = serverPerFile();
 
-let app: FastifyInstance;
-let token: string;
-beforeAll(async () => {
-  app = await testServer();
-});
-afterAll(() => app.close());
-beforeEach(async () => {
-  app.ctx.resetState();
-  token = await signIn(app);
-});
-
-const profile = async () => (await call(app, token, { url: '/api/portal/me' })).body.data;
-const post = (url: string) => call(app, token, { method: 'POST', url });
+const profile = async () => (await call(env.app, env.token, { url: '/api/portal/me' })).body.data;
+const post = (url: string) => call(env.app, env.token, { method: 'POST', url });
 const syp = async () => (await profile()).balances.find((b: { currency: string }) => b.currency === 'SYP');
-const txns = () => app.ctx.state.transactions.filter((t) => t.traderId === 12);
+const txns = () => env.app.ctx.state.transactions.filter((t) => t.traderId === 12);
 
 describe('GET /portal/me', () => {
   it('describes the trader with the types the app reads', async () => {
@@ -52,17 +41,17 @@ describe('GET /portal/me', () => {
     [{ is_active: false }, { is_active: false }],
     [{ is_blacklisted: true }, { is_blacklisted: true }],
   ])('follows the operator flags %j', async (flags, expected) => {
-    await dev(app, '/__dev/trader/flags', flags);
+    await dev(env.app, '/__dev/trader/flags', flags);
     expect((await profile()).trader).toMatchObject(expected);
   });
 
   it('puts a low rating in the blocked red band', async () => {
-    await dev(app, '/__dev/trader/flags', { rating_score: 25 });
+    await dev(env.app, '/__dev/trader/flags', { rating_score: 25 });
     expect((await profile()).rating).toMatchObject({ score: 25, tier: 'red', blocked: true });
   });
 
   it('shows a licence that was never issued without number, dates or verification link', async () => {
-    await dev(app, '/__dev/trader/license', { state: 'none' });
+    await dev(env.app, '/__dev/trader/license', { state: 'none' });
     expect((await profile()).license).toMatchObject({
       status: 'none',
       no: null,
@@ -75,7 +64,7 @@ describe('GET /portal/me', () => {
 
 describe('paying the fine', () => {
   it('takes the fine from the wallet and starts the ban', async () => {
-    await dev(app, '/__dev/trader/suspension', { state: 'suspended_unpaid', fine: 250000, ban_days: 7 });
+    await dev(env.app, '/__dev/trader/suspension', { state: 'suspended_unpaid', fine: 250000, ban_days: 7 });
     const before = (await syp()).balance;
     const res = await post('/api/portal/me/penalty/pay');
     expect(res.status).toBe(200);
@@ -90,13 +79,13 @@ describe('paying the fine', () => {
   });
 
   it('lifts the suspension outright when no ban follows', async () => {
-    await dev(app, '/__dev/trader/suspension', { state: 'suspended_unpaid', fine: 1000, ban_days: 0 });
+    await dev(env.app, '/__dev/trader/suspension', { state: 'suspended_unpaid', fine: 1000, ban_days: 0 });
     await post('/api/portal/me/penalty/pay');
     expect((await profile()).suspension).toBeNull();
   });
 
   it('refuses with a short wallet and changes nothing', async () => {
-    await dev(app, '/__dev/trader/suspension', { state: 'suspended_unpaid', fine: 1e9 });
+    await dev(env.app, '/__dev/trader/suspension', { state: 'suspended_unpaid', fine: 1e9 });
     const count = txns().length;
     const res = await post('/api/portal/me/penalty/pay');
     expect(res.status).toBe(422);
@@ -106,19 +95,19 @@ describe('paying the fine', () => {
   });
 
   it.each(['none', 'serving_ban', 'permanent'])('refuses when the state is %s', async (state) => {
-    await dev(app, '/__dev/trader/suspension', { state });
+    await dev(env.app, '/__dev/trader/suspension', { state });
     expect((await post('/api/portal/me/penalty/pay')).status).toBe(422);
   });
 
   it('ends a ban whose time has passed', async () => {
-    await dev(app, '/__dev/trader/suspension', { state: 'serving_ban', ban_hours: -1 });
+    await dev(env.app, '/__dev/trader/suspension', { state: 'serving_ban', ban_hours: -1 });
     expect((await profile()).suspension).toBeNull();
   });
 });
 
 describe('licence', () => {
   it('renews an expiring licence for one period from today and charges the fee', async () => {
-    await dev(app, '/__dev/trader/license', { state: 'expiring' });
+    await dev(env.app, '/__dev/trader/license', { state: 'expiring' });
     expect((await profile()).license.can_renew).toBe(true);
     const before = (await syp()).balance;
     const res = await post('/api/portal/me/license/renew');
@@ -132,7 +121,7 @@ describe('licence', () => {
   });
 
   it('issues a licence that never existed, with a number', async () => {
-    await dev(app, '/__dev/trader/license', { state: 'none' });
+    await dev(env.app, '/__dev/trader/license', { state: 'none' });
     expect((await post('/api/portal/me/license/renew')).status).toBe(200);
     const l = (await profile()).license;
     expect(l).toMatchObject({
@@ -146,7 +135,7 @@ describe('licence', () => {
     ['still far from expiry', { state: 'active' }],
     ['suspended', { state: 'suspended' }],
   ])('refuses renewal when %s', async (_case, payload) => {
-    await dev(app, '/__dev/trader/license', payload);
+    await dev(env.app, '/__dev/trader/license', payload);
     const before = txns().length;
     const res = await post('/api/portal/me/license/renew');
     expect(res.status).toBe(422);
@@ -154,22 +143,22 @@ describe('licence', () => {
   });
 
   it('treats the licence as suspended while the services are', async () => {
-    await dev(app, '/__dev/trader/suspension', { state: 'permanent' });
+    await dev(env.app, '/__dev/trader/suspension', { state: 'permanent' });
     expect((await profile()).license).toMatchObject({ status: 'suspended', can_renew: false });
     expect((await post('/api/portal/me/license/renew')).status).toBe(422);
   });
 
   it('refuses renewal the wallet cannot pay', async () => {
-    await dev(app, '/__dev/trader/license', { state: 'expired' });
-    const acct = app.ctx.wallet.account(12, 'SYP');
-    app.ctx.wallet.charge(12, 'SYP', acct.balance - 100, 'test');
+    await dev(env.app, '/__dev/trader/license', { state: 'expired' });
+    const acct = env.app.ctx.wallet.account(12, 'SYP');
+    env.app.ctx.wallet.charge(12, 'SYP', acct.balance - 100, 'test');
     const res = await post('/api/portal/me/license/renew');
     expect(res.status).toBe(422);
     expect((await profile()).license.status).toBe('expired');
   });
 
   it('auto-renew flips on each call; switched on while expired it renews at once', async () => {
-    await dev(app, '/__dev/trader/license', { state: 'expired' });
+    await dev(env.app, '/__dev/trader/license', { state: 'expired' });
     expect((await post('/api/portal/me/license/auto-renew')).status).toBe(200);
     let l = (await profile()).license;
     expect(l).toMatchObject({ auto_renew: true, status: 'active' });

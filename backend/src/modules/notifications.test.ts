@@ -1,21 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import { call, dev, serverPerFile } from '../testing/harness';
 
-import { call, dev, signIn, testServer } from '../testing/harness';
+const env = serverPerFile();
 
-let app: FastifyInstance;
-let token: string;
-beforeAll(async () => {
-  app = await testServer();
-});
-afterAll(() => app.close());
-beforeEach(async () => {
-  app.ctx.resetState();
-  token = await signIn(app);
-});
-
-const feed = async (t = token) => (await call(app, t, { url: '/api/portal/notifications' })).body.data;
-const read = (payload: object, t = token) =>
-  call(app, t, { method: 'POST', url: '/api/portal/notifications/read', payload });
+const feed = async (t = env.token) =>
+  (await call(env.app, t, { url: '/api/portal/notifications' })).body.data;
+const read = (payload: object, t = env.token) =>
+  call(env.app, t, { method: 'POST', url: '/api/portal/notifications/read', payload });
 
 describe('notifications', () => {
   it('lists newest first with the unread count, every icon and link kind', async () => {
@@ -55,10 +45,10 @@ describe('notifications', () => {
   });
 
   it("cannot mark another trader's notification, nor read all of theirs", async () => {
-    const theirs = app.ctx.state.notifications.find((n) => n.traderId === 13)!;
+    const theirs = env.app.ctx.state.notifications.find((n) => n.traderId === 13)!;
     expect((await read({ id: theirs.id })).status).toBe(404);
     await read({});
-    expect(app.ctx.state.notifications.find((n) => n.id === theirs.id)!.read).toBe(false);
+    expect(env.app.ctx.state.notifications.find((n) => n.id === theirs.id)!.read).toBe(false);
   });
 
   it('refuses an id that is not an integer', async () => {
@@ -67,10 +57,10 @@ describe('notifications', () => {
 
   it('a new notification is stored and published on the trader channel', async () => {
     const published: [string, string, unknown][] = [];
-    const prev = app.ctx.realtime;
-    app.ctx.realtime = { publish: (c, e, d) => void published.push([c, e, d]) };
+    const prev = env.app.ctx.realtime;
+    env.app.ctx.realtime = { publish: (c, e, d) => void published.push([c, e, d]) };
     try {
-      const res = await dev(app, '/__dev/notify', {
+      const res = await dev(env.app, '/__dev/notify', {
         trader_id: 12,
         title: 'تجربة',
         icon: 'gavel',
@@ -89,21 +79,21 @@ describe('notifications', () => {
       });
       expect(published).toEqual([['private-trader.12', 'notification', f.items[0]]]);
     } finally {
-      app.ctx.realtime = prev;
+      env.app.ctx.realtime = prev;
     }
   });
 
   it('a failing realtime peer does not fail the action', async () => {
-    const prev = app.ctx.realtime;
-    app.ctx.realtime = {
+    const prev = env.app.ctx.realtime;
+    env.app.ctx.realtime = {
       publish: () => {
         throw new Error('socket gone');
       },
     };
     try {
-      expect((await dev(app, '/__dev/notify', { trader_id: 12, title: 'x' })).statusCode).toBe(200);
+      expect((await dev(env.app, '/__dev/notify', { trader_id: 12, title: 'x' })).statusCode).toBe(200);
     } finally {
-      app.ctx.realtime = prev;
+      env.app.ctx.realtime = prev;
     }
   });
 });

@@ -1,44 +1,20 @@
-import type { FastifyInstance } from 'fastify';
+import { JPG, PDF, PNG, EXE, call, dev, multipart, serverPerFile } from '../testing/harness';
 
-import {
-  SECOND_EMAIL,
-  JPG,
-  PDF,
-  PNG,
-  EXE,
-  call,
-  dev,
-  multipart,
-  signIn,
-  testServer,
-} from '../testing/harness';
-
-let app: FastifyInstance;
-let me: string;
-let other: string;
-beforeAll(async () => {
-  app = await testServer();
-});
-afterAll(() => app.close());
-beforeEach(async () => {
-  app.ctx.resetState();
-  me = await signIn(app);
-  other = await signIn(app, SECOND_EMAIL);
-});
+const env = serverPerFile({ second: true });
 
 const KG = encodeURIComponent('كغ');
 const TON = 'طن';
-const get = (url: string, token: string | null = me) => call(app, token, { url });
-const post = (url: string, payload: unknown, token: string | null = me) =>
-  call(app, token, { method: 'POST', url, payload: payload as Record<string, unknown> });
-const upload = (id: number, kind: string, data: Buffer, token: string = me) => {
+const get = (url: string, token: string | null = env.token) => call(env.app, token, { url });
+const post = (url: string, payload: unknown, token: string | null = env.token) =>
+  call(env.app, token, { method: 'POST', url, payload: payload as Record<string, unknown> });
+const upload = (id: number, kind: string, data: Buffer, token: string = env.token) => {
   const form = multipart([
     { name: 'kind', value: kind },
     { name: 'file', filename: 'photo.jpg', data },
   ]);
-  return call(app, token, { method: 'POST', url: `/api/portal/permits/${id}/attachments`, ...form });
+  return call(env.app, token, { method: 'POST', url: `/api/portal/permits/${id}/attachments`, ...form });
 };
-const balance = (currency = 'SYP') => app.ctx.wallet.account(12, currency as 'SYP').balance;
+const balance = (currency = 'SYP') => env.app.ctx.wallet.account(12, currency as 'SYP').balance;
 const request = (extra: Record<string, unknown> = {}) =>
   post('/api/portal/permits', {
     material_id: 2,
@@ -94,21 +70,21 @@ describe('fee and request', () => {
     expect(detail.permit.reference).toMatch(/^PRM\/\d{4}\/\d{4}$/);
 
     const before = balance();
-    expect((await dev(app, `/__dev/permits/${id}/approve`)).statusCode).toBe(200);
+    expect((await dev(env.app, `/__dev/permits/${id}/approve`)).statusCode).toBe(200);
     expect(balance()).toBe(before - 37500);
-    const last = app.ctx.state.transactions.at(-1)!;
+    const last = env.app.ctx.state.transactions.at(-1)!;
     expect(last).toMatchObject({ kind: 'charge', amount: 37500, balanceAfter: before - 37500 });
     const approved = (await get(`/api/portal/permits/${id}`)).body.data.permit;
     expect(approved.status).toBe('approved');
     expect(Date.parse(approved.valid_until)).toBeGreaterThan(Date.now());
     // a second approval is refused and charges nothing
-    expect((await dev(app, `/__dev/permits/${id}/approve`)).statusCode).toBe(422);
+    expect((await dev(env.app, `/__dev/permits/${id}/approve`)).statusCode).toBe(422);
     expect(balance()).toBe(before - 37500);
   });
 
   it('leaves the request pending when the balance cannot pay the fee', async () => {
     const id = (await request({ quantity: 900 })).body.data.id; // 13,500,000 SYP
-    const res = await dev(app, `/__dev/permits/${id}/approve`);
+    const res = await dev(env.app, `/__dev/permits/${id}/approve`);
     expect(res.statusCode).toBe(422);
     expect((await get(`/api/portal/permits/${id}`)).body.data.permit.status).toBe('pending_approval');
   });
@@ -133,25 +109,25 @@ describe('fee and request', () => {
     ['an auction not paid yet', { auction_id: 1 }, 'سدّد مستحقات المزاد أولاً ثم اطلب الإذن.'],
     ['an unknown unit', { unit: 'lb' }, 'الوحدة غير صالحة؛ المسموح: طن أو كغ.'],
   ])('refuses %s with 422 and says why', async (_name, extra, message) => {
-    const before = app.ctx.state.permits.length;
+    const before = env.app.ctx.state.permits.length;
     const res = await request(extra);
     expect(res.status).toBe(422);
     expect(res.body.message).toBe(message);
-    expect(app.ctx.state.permits.length).toBe(before);
+    expect(env.app.ctx.state.permits.length).toBe(before);
   });
 
   it('takes the metal from a won lot, and refuses a trader without a licence in force', async () => {
     const res = await request({ auction_id: 11, material_id: 1, quantity: 99 });
     expect(res.status).toBe(200);
-    const p = app.ctx.state.permits.find((x) => x.id === res.body.data.id)!;
+    const p = env.app.ctx.state.permits.find((x) => x.id === res.body.data.id)!;
     expect([p.materialId, p.quantity, p.auctionId]).toEqual([7, 5, 11]);
 
-    await dev(app, '/__dev/trader/license', { state: 'expired' });
+    await dev(env.app, '/__dev/trader/license', { state: 'expired' });
     const refused = await request();
     expect(refused.status).toBe(422);
     expect(refused.body.message).toBe('لا يمكنك تقديم أي طلب إذن حركة بدون ترخيص ساري.');
-    await dev(app, '/__dev/trader/license', { state: 'active' });
-    await dev(app, '/__dev/trader/flags', { is_blacklisted: true });
+    await dev(env.app, '/__dev/trader/license', { state: 'active' });
+    await dev(env.app, '/__dev/trader/flags', { is_blacklisted: true });
     expect((await request()).status).toBe(403);
   });
 });
@@ -159,7 +135,7 @@ describe('fee and request', () => {
 describe('uploads and QR issue', () => {
   async function approvedPermit(material: number) {
     const id = (await request({ material_id: material, quantity: 3 })).body.data.id;
-    await dev(app, `/__dev/permits/${id}/approve`);
+    await dev(env.app, `/__dev/permits/${id}/approve`);
     return id as number;
   }
 
@@ -202,8 +178,8 @@ describe('uploads and QR issue', () => {
     await upload(id, 'cargo_side', JPG);
     expect((await upload(id, 'weighbridge_after', JPG)).status).toBe(422);
     expect((await upload(id, 'cargo_back', JPG)).body.data.qr_issued).toBe(true);
-    await dev(app, `/__dev/permits/${id}/depart`);
-    await dev(app, `/__dev/permits/${id}/arrive`);
+    await dev(env.app, `/__dev/permits/${id}/depart`);
+    await dev(env.app, `/__dev/permits/${id}/arrive`);
     const d = (await get(`/api/portal/permits/${id}`)).body.data.permit;
     expect(d).toMatchObject({ status: 'delivered', weighbridge_pending: true, weighbridge_overdue: false });
     const res = await upload(id, 'weighbridge_after', JPG);
@@ -229,34 +205,34 @@ describe('uploads and QR issue', () => {
       'حجم الملف يتجاوز 8 ميغابايت.',
     ],
   ])('refuses %s with an Arabic 422 and stores nothing', async (_name, id, kind, data, message) => {
-    const files = app.ctx.state.files.length;
+    const files = env.app.ctx.state.files.length;
     const res = await upload(id, kind, data);
     expect(res.status).toBe(422);
     expect(res.body.message).toBe(message);
-    expect(app.ctx.state.files.length).toBe(files);
+    expect(env.app.ctx.state.files.length).toBe(files);
   });
 
   it('serves an attachment to its owner and to its signed link only', async () => {
     const d = (await get('/api/portal/permits/1')).body.data;
     const url: string = d.attachments[0].url;
     const path = url.split('?')[0];
-    const owner = await call(app, me, { url: path });
+    const owner = await call(env.app, env.token, { url: path });
     expect(owner.status).toBe(200);
     expect(owner.raw.headers['content-type']).toBe('image/png');
-    expect((await call(app, null, { url })).status).toBe(200); // signed: an outside viewer can open it
-    expect((await call(app, null, { url: path })).status).toBe(401);
-    expect((await call(app, other, { url: path })).status).toBe(404);
-    expect((await call(app, null, { url: url.replace(/sig=[0-9a-f]/, 'sig=0') })).status).toBe(401);
+    expect((await call(env.app, null, { url })).status).toBe(200); // signed: an outside viewer can open it
+    expect((await call(env.app, null, { url: path })).status).toBe(401);
+    expect((await call(env.app, env.other, { url: path })).status).toBe(404);
+    expect((await call(env.app, null, { url: url.replace(/sig=[0-9a-f]/, 'sig=0') })).status).toBe(401);
     // a signature is bound to its one file
     const otherFile = d.attachments[1].url.split('?')[0];
-    expect((await call(app, null, { url: `${otherFile}?${url.split('?')[1]}` })).status).toBe(401);
+    expect((await call(env.app, null, { url: `${otherFile}?${url.split('?')[1]}` })).status).toBe(401);
     // and it runs out
-    const now = app.ctx.now;
-    app.ctx.now = () => new Date(Date.now() + 3 * 3600_000);
+    const now = env.app.ctx.now;
+    env.app.ctx.now = () => new Date(Date.now() + 3 * 3600_000);
     try {
-      expect((await call(app, null, { url })).status).toBe(401);
+      expect((await call(env.app, null, { url })).status).toBe(401);
     } finally {
-      app.ctx.now = now;
+      env.app.ctx.now = now;
     }
   });
 });
@@ -275,7 +251,7 @@ describe('self transit and scan reports', () => {
     expect((await post('/api/portal/permits/10/arrive', pos)).body.data.status).toBe('delivered');
     d = (await get('/api/portal/permits/10')).body.data;
     expect([d.permit.status, d.can_self_arrive]).toEqual(['delivered', false]);
-    const track = app.ctx.state.permits.find((p) => p.id === 10)!.track;
+    const track = env.app.ctx.state.permits.find((p) => p.id === 10)!.track;
     expect(track.map((t) => [t.kind, t.lat, t.capturedAt])).toEqual([
       ['depart', 33.51, pos.captured_at],
       ['arrive', 33.51, pos.captured_at],
@@ -293,19 +269,19 @@ describe('self transit and scan reports', () => {
   });
 
   it('refuses a departure once the validity has run out', async () => {
-    await dev(app, '/__dev/permits/10/expire');
+    await dev(env.app, '/__dev/permits/10/expire');
     expect((await get('/api/portal/permits/10')).body.data.can_self_depart).toBe(false);
     expect((await post('/api/portal/permits/10/depart', pos)).status).toBe(422);
   });
 
   it('stores the position of a scan once, for a scan of that permit only', async () => {
-    const scan = (await dev(app, '/__dev/permits/10/scan')).json().data;
+    const scan = (await dev(env.app, '/__dev/permits/10/scan')).json().data;
     expect(scan.result).toBe('valid');
     const body = { qr_check_id: scan.qr_check_id, ...pos };
     expect((await post('/api/portal/permits/11/locations/scan', body)).status).toBe(404);
     expect((await post('/api/portal/permits/10/locations/scan', body)).status).toBe(200);
     expect((await post('/api/portal/permits/10/locations/scan', body)).status).toBe(422);
-    const check = app.ctx.state.qrChecks.find((c) => c.id === scan.qr_check_id)!;
+    const check = env.app.ctx.state.qrChecks.find((c) => c.id === scan.qr_check_id)!;
     expect(check.location).toMatchObject({
       kind: 'scan',
       lat: 33.51,
@@ -318,7 +294,7 @@ describe('self transit and scan reports', () => {
 
 describe('document and authorisation', () => {
   it('sends the permit document as a PDF', async () => {
-    const res = await call(app, me, { url: '/api/portal/permits/1/pdf' });
+    const res = await call(env.app, env.token, { url: '/api/portal/permits/1/pdf' });
     expect(res.status).toBe(200);
     expect(res.raw.headers['content-type']).toBe('application/pdf');
     expect(res.raw.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
@@ -334,7 +310,7 @@ describe('document and authorisation', () => {
     ['GET', '/api/portal/permits/999'],
     ['GET', '/api/portal/permits/1x'],
   ])('%s %s answers 404 for another trader’s or a missing permit', async (method, url) => {
-    const res = await call(app, me, {
+    const res = await call(env.app, env.token, {
       method: method as 'GET',
       url,
       payload: method === 'POST' ? {} : undefined,
@@ -346,7 +322,7 @@ describe('document and authorisation', () => {
   it('does not take an upload for another trader’s permit, and lists each trader’s own permits', async () => {
     expect((await upload(40, 'cargo_front', JPG)).status).toBe(404);
     const mine = (await get('/api/portal/permits')).body.data.map((p: { id: number }) => p.id);
-    const theirs = (await get('/api/portal/permits', other)).body.data.map((p: { id: number }) => p.id);
+    const theirs = (await get('/api/portal/permits', env.other)).body.data.map((p: { id: number }) => p.id);
     expect(mine).toContain(1);
     expect(mine).not.toContain(40);
     expect(theirs.sort()).toEqual([40, 41]);

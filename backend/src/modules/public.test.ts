@@ -1,32 +1,20 @@
-import type { FastifyInstance } from 'fastify';
-
 import { RotatingQr } from '@/features/permits/application/rotatingQr';
 import { PermitDetail } from '@/features/permits/data/permit';
 
 import { liveCode, stepAt } from '../permits/liveCode';
-import { call, dev, signIn, testServer } from '../testing/harness';
+import { call, dev, serverPerFile } from '../testing/harness';
 
-let app: FastifyInstance;
-let me: string;
-let pushed: [string, string, Record<string, unknown>][];
-beforeAll(async () => {
-  app = await testServer();
-});
-afterAll(() => app.close());
-beforeEach(async () => {
-  app.ctx.resetState();
-  me = await signIn(app);
-  pushed = [];
-  app.ctx.realtime = { publish: (c, e, d) => void pushed.push([c, e, d as Record<string, unknown>]) };
-});
+const env = serverPerFile({ pushes: true });
 
-const live = () => app.ctx.state.permits.find((p) => p.id === 10)!.live!;
-const open = (path: string) => app.inject({ url: path });
-const scans = () => pushed.filter(([, e]) => e === 'permit.qr.scanned');
+const live = () => env.app.ctx.state.permits.find((p) => p.id === 10)!.live!;
+const open = (path: string) => env.app.inject({ url: path });
+const scans = () => env.pushed.filter(([, e]) => e === 'permit.qr.scanned');
 
 describe('live permit page', () => {
   it('accepts the code the app computes from the detail it was sent, and tells the trader', async () => {
-    const detail = PermitDetail.fromJson((await call(app, me, { url: '/api/portal/permits/10' })).body.data);
+    const detail = PermitDetail.fromJson(
+      (await call(env.app, env.token, { url: '/api/portal/permits/10' })).body.data,
+    );
     const link = RotatingQr.payload(detail.rotatingQr!, 'http://unused', Date.now())!;
     const url = new URL(link);
     const res = await open(url.pathname);
@@ -35,7 +23,7 @@ describe('live permit page', () => {
     expect(res.body).toContain('<html lang="ar" dir="rtl">');
     expect(res.body).toContain('الإذن ساري');
     expect(res.body).toContain('PRM/');
-    const check = app.ctx.state.qrChecks.at(-1)!;
+    const check = env.app.ctx.state.qrChecks.at(-1)!;
     expect(check).toMatchObject({ permitId: 10, result: 'valid', source: 'live' });
     expect(scans()).toEqual([
       [
@@ -55,7 +43,7 @@ describe('live permit page', () => {
     const step = stepAt(Date.now(), period) + delta;
     const res = await open(`/permit/live/${token}/${step}/${liveCode(secret, token, step)}`);
     expect(res.body).toContain(text);
-    expect(app.ctx.state.qrChecks.at(-1)!.result).toBe(result);
+    expect(env.app.ctx.state.qrChecks.at(-1)!.result).toBe(result);
     expect(scans()).toHaveLength(1);
   });
 
@@ -66,24 +54,24 @@ describe('live permit page', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('الرمز غير صحيح');
     expect(res.body).not.toContain('PRM/');
-    expect(app.ctx.state.qrChecks.at(-1)!.result).toBe('wrong');
+    expect(env.app.ctx.state.qrChecks.at(-1)!.result).toBe('wrong');
     expect(scans()).toHaveLength(0);
   });
 
   it('shows an expired permit as not valid for movement, and an unknown token as unknown', async () => {
-    await dev(app, '/__dev/permits/10/expire');
+    await dev(env.app, '/__dev/permits/10/expire');
     const { token, secret, period } = live();
     const step = stepAt(Date.now(), period);
     const res = await open(`/permit/live/${token}/${step}/${liveCode(secret, token, step)}`);
     expect(res.body).toContain('انتهت صلاحية الإذن');
-    expect(app.ctx.state.qrChecks.at(-1)!.result).toBe('expired');
+    expect(env.app.ctx.state.qrChecks.at(-1)!.result).toBe('expired');
     expect(scans()[0][2]).toMatchObject({ permit_id: 10, result: 'expired' });
 
     // a finished trip is not valid for movement either, whatever its validity
-    app.ctx.state.permits.find((x) => x.id === 10)!.validUntil = new Date(
+    env.app.ctx.state.permits.find((x) => x.id === 10)!.validUntil = new Date(
       Date.now() + 3600_000,
     ).toISOString();
-    app.ctx.state.permits.find((x) => x.id === 10)!.status = 'delivered';
+    env.app.ctx.state.permits.find((x) => x.id === 10)!.status = 'delivered';
     const done = await open(`/permit/live/${token}/${step}/${liveCode(secret, token, step)}`);
     expect(done.body).toContain('الإذن غير صالح للحركة');
     expect(done.body).toContain('تم التسليم');
@@ -94,15 +82,15 @@ describe('live permit page', () => {
   });
 
   it('lets the operator scan with the current code, or a wrong one', async () => {
-    const ok = (await dev(app, '/__dev/permits/10/scan')).json().data;
+    const ok = (await dev(env.app, '/__dev/permits/10/scan')).json().data;
     expect(ok.result).toBe('valid');
     expect(scans()[0][2]).toMatchObject({ qr_check_id: ok.qr_check_id });
-    expect((await dev(app, '/__dev/permits/10/scan', { wrong: true })).json().data.result).toBe('wrong');
-    expect((await dev(app, '/__dev/permits/1/scan')).statusCode).toBe(422);
+    expect((await dev(env.app, '/__dev/permits/10/scan', { wrong: true })).json().data.result).toBe('wrong');
+    expect((await dev(env.app, '/__dev/permits/1/scan')).statusCode).toBe(422);
   });
 
   it('escapes what it prints', async () => {
-    const p = app.ctx.state.permits.find((x) => x.id === 10)!;
+    const p = env.app.ctx.state.permits.find((x) => x.id === 10)!;
     p.vehiclePlate = '<script>alert(1)</script>';
     const { token, secret, period } = live();
     const step = stepAt(Date.now(), period);
@@ -114,23 +102,24 @@ describe('live permit page', () => {
 
 describe('static checkpoint code and licence page', () => {
   it('the static code of a permit opens its check page', async () => {
-    const p = app.ctx.state.permits.find((x) => x.id === 1)!;
+    const p = env.app.ctx.state.permits.find((x) => x.id === 1)!;
     expect((await open(`/permit/verify/${p.checkToken}`)).body).toContain('الإذن ساري');
-    const expired = app.ctx.state.permits.find((x) => x.id === 9)!;
+    const expired = env.app.ctx.state.permits.find((x) => x.id === 9)!;
     expect((await open(`/permit/verify/${expired.checkToken}`)).body).toContain('انتهت صلاحية الإذن');
     // a permit without a QR has no check page
-    const pending = app.ctx.state.permits.find((x) => x.id === 5)!;
+    const pending = env.app.ctx.state.permits.find((x) => x.id === 5)!;
     expect((await open(`/permit/verify/${pending.checkToken}`)).statusCode).toBe(404);
   });
 
   it('the verification link of the profile opens the licence page', async () => {
-    const verify: string = (await call(app, me, { url: '/api/portal/me' })).body.data.license.verify_url;
+    const verify: string = (await call(env.app, env.token, { url: '/api/portal/me' })).body.data.license
+      .verify_url;
     const res = await open(new URL(verify).pathname);
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('dir="rtl"');
     expect(res.body).toContain('ترخيص ساري');
     expect(res.body).toContain('TL-2025-00412');
-    await dev(app, '/__dev/trader/license', { state: 'expired' });
+    await dev(env.app, '/__dev/trader/license', { state: 'expired' });
     expect((await open(new URL(verify).pathname)).body).toContain('ترخيص منتهٍ');
     expect((await open('/license/verify/nothing-here')).statusCode).toBe(404);
   });

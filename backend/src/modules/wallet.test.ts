@@ -1,19 +1,9 @@
 import * as fc from 'fast-check';
-import type { FastifyInstance } from 'fastify';
 
 import type { State } from '../state';
-import { EXE, JPG, PDF, PNG, WEBP, call, dev, multipart, signIn, testServer } from '../testing/harness';
+import { EXE, JPG, PDF, PNG, WEBP, call, dev, multipart, serverPerFile, signIn } from '../testing/harness';
 
-let app: FastifyInstance;
-let token: string;
-beforeAll(async () => {
-  app = await testServer();
-});
-afterAll(() => app.close());
-beforeEach(async () => {
-  app.ctx.resetState();
-  token = await signIn(app);
-});
+const env = serverPerFile();
 
 /**
  * Replays every movement from zero in the order the wallet lists them: each one's balance-after must match the
@@ -67,15 +57,16 @@ function checkBook(state: State) {
   }
 }
 
-const wallet = async (currency = 'SYP', t = token) =>
-  (await call(app, t, { url: `/api/portal/wallet?currency=${currency}` })).body.data;
-const post = (url: string, payload?: object, t = token) => call(app, t, { method: 'POST', url, payload });
+const wallet = async (currency = 'SYP', t = env.token) =>
+  (await call(env.app, t, { url: `/api/portal/wallet?currency=${currency}` })).body.data;
+const post = (url: string, payload?: object, t = env.token) =>
+  call(env.app, t, { method: 'POST', url, payload });
 const bal = async (currency = 'SYP') =>
   (await wallet(currency)).balances.find((b: { currency: string }) => b.currency === currency);
 
 describe('wallet', () => {
   it('the seed itself balances, in both currencies', async () => {
-    checkBook(app.ctx.state);
+    checkBook(env.app.ctx.state);
     for (const c of ['SYP', 'USD']) {
       const w = await wallet(c);
       expect(w.transactions.length).toBeGreaterThan(1);
@@ -99,14 +90,14 @@ describe('wallet', () => {
     const mid = await bal();
     expect(mid.balance).toBe(before.balance);
     expect(mid.pending_deposit).toBe(before.pending_deposit + 250.5);
-    await dev(app, `/__dev/deposits/${res.body.data.id}/confirm`);
+    await dev(env.app, `/__dev/deposits/${res.body.data.id}/confirm`);
     const after = await bal();
     expect(after.balance).toBe(before.balance + 250.5);
     expect(after.pending_deposit).toBe(before.pending_deposit);
     // Confirming twice does not pay twice.
-    expect((await dev(app, `/__dev/deposits/${res.body.data.id}/confirm`)).statusCode).toBe(422);
+    expect((await dev(env.app, `/__dev/deposits/${res.body.data.id}/confirm`)).statusCode).toBe(422);
     expect((await bal()).balance).toBe(before.balance + 250.5);
-    checkBook(app.ctx.state);
+    checkBook(env.app.ctx.state);
   });
 
   it.each([
@@ -133,28 +124,28 @@ describe('wallet', () => {
     expect((await post(`/api/portal/wallet/withdraw/${id}/cancel`)).status).toBe(200);
     expect(await bal()).toMatchObject({ balance: before.balance, held: before.held });
     expect((await post(`/api/portal/wallet/withdraw/${id}/cancel`)).status).toBe(422);
-    expect((await dev(app, `/__dev/withdrawals/${id}/approve`)).statusCode).toBe(422);
-    checkBook(app.ctx.state);
+    expect((await dev(env.app, `/__dev/withdrawals/${id}/approve`)).statusCode).toBe(422);
+    checkBook(env.app.ctx.state);
   });
 
   it('an approved withdrawal leaves the wallet and can no longer be cancelled', async () => {
     const before = await bal('USD');
     const { body } = await post('/api/portal/wallet/withdraw', { amount: 100, currency: 'USD' });
-    await dev(app, `/__dev/withdrawals/${body.data.id}/approve`);
+    await dev(env.app, `/__dev/withdrawals/${body.data.id}/approve`);
     expect(await bal('USD')).toMatchObject({ balance: before.balance - 100, held: before.held });
     const listed = (await wallet('USD')).withdrawals.find((w: { id: number }) => w.id === body.data.id);
     expect(listed).toMatchObject({ cancellable: false, status_badge: 'success' });
     expect((await post(`/api/portal/wallet/withdraw/${body.data.id}/cancel`)).status).toBe(422);
-    checkBook(app.ctx.state);
+    checkBook(env.app.ctx.state);
   });
 
   it('refuses a withdrawal above the balance, storing nothing', async () => {
     const { balance } = await bal();
-    const count = app.ctx.state.withdrawals.length;
+    const count = env.app.ctx.state.withdrawals.length;
     const res = await post('/api/portal/wallet/withdraw', { amount: balance + 1, currency: 'SYP' });
     expect(res.status).toBe(422);
     expect(res.body.message).toMatch(/لا يكفي/);
-    expect(app.ctx.state.withdrawals).toHaveLength(count);
+    expect(env.app.ctx.state.withdrawals).toHaveLength(count);
     // Exactly the balance is allowed.
     expect((await post('/api/portal/wallet/withdraw', { amount: balance, currency: 'SYP' })).status).toBe(
       200,
@@ -163,19 +154,19 @@ describe('wallet', () => {
   });
 
   it('refuses a withdrawal without an active payout account', async () => {
-    const other = await signIn(app, 'trader2@vantel.test');
+    const other = await signIn(env.app, 'trader2@vantel.test');
     const res = await post('/api/portal/wallet/withdraw', { amount: 10, currency: 'SYP' }, other);
     expect(res.status).toBe(422);
-    await dev(app, '/__dev/payout/reject', { trader_id: 12, note: 'الصورة غير واضحة' });
+    await dev(env.app, '/__dev/payout/reject', { trader_id: 12, note: 'الصورة غير واضحة' });
     expect((await post('/api/portal/wallet/withdraw', { amount: 10, currency: 'SYP' })).status).toBe(422);
   });
 
   it("keeps one trader out of another's withdrawals", async () => {
-    const other = await signIn(app, 'trader2@vantel.test');
-    const mine = app.ctx.state.withdrawals.find((w) => w.traderId === 12 && w.status === 'pending')!;
+    const other = await signIn(env.app, 'trader2@vantel.test');
+    const mine = env.app.ctx.state.withdrawals.find((w) => w.traderId === 12 && w.status === 'pending')!;
     const res = await post(`/api/portal/wallet/withdraw/${mine.id}/cancel`, undefined, other);
     expect(res.status).toBe(404);
-    expect(app.ctx.state.withdrawals.find((w) => w.id === mine.id)!.status).toBe('pending');
+    expect(env.app.ctx.state.withdrawals.find((w) => w.id === mine.id)!.status).toBe('pending');
     const theirs = await wallet('SYP', other);
     expect(theirs.withdrawals).toEqual([]);
     expect(theirs.transactions.every((t: { reason: string }) => !t.reason.includes('#'))).toBe(true);
@@ -204,10 +195,10 @@ describe('wallet', () => {
     );
     await fc.assert(
       fc.asyncProperty(fc.array(op, { maxLength: 12 }), async (ops) => {
-        app.ctx.resetState();
-        const t = await signIn(app);
+        env.app.ctx.resetState();
+        const t = await signIn(env.app);
         for (const o of ops) {
-          const s = app.ctx.state;
+          const s = env.app.ctx.state;
           const pendingD = s.deposits.filter((d) => d.status === 'pending');
           const pendingW = s.withdrawals.filter((w) => w.status === 'pending');
           if (o.k === 'deposit')
@@ -216,31 +207,31 @@ describe('wallet', () => {
             await post('/api/portal/wallet/withdraw', { amount: o.amount, currency: o.c }, t);
           const d = pendingD[('pick' in o ? o.pick : 0) % Math.max(1, pendingD.length)];
           const w = pendingW[('pick' in o ? o.pick : 0) % Math.max(1, pendingW.length)];
-          if (o.k === 'confirm' && d) await dev(app, `/__dev/deposits/${d.id}/confirm`);
-          if (o.k === 'rejectDeposit' && d) await dev(app, `/__dev/deposits/${d.id}/reject`);
-          if (o.k === 'approve' && w) await dev(app, `/__dev/withdrawals/${w.id}/approve`);
-          if (o.k === 'rejectW' && w) await dev(app, `/__dev/withdrawals/${w.id}/reject`);
+          if (o.k === 'confirm' && d) await dev(env.app, `/__dev/deposits/${d.id}/confirm`);
+          if (o.k === 'rejectDeposit' && d) await dev(env.app, `/__dev/deposits/${d.id}/reject`);
+          if (o.k === 'approve' && w) await dev(env.app, `/__dev/withdrawals/${w.id}/approve`);
+          if (o.k === 'rejectW' && w) await dev(env.app, `/__dev/withdrawals/${w.id}/reject`);
           if (o.k === 'cancel' && w) await post(`/api/portal/wallet/withdraw/${w.id}/cancel`, undefined, t);
         }
-        checkBook(app.ctx.state);
+        checkBook(env.app.ctx.state);
       }),
       { numRuns: 40 },
     );
   });
 
   it('the wallet book refuses to hold or charge more than the balance', () => {
-    const { balance } = app.ctx.wallet.account(13, 'USD');
-    expect(() => app.ctx.wallet.hold(13, 'USD', balance + 0.01, 'x')).toThrow(/لا يكفي/);
-    expect(() => app.ctx.wallet.charge(13, 'USD', balance + 0.01, 'x')).toThrow(/لا يكفي/);
-    expect(() => app.ctx.wallet.release(13, 'USD', 1, 'x')).toThrow();
-    expect(app.ctx.wallet.account(13, 'USD')).toMatchObject({ balance, held: 0 });
-    checkBook(app.ctx.state);
+    const { balance } = env.app.ctx.wallet.account(13, 'USD');
+    expect(() => env.app.ctx.wallet.hold(13, 'USD', balance + 0.01, 'x')).toThrow(/لا يكفي/);
+    expect(() => env.app.ctx.wallet.charge(13, 'USD', balance + 0.01, 'x')).toThrow(/لا يكفي/);
+    expect(() => env.app.ctx.wallet.release(13, 'USD', 1, 'x')).toThrow();
+    expect(env.app.ctx.wallet.account(13, 'USD')).toMatchObject({ balance, held: 0 });
+    checkBook(env.app.ctx.state);
   });
 });
 
 describe('deposit info', () => {
   it("gives the company's account with a QR code drawn as SVG", async () => {
-    const { body } = await call(app, token, { url: '/api/portal/wallet/deposit-info' });
+    const { body } = await call(env.app, env.token, { url: '/api/portal/wallet/deposit-info' });
     const sc = body.data.sham_cash;
     expect(sc.account_number).toEqual(expect.any(String));
     expect(sc.qr_svg).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"[\s\S]*<\/svg>$/);
@@ -248,9 +239,9 @@ describe('deposit info', () => {
 });
 
 describe('payout account', () => {
-  const upload = (parts: Parameters<typeof multipart>[0], t = token) => {
+  const upload = (parts: Parameters<typeof multipart>[0], t = env.token) => {
     const m = multipart(parts);
-    return call(app, t, {
+    return call(env.app, t, {
       method: 'POST',
       url: '/api/portal/me/shamcash',
       payload: m.payload,
@@ -259,7 +250,7 @@ describe('payout account', () => {
   };
 
   it('registers with a picture, goes under review, and the picture is served to its owner only', async () => {
-    const other = await signIn(app, 'trader2@vantel.test');
+    const other = await signIn(env.app, 'trader2@vantel.test');
     const res = await upload(
       [
         { name: 'account', value: '  SC-5555  ' },
@@ -268,31 +259,31 @@ describe('payout account', () => {
       other,
     );
     expect(res.status).toBe(200);
-    const info = (await call(app, other, { url: '/api/portal/wallet/payout-info' })).body.data;
+    const info = (await call(env.app, other, { url: '/api/portal/wallet/payout-info' })).body.data;
     expect(info).toMatchObject({
       status: 'pending',
       account: 'SC-5555',
       active: false,
       image_url: expect.stringMatching(/^\/storage\/\d+$/),
     });
-    const me = (await call(app, other, { url: '/api/portal/me' })).body.data;
+    const me = (await call(env.app, other, { url: '/api/portal/me' })).body.data;
     expect(me.trader.shamcash_status).toBe('pending');
 
-    const own = await call(app, other, { url: info.image_url });
+    const own = await call(env.app, other, { url: info.image_url });
     expect(own.status).toBe(200);
     expect(own.raw.headers['content-type']).toBe('image/png');
     expect(own.raw.rawPayload.equals(PNG)).toBe(true);
-    expect((await call(app, token, { url: info.image_url })).status).toBe(404);
-    expect((await call(app, null, { url: info.image_url })).status).toBe(401);
+    expect((await call(env.app, env.token, { url: info.image_url })).status).toBe(404);
+    expect((await call(env.app, null, { url: info.image_url })).status).toBe(401);
 
-    await dev(app, '/__dev/payout/approve', { trader_id: 13 });
-    expect((await call(app, other, { url: '/api/portal/wallet/payout-info' })).body.data).toMatchObject({
+    await dev(env.app, '/__dev/payout/approve', { trader_id: 13 });
+    expect((await call(env.app, other, { url: '/api/portal/wallet/payout-info' })).body.data).toMatchObject({
       status: 'active',
       active: true,
     });
     // A change without a new picture keeps the old one and goes back under review.
     expect((await upload([{ name: 'account', value: 'SC-6666' }], other)).status).toBe(200);
-    const changed = (await call(app, other, { url: '/api/portal/wallet/payout-info' })).body.data;
+    const changed = (await call(env.app, other, { url: '/api/portal/wallet/payout-info' })).body.data;
     expect(changed).toMatchObject({ status: 'pending', account: 'SC-6666', image_url: info.image_url });
   });
 
@@ -324,17 +315,17 @@ describe('payout account', () => {
       /8/,
     ],
   ])('refuses %s with an Arabic 422', async (_case, parts, message) => {
-    const filesBefore = app.ctx.state.files.length;
-    const other = await signIn(app, 'trader2@vantel.test');
+    const filesBefore = env.app.ctx.state.files.length;
+    const other = await signIn(env.app, 'trader2@vantel.test');
     const res = await upload(parts as Parameters<typeof multipart>[0], other);
     expect(res.status).toBe(422);
     expect(res.body.message).toMatch(message);
-    expect(app.ctx.state.payoutAccounts.find((p) => p.traderId === 13)).toBeUndefined();
-    expect(app.ctx.state.files).toHaveLength(filesBefore);
+    expect(env.app.ctx.state.payoutAccounts.find((p) => p.traderId === 13)).toBeUndefined();
+    expect(env.app.ctx.state.files).toHaveLength(filesBefore);
   });
 
   it('accepts JPG and WEBP by their content whatever the name says', async () => {
-    const filesBefore = app.ctx.state.files.length;
+    const filesBefore = env.app.ctx.state.files.length;
     for (const data of [JPG, WEBP]) {
       const res = await upload([
         { name: 'account', value: 'SC-2' },
@@ -342,14 +333,14 @@ describe('payout account', () => {
       ]);
       expect(res.status).toBe(200);
     }
-    expect(app.ctx.state.files.slice(filesBefore).map((f) => f.contentType)).toEqual([
+    expect(env.app.ctx.state.files.slice(filesBefore).map((f) => f.contentType)).toEqual([
       'image/jpeg',
       'image/webp',
     ]);
   });
 
   it('refuses a JSON body where a form is expected', async () => {
-    const res = await call(app, token, {
+    const res = await call(env.app, env.token, {
       method: 'POST',
       url: '/api/portal/me/shamcash',
       payload: { account: 'x' },

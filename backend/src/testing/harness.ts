@@ -13,6 +13,43 @@ export async function testServer(): Promise<FastifyInstance> {
   return app;
 }
 
+/** One realtime publication: channel, event and data. */
+export type Pushed = [channel: string, event: string, data: Record<string, unknown>];
+
+export interface ServerPerFile {
+  readonly app: FastifyInstance;
+  /** The demo trader's token, new for every test (unless `signIn: false`). */
+  readonly token: string;
+  /** The second trader's token, new for every test (with `second`). */
+  readonly other: string;
+  /** What the modules published on realtime channels during the test (with `pushes`). */
+  readonly pushed: Pushed[];
+}
+
+/**
+ * One server for the test file; before every test the seed state is back and the sessions are new.
+ * Read the members from hooks and tests, not while the file is collected.
+ */
+export function serverPerFile(
+  opts: { signIn?: boolean; second?: boolean; pushes?: boolean } = {},
+): ServerPerFile {
+  const env = { pushed: [] } as unknown as { -readonly [K in keyof ServerPerFile]: ServerPerFile[K] };
+  beforeAll(async () => {
+    env.app = await testServer();
+  });
+  afterAll(() => env.app?.close());
+  beforeEach(async () => {
+    env.app.ctx.resetState();
+    if (opts.signIn !== false) env.token = await signIn(env.app);
+    if (opts.second) env.other = await signIn(env.app, SECOND_EMAIL);
+    if (opts.pushes) {
+      const pushed: Pushed[] = (env.pushed = []);
+      env.app.ctx.realtime = { publish: (c, e, d) => void pushed.push([c, e, d as Record<string, unknown>]) };
+    }
+  });
+  return env;
+}
+
 export async function signIn(
   app: FastifyInstance,
   email = DEMO_EMAIL,
