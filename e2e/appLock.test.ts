@@ -1,26 +1,15 @@
 import { createHash } from 'node:crypto';
 
-import { openBrowser, screenshot, signIn, startStack, type Session, type Stack } from './harness';
+import { screenshot, signIn, stackAndBrowser } from './harness';
 
 const PIN = '1357';
 const PREFIX = 'wmtx_kcd_r4:';
 const WRONG = 'رمز غير صحيح — حاول مجدداً';
 
-let stack: Stack;
-let session: Session;
-
-beforeAll(async () => {
-  stack = await startStack();
-  session = await openBrowser();
-});
-
-afterAll(async () => {
-  await session?.close();
-  await stack?.stop();
-});
+const env = stackAndBrowser();
 
 const lockKeys = () =>
-  session.page.evaluate(() => ({
+  env.session.page.evaluate(() => ({
     hash: sessionStorage.getItem('app_lock_pin_hash'),
     enabled: sessionStorage.getItem('app_lock_enabled'),
     biometric: sessionStorage.getItem('app_lock_biometric'),
@@ -32,7 +21,7 @@ const lockKeys = () =>
  * reach the router's push through the bundle's module table.
  */
 async function navigateInApp(path: string) {
-  await session.page.evaluate((p) => {
+  await env.session.page.evaluate((p) => {
     const w = window as unknown as { __r: (id: number) => any; __e2eRouter?: { push(p: string): void } };
     if (!w.__e2eRouter) {
       for (let id = 0; id < 20000 && !w.__e2eRouter; id++) {
@@ -48,16 +37,16 @@ async function navigateInApp(path: string) {
     if (!w.__e2eRouter) throw new Error('router not found in the bundle');
     w.__e2eRouter.push(p);
   }, path);
-  await session.page.waitForURL((u) => u.pathname === path);
+  await env.session.page.waitForURL((u) => u.pathname === path);
 }
 
 async function typePin(pin: string) {
-  for (const d of pin) await session.page.getByTestId(`pin-key-${d}`).last().click();
+  for (const d of pin) await env.session.page.getByTestId(`pin-key-${d}`).last().click();
 }
 
 it('locks the app behind a PIN across a reload, and unlocks only with that PIN', async () => {
-  const { page } = session;
-  await signIn(page, stack.baseUrl);
+  const { page } = env.session;
+  await signIn(page, env.stack.baseUrl);
 
   await navigateInApp('/security');
   await page.getByText('قفل التطبيق معطّل').waitFor();
@@ -103,7 +92,7 @@ it('locks the app behind a PIN across a reload, and unlocks only with that PIN',
   // Neither history nor the address bar gets past it.
   await page.goBack().catch(() => null);
   await page.getByText('تطبيق Vantel مقفل').waitFor();
-  await page.goto(`${stack.baseUrl}/security`);
+  await page.goto(`${env.stack.baseUrl}/security`);
   await page.getByText('تطبيق Vantel مقفل').waitFor();
   await page.waitForURL((u) => u.pathname === '/lock');
 

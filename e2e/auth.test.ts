@@ -1,26 +1,15 @@
 import type { Page } from 'playwright-core';
 
-import { DEMO, openBrowser, screenshot, signIn, startStack, type Session, type Stack } from './harness';
+import { DEMO, screenshot, signIn, stackAndBrowser } from './harness';
 
-let stack: Stack;
-let session: Session;
+const env = stackAndBrowser();
 let page: Page;
 let pageErrors: string[];
 
-beforeAll(async () => {
-  stack = await startStack();
-  session = await openBrowser();
-});
-
-afterAll(async () => {
-  await session?.close();
-  await stack?.stop();
-});
-
 // Every flow starts in a fresh tab: the browser build keeps its session in sessionStorage.
 beforeEach(async () => {
-  await stack.dev('reset');
-  page = await session.context.newPage();
+  await env.stack.dev('reset');
+  page = await env.session.context.newPage();
   pageErrors = [];
   page.on('pageerror', (e) => pageErrors.push(String(e)));
 });
@@ -49,7 +38,7 @@ async function watchScreens() {
 }
 
 async function backendLoginMessage(email: string, password: string): Promise<string> {
-  const res = await fetch(`${stack.baseUrl}/api/portal/auth/login`, {
+  const res = await fetch(`${env.stack.baseUrl}/api/portal/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', accept: 'application/json' },
     body: JSON.stringify({ email, password, device_name: 'mobile' }),
@@ -60,7 +49,7 @@ async function backendLoginMessage(email: string, password: string): Promise<str
 
 it('a cold start shows the splash, then the login, in Arabic, right to left, in Tajawal', async () => {
   const seen = await watchScreens();
-  await page.goto(`${stack.baseUrl}/`);
+  await page.goto(`${env.stack.baseUrl}/`);
   await page.getByLabel('البريد الإلكتروني').waitFor();
   expect(path()).toBe('/login');
   expect(await seen()).toEqual(['splash', 'login-submit']);
@@ -93,7 +82,7 @@ it('a cold start shows the splash, then the login, in Arabic, right to left, in 
 
 it("a wrong password shows the backend's message and keeps the typed fields", async () => {
   const expected = await backendLoginMessage(DEMO.email, 'wrong-password');
-  await page.goto(`${stack.baseUrl}/`);
+  await page.goto(`${env.stack.baseUrl}/`);
   await page.getByLabel('البريد الإلكتروني').fill(DEMO.email);
   await page.getByLabel('كلمة المرور').fill('wrong-password');
   await page.getByText('دخول', { exact: true }).click();
@@ -105,7 +94,7 @@ it("a wrong password shows the backend's message and keeps the typed fields", as
 });
 
 it('the demo sign-in lands on the shell with the home tab selected, and a reload keeps the session', async () => {
-  await signIn(page, stack.baseUrl);
+  await signIn(page, env.stack.baseUrl);
   await page.waitForURL((u) => u.pathname === '/');
   await page.getByTestId('home-tab-0').waitFor();
   expect(await page.getByTestId('home-tab-0').getAttribute('aria-selected')).toBe('true');
@@ -122,9 +111,9 @@ it('the demo sign-in lands on the shell with the home tab selected, and a reload
 });
 
 it('a token revoked on the backend sends the user to the login at the next request', async () => {
-  await signIn(page, stack.baseUrl);
+  await signIn(page, env.stack.baseUrl);
   await page.getByTestId('home-tab-0').waitFor();
-  await stack.dev('revoke-tokens');
+  await env.stack.dev('revoke-tokens');
 
   // The next request the app makes is the start-up profile load; it meets the 401.
   const answered = page.waitForResponse((r) => r.url().endsWith('/api/portal/me'));
@@ -136,7 +125,7 @@ it('a token revoked on the backend sends the user to the login at the next reque
 });
 
 it('signed out, "/security" leads to the login while "/register-web" opens from it', async () => {
-  await page.goto(`${stack.baseUrl}/security`);
+  await page.goto(`${env.stack.baseUrl}/security`);
   await page.getByLabel('البريد الإلكتروني').waitFor();
   expect(path()).toBe('/login');
 

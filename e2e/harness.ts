@@ -41,6 +41,20 @@ export async function startStack(): Promise<Stack> {
   };
 }
 
+/** The stack and one browser for the whole test file, both closed after its last flow. */
+export function stackAndBrowser(): { readonly stack: Stack; readonly session: Session } {
+  const env = {} as { stack: Stack; session: Session };
+  beforeAll(async () => {
+    env.stack = await startStack();
+    env.session = await openBrowser();
+  });
+  afterAll(async () => {
+    await env.session?.close();
+    await env.stack?.stop();
+  });
+  return env;
+}
+
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {
