@@ -12,6 +12,13 @@ import { confirmDeposit, currencyOf, decidePayout, decideWithdrawal, rejectDepos
 
 const DAY = 24 * 3600 * 1000;
 
+/** Licence states the operator sets by moving the expiry: days from now to "valid until". */
+const ACTIVE_LICENSE_DAYS = new Map([
+  ['active', 120],
+  ['expiring', 10],
+  ['expired', -3],
+]);
+
 export interface DevOptions {
   /** answer operator calls from other machines too (off: loopback only) */
   allowRemote?: boolean;
@@ -49,6 +56,12 @@ export function registerDev(app: FastifyInstance, ctx: Ctx, opts: DevOptions = {
   });
 
   const ok = (message: string, data?: unknown) => ({ message, ...(data === undefined ? {} : { data }) });
+  /** An operator call about the trader named in the body. */
+  const onTrader = (path: string, act: (t: Trader, body: Record<string, unknown>) => unknown) =>
+    app.post(path, async (req) => {
+      const body = bodyOf(req);
+      return act(devTrader(ctx, body), body);
+    });
 
   app.post('/__dev/reset', async () => {
     ctx.resetState();
@@ -93,19 +106,12 @@ export function registerDev(app: FastifyInstance, ctx: Ctx, opts: DevOptions = {
   app.post('/__dev/withdrawals/:id/reject', async (req) =>
     ok('رُفض السحب.', decideWithdrawal(ctx, idParam(req), false, optText(bodyOf(req), 'note'))),
   );
-  app.post('/__dev/payout/approve', async (req) => {
-    const t = devTrader(ctx, bodyOf(req));
-    return ok('فُعِّل حساب شام كاش.', decidePayout(ctx, t.id, true));
-  });
-  app.post('/__dev/payout/reject', async (req) => {
-    const body = bodyOf(req);
-    const t = devTrader(ctx, body);
-    return ok('رُفض حساب شام كاش.', decidePayout(ctx, t.id, false, optText(body, 'note')));
-  });
+  onTrader('/__dev/payout/approve', (t) => ok('فُعِّل حساب شام كاش.', decidePayout(ctx, t.id, true)));
+  onTrader('/__dev/payout/reject', (t, body) =>
+    ok('رُفض حساب شام كاش.', decidePayout(ctx, t.id, false, optText(body, 'note'))),
+  );
 
-  app.post('/__dev/wallet/credit', async (req) => {
-    const body = bodyOf(req);
-    const t = devTrader(ctx, body);
+  onTrader('/__dev/wallet/credit', (t, body) => {
     const amount = positiveAmount(body, 'amount', 'أدخل مبلغاً صحيحاً.');
     const txn = ctx.wallet.credit(
       t.id,
@@ -116,9 +122,7 @@ export function registerDev(app: FastifyInstance, ctx: Ctx, opts: DevOptions = {
     return ok('أُضيف المبلغ.', ctx.wallet.txnJson(txn));
   });
 
-  app.post('/__dev/notify', async (req) => {
-    const body = bodyOf(req);
-    const t = devTrader(ctx, body);
+  onTrader('/__dev/notify', (t, body) => {
     const n = ctx.notify(t.id, {
       type: optText(body, 'type') ?? 'announcement',
       title: optText(body, 'title') ?? 'إشعار من الإدارة',
@@ -131,9 +135,7 @@ export function registerDev(app: FastifyInstance, ctx: Ctx, opts: DevOptions = {
     return ok('أُرسل الإشعار.', { id: n.id });
   });
 
-  app.post('/__dev/trader/suspension', async (req) => {
-    const body = bodyOf(req);
-    const t = devTrader(ctx, body);
+  onTrader('/__dev/trader/suspension', (t, body) => {
     const state = optText(body, 'state') ?? 'none';
     const message = optText(body, 'message', 500) ?? '';
     const days = optNumber(body, 'ban_days');
@@ -167,9 +169,7 @@ export function registerDev(app: FastifyInstance, ctx: Ctx, opts: DevOptions = {
     return ok('حُدِّثت حالة الوقف.', t.suspension);
   });
 
-  app.post('/__dev/trader/flags', async (req) => {
-    const body = bodyOf(req);
-    const t = devTrader(ctx, body);
+  onTrader('/__dev/trader/flags', (t, body) => {
     const active = flag(body, 'is_active');
     const black = flag(body, 'is_blacklisted');
     const score = optNumber(body, 'rating_score');
@@ -183,9 +183,7 @@ export function registerDev(app: FastifyInstance, ctx: Ctx, opts: DevOptions = {
     });
   });
 
-  app.post('/__dev/trader/license', async (req) => {
-    const body = bodyOf(req);
-    const t = devTrader(ctx, body);
+  onTrader('/__dev/trader/license', (t, body) => {
     const l = t.license;
     const now = ctx.now().getTime();
     const state = optText(body, 'state');
@@ -195,9 +193,8 @@ export function registerDev(app: FastifyInstance, ctx: Ctx, opts: DevOptions = {
     };
     const at = (days: number) => new Date(now + days * DAY).toISOString();
     let message = 'حُدِّث الترخيص.';
-    if (state === 'active') Object.assign(l, (issue(), { status: 'active', validUntil: at(120) }));
-    else if (state === 'expiring') Object.assign(l, (issue(), { status: 'active', validUntil: at(10) }));
-    else if (state === 'expired') Object.assign(l, (issue(), { status: 'active', validUntil: at(-3) }));
+    const activeFor = state === null ? undefined : ACTIVE_LICENSE_DAYS.get(state);
+    if (activeFor !== undefined) Object.assign(l, (issue(), { status: 'active', validUntil: at(activeFor) }));
     else if (state === 'suspended') Object.assign(l, (issue(), { status: 'suspended' }));
     else if (state === 'none')
       Object.assign(l, { status: 'none', no: null, issuedAt: null, validUntil: null });
@@ -218,8 +215,7 @@ export function registerDev(app: FastifyInstance, ctx: Ctx, opts: DevOptions = {
     return ok(message, { ...l, effective_status: licenseStatus(t, ctx.now()) });
   });
 
-  app.post('/__dev/revoke-tokens', async (req) => {
-    const t = devTrader(ctx, bodyOf(req));
+  onTrader('/__dev/revoke-tokens', (t) => {
     const n = ctx.revokeTokens(t.id);
     return ok(`أُلغيت ${n} جلسة.`, { revoked: n });
   });
@@ -227,6 +223,13 @@ export function registerDev(app: FastifyInstance, ctx: Ctx, opts: DevOptions = {
   const traderOptions = (c: Ctx) =>
     c.state.traders.map((t) => ({ value: String(t.id), label: `${t.id} — ${t.name}` }));
   const trader = { name: 'trader_id', label: 'التاجر', type: 'select' as const, optionsFrom: traderOptions };
+  const deposit = { name: 'id', label: 'الإيداع', type: 'select' as const, optionsFrom: pendingDeposits };
+  const withdrawal = {
+    name: 'id',
+    label: 'طلب السحب',
+    type: 'select' as const,
+    optionsFrom: pendingWithdrawals,
+  };
   const actions: OperatorAction[] = [
     { group: 'عام', label: 'إعادة البيانات إلى البداية', path: '/__dev/reset' },
     { group: 'عام', label: 'إلغاء جلسات التاجر', path: '/__dev/revoke-tokens', fields: [trader] },
@@ -234,31 +237,25 @@ export function registerDev(app: FastifyInstance, ctx: Ctx, opts: DevOptions = {
       group: 'المالية',
       label: 'اعتماد إيداع',
       path: '/__dev/deposits/{id}/confirm',
-      fields: [{ name: 'id', label: 'الإيداع', type: 'select', optionsFrom: pendingDeposits }],
+      fields: [deposit],
     },
     {
       group: 'المالية',
       label: 'رفض إيداع',
       path: '/__dev/deposits/{id}/reject',
-      fields: [
-        { name: 'id', label: 'الإيداع', type: 'select', optionsFrom: pendingDeposits },
-        { name: 'note', label: 'السبب' },
-      ],
+      fields: [deposit, { name: 'note', label: 'السبب' }],
     },
     {
       group: 'المالية',
       label: 'اعتماد سحب',
       path: '/__dev/withdrawals/{id}/approve',
-      fields: [{ name: 'id', label: 'طلب السحب', type: 'select', optionsFrom: pendingWithdrawals }],
+      fields: [withdrawal],
     },
     {
       group: 'المالية',
       label: 'رفض سحب',
       path: '/__dev/withdrawals/{id}/reject',
-      fields: [
-        { name: 'id', label: 'طلب السحب', type: 'select', optionsFrom: pendingWithdrawals },
-        { name: 'note', label: 'السبب' },
-      ],
+      fields: [withdrawal, { name: 'note', label: 'السبب' }],
     },
     { group: 'المالية', label: 'تفعيل حساب شام كاش', path: '/__dev/payout/approve', fields: [trader] },
     {
@@ -388,19 +385,20 @@ const currencyField = {
   ],
 };
 const fmt = (n: number) => n.toLocaleString('en-US');
-function pendingDeposits(c: Ctx) {
-  return c.state.deposits
-    .filter((d) => d.status === 'pending')
-    .map((d) => ({
-      value: String(d.id),
-      label: `#${d.id} — التاجر ${d.traderId} — ${fmt(d.amount)} ${d.currency}`,
+/** Requests still waiting for finance, as choices: number, trader and amount. */
+function pendingOptions(
+  requests: { id: number; traderId: number; amount: number; currency: string; status: string }[],
+) {
+  return requests
+    .filter((r) => r.status === 'pending')
+    .map((r) => ({
+      value: String(r.id),
+      label: `#${r.id} — التاجر ${r.traderId} — ${fmt(r.amount)} ${r.currency}`,
     }));
 }
+function pendingDeposits(c: Ctx) {
+  return pendingOptions(c.state.deposits);
+}
 function pendingWithdrawals(c: Ctx) {
-  return c.state.withdrawals
-    .filter((w) => w.status === 'pending')
-    .map((w) => ({
-      value: String(w.id),
-      label: `#${w.id} — التاجر ${w.traderId} — ${fmt(w.amount)} ${w.currency}`,
-    }));
+  return pendingOptions(c.state.withdrawals);
 }

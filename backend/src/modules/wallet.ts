@@ -42,10 +42,16 @@ const newestFirst = <T extends { at: string; id: number }>(a: T, b: T) =>
 
 // ---- decisions of the company's finance staff (operator page) ----
 
-export function confirmDeposit(ctx: Ctx, id: number) {
+/** A deposit announcement finance has not matched yet. */
+function pendingDeposit(ctx: Ctx, id: number) {
   const d = ctx.state.deposits.find((x) => x.id === id);
   if (!d) return notFound('طلب الإيداع غير موجود.');
   if (d.status !== 'pending') return unprocessable('طلب الإيداع ليس قيد المطابقة.');
+  return d;
+}
+
+export function confirmDeposit(ctx: Ctx, id: number) {
+  const d = pendingDeposit(ctx, id);
   d.status = 'confirmed';
   ctx.wallet.credit(
     d.traderId,
@@ -64,9 +70,7 @@ export function confirmDeposit(ctx: Ctx, id: number) {
 }
 
 export function rejectDeposit(ctx: Ctx, id: number, note?: string | null) {
-  const d = ctx.state.deposits.find((x) => x.id === id);
-  if (!d) return notFound('طلب الإيداع غير موجود.');
-  if (d.status !== 'pending') return unprocessable('طلب الإيداع ليس قيد المطابقة.');
+  const d = pendingDeposit(ctx, id);
   d.status = 'rejected';
   ctx.notify(d.traderId, {
     type: 'wallet.deposit_rejected',
