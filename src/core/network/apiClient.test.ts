@@ -2,11 +2,10 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { buildAppConfig } from '../config/appConfig';
-import { Container, override } from '../providers/container';
+import { containerAt } from '../../testing/container';
 import { appConfigProvider } from '../providers/core';
 import { MemoryKeyValueStore } from '../storage/memoryStore';
-import { SecureStore, secureStoreProvider } from '../storage/secureStore';
+import { secureStoreProvider } from '../storage/secureStore';
 import { ApiClient, apiClientProvider, sessionExpiredProvider } from './apiClient';
 import { ApiException, CONNECTION_MESSAGE, GENERIC_MESSAGE, TIMEOUT_MESSAGE } from './apiException';
 
@@ -62,19 +61,7 @@ const LOCK = { app_lock_pin_hash: 'a'.repeat(64), app_lock_enabled: '1', app_loc
 
 function setup(initial: Record<string, string> = {}, idleTimeoutMs?: number) {
   const kv = new MemoryKeyValueStore(initial);
-  const container = new Container([
-    override(secureStoreProvider, new SecureStore(kv)),
-    override(
-      appConfigProvider,
-      buildAppConfig({
-        origin,
-        realtimeKey: 'testkey1',
-        realtimeUrlOverride: '',
-        whatsappBase: '',
-        pinHashPrefix: '',
-      }),
-    ),
-  ]);
+  const container = containerAt(origin, kv);
   const api =
     idleTimeoutMs === undefined
       ? container.read(apiClientProvider)
@@ -214,15 +201,8 @@ describe('error mapping', () => {
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((r) => closed.close(r));
-    const store = new SecureStore(new MemoryKeyValueStore());
-    const config = buildAppConfig({
-      origin: `http://127.0.0.1:${port}`,
-      realtimeKey: 'testkey1',
-      realtimeUrlOverride: '',
-      whatsappBase: '',
-      pinHashPrefix: '',
-    });
-    const api = new ApiClient(store, config, () => {});
+    const c = containerAt(`http://127.0.0.1:${port}`);
+    const api = new ApiClient(c.read(secureStoreProvider), c.read(appConfigProvider), () => {});
     expect(await apiMessage(api.get('/portal/me'))).toBe(CONNECTION_MESSAGE);
   });
 

@@ -2,13 +2,10 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { buildAppConfig } from '@/core/config/appConfig';
 import { ApiException } from '@/core/network/apiException';
 import { apiClientProvider } from '@/core/network/apiClient';
-import { Container, override } from '@/core/providers/container';
-import { appConfigProvider } from '@/core/providers/core';
 import { MemoryKeyValueStore } from '@/core/storage/memoryStore';
-import { SecureStore, secureStoreProvider } from '@/core/storage/secureStore';
+import { containerAt } from '@/testing/container';
 
 import { authControllerProvider } from './authController';
 
@@ -69,19 +66,7 @@ beforeEach(() => {
 
 function setup(initial: Record<string, string> = {}) {
   const kv = new MemoryKeyValueStore(initial);
-  const c = new Container([
-    override(secureStoreProvider, new SecureStore(kv)),
-    override(
-      appConfigProvider,
-      buildAppConfig({
-        origin,
-        realtimeKey: 'testkey1',
-        realtimeUrlOverride: '',
-        whatsappBase: '',
-        pinHashPrefix: '',
-      }),
-    ),
-  ]);
+  const c = containerAt(origin, kv);
   const auth = c.read(authControllerProvider);
   return { kv, auth, api: c.read(apiClientProvider), state: () => auth.store.getState() };
 }
