@@ -95,6 +95,21 @@ export function sendHtml(reply: FastifyReply, html: string, status = 200): Fasti
     .send(html);
 }
 
+/** A stored upload, shown inline under its own type and never sniffed as another. */
+export function sendStoredFile(
+  reply: FastifyReply,
+  file: { contentType: string; bytes: Buffer },
+  name: string,
+  cacheControl: string,
+): FastifyReply {
+  return reply
+    .header('content-type', file.contentType)
+    .header('x-content-type-options', 'nosniff')
+    .header('cache-control', cacheControl)
+    .header('content-disposition', `inline; filename="${name}"`)
+    .send(file.bytes);
+}
+
 export function escapeHtml(s: string): string {
   return s.replace(
     /[&<>"']/g,

@@ -4,7 +4,16 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Ctx, SummaryPart } from '../context';
-import { acceptUpload, bodyOf, idParam, notFound, optText, originOf, unprocessable } from '../http';
+import {
+  acceptUpload,
+  bodyOf,
+  idParam,
+  notFound,
+  optText,
+  originOf,
+  sendStoredFile,
+  unprocessable,
+} from '../http';
 import { checkLive, currentLivePath } from '../permits/checks';
 import { permitPdf } from '../permits/document';
 import { validSignature } from '../permits/files';
@@ -227,12 +236,12 @@ export function registerPermits(app: FastifyInstance, ctx: Ctx): void {
     const a = p?.attachments.find((x) => x.id === attachmentId);
     const file = a && ctx.state.files.find((f) => f.id === a.fileId);
     if (!p || !a || !file) return notFound('الملف غير موجود.');
-    return reply
-      .header('content-type', file.contentType)
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'private, max-age=3600')
-      .header('content-disposition', `inline; filename="${a.kind}-${a.id}.${extOf(file.contentType)}"`)
-      .send(file.bytes);
+    return sendStoredFile(
+      reply,
+      file,
+      `${a.kind}-${a.id}.${extOf(file.contentType)}`,
+      'private, max-age=3600',
+    );
   });
 
   registerPermitOperator(app, ctx);

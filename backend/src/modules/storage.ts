@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context';
-import { idParam, notFound } from '../http';
+import { idParam, notFound, sendStoredFile } from '../http';
 
 export function registerStorage(app: FastifyInstance, ctx: Ctx): void {
   app.get('/storage/:id', async (req, reply) => {
@@ -10,11 +10,6 @@ export function registerStorage(app: FastifyInstance, ctx: Ctx): void {
     const id = idParam(req);
     const file = ctx.state.files.find((f) => f.id === id && f.traderId !== null && f.traderId === trader.id);
     if (!file) return notFound('الملف غير موجود.');
-    return reply
-      .header('content-type', file.contentType)
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'private, no-store')
-      .header('content-disposition', `inline; filename="file-${file.id}"`)
-      .send(file.bytes);
+    return sendStoredFile(reply, file, `file-${file.id}`, 'private, no-store');
   });
 }
