@@ -4,9 +4,10 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../backend/src/seed/accounts';
 import { buildServer } from '../backend/src/server';
 
-export const DEMO = { email: 'trader@vantel.test', password: 'demo1234' };
+export const DEMO = { email: DEMO_EMAIL, password: DEMO_PASSWORD };
 const DIST = join(__dirname, '..', 'dist');
 
 export interface Stack {

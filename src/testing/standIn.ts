@@ -16,11 +16,10 @@ import { ReverbClient, reverbClientProvider, type WebSocketConstructor } from '@
 import { MemoryKeyValueStore, SecureStore, secureStoreProvider } from '@/core/storage/secureStore';
 import { authRepositoryProvider } from '@/features/auth/data/authRepository';
 
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../../backend/src/seed/accounts';
 import { buildServer, DEV_REALTIME_KEY } from '../../backend/src/server';
 
-export const DEMO_EMAIL = 'trader@vantel.test';
-export const DEMO_PASSWORD = 'demo1234';
-export const DEMO_TRADER_ID = 12;
+export { DEMO_EMAIL, DEMO_PASSWORD, DEMO_TRADER_ID } from '../../backend/src/seed/accounts';
 
 export type StandInApp = Awaited<ReturnType<typeof buildServer>>;
 
