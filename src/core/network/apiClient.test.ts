@@ -3,6 +3,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { containerAt } from '../../testing/container';
+import { type FakeBackend, startFakeBackend } from '../../testing/fakeBackend';
 import { appConfigProvider } from '../providers/core';
 import { MemoryKeyValueStore } from '../storage/memoryStore';
 import { secureStoreProvider } from '../storage/secureStore';
@@ -18,29 +19,20 @@ interface Seen {
   body: string;
 }
 
-let server: http.Server;
+let backend: FakeBackend;
 let origin: string;
 let handler: Handler;
 let seen: Seen[];
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const body = Buffer.concat(chunks).toString('utf8');
-      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
-      handler(req, body, res);
-    });
+  backend = await startFakeBackend((req, body, res) => {
+    seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+    handler(req, body, res);
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = backend.origin;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((r) => server.close(r));
-});
+afterAll(() => backend.close());
 
 beforeEach(() => {
   seen = [];

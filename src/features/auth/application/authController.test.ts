@@ -1,11 +1,11 @@
 /** @jest-environment node */
-import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { ApiException } from '@/core/network/apiException';
 import { apiClientProvider } from '@/core/network/apiClient';
 import { MemoryKeyValueStore } from '@/core/storage/memoryStore';
 import { containerAt } from '@/testing/container';
+import { type FakeBackend, startFakeBackend } from '@/testing/fakeBackend';
 
 import { authControllerProvider } from './authController';
 
@@ -17,31 +17,23 @@ interface Seen {
   body: string;
 }
 
-let server: http.Server;
+let backend: FakeBackend;
 let origin: string;
 let routes: Record<string, Route>;
 let seen: Seen[];
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const route = `${req.method} ${(req.url ?? '').replace(/^\/api/, '')}`;
-      seen.push({ route, auth: req.headers.authorization, body: Buffer.concat(chunks).toString('utf8') });
-      const handle = routes[route];
-      if (handle) handle(res, req);
-      else json(res, 404, { message: 'غير موجود' });
-    });
+  backend = await startFakeBackend((req, body, res) => {
+    const route = `${req.method} ${(req.url ?? '').replace(/^\/api/, '')}`;
+    seen.push({ route, auth: req.headers.authorization, body });
+    const handle = routes[route];
+    if (handle) handle(res, req);
+    else json(res, 404, { message: 'غير موجود' });
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = backend.origin;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((r) => server.close(r));
-});
+afterAll(() => backend.close());
 
 function json(res: ServerResponse, status: number, body: unknown): void {
   res.writeHead(status, { 'Content-Type': 'application/json' });
