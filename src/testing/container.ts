@@ -8,7 +8,7 @@ import { appConfigProvider } from '@/core/providers/core';
 import { MemoryKeyValueStore } from '@/core/storage/memoryStore';
 import { SecureStore, secureStoreProvider } from '@/core/storage/secureStore';
 
-/** A container whose token store is `kv` and whose backend is `origin` (no realtime). */
+/** A container over the token store `kv`, talking to the backend at the given origin (no realtime). */
 export function containerAt(origin: string, kv: MemoryKeyValueStore = new MemoryKeyValueStore()): Container {
   return new Container([
     override(secureStoreProvider, new SecureStore(kv)),

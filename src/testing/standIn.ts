@@ -194,7 +194,7 @@ export function fakePeriodicTimers(): void {
   });
 }
 
-/** Waits, on real time, until `check` holds (or fails after `ms`). */
+/** Waits, on real time, until the condition holds (or fails after `ms`). */
 export async function until(check: () => boolean, ms = 3000, what = 'condition'): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
