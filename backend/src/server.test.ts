@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from './server';
-import { JPG, PDF, PNG, call, multipart, signIn, testServer } from './testing/harness';
+import { JPG, PDF, PNG, call, dev, multipart, signIn, testServer } from './testing/harness';
 
 describe('frame', () => {
   let app: FastifyInstance;
@@ -84,6 +84,53 @@ describe('operator API guard', () => {
     });
     expect(cross.statusCode).toBe(403);
     expect((await call(app, token, { url: '/api/portal/me' })).status).toBe(200);
+  });
+
+  it('guards the operator routes however the path is spelled', async () => {
+    const balance = () => app.ctx.wallet.account(12, 'SYP').balance;
+    const before = balance();
+    const routes = [
+      '/%5F%5Fdev/reset',
+      '/%5f%5fdev/permits/5/approve',
+      '/%5F%5Fdev/wallet/credit',
+      '/%5F%5Fdev/realtime/push',
+      '/_%5Fdev/auctions/1/status',
+    ];
+    const json = { 'content-type': 'application/json' };
+    const form = { 'content-type': 'application/x-www-form-urlencoded' };
+    for (const url of routes) {
+      const remote = await app.inject({
+        method: 'POST',
+        url,
+        remoteAddress: '192.168.1.20',
+        headers: json,
+        payload: '{"trader_id":12,"amount":5000}',
+      });
+      const crossSite = await app.inject({
+        method: 'POST',
+        url,
+        headers: { ...json, 'sec-fetch-site': 'cross-site' },
+        payload: '{"trader_id":12,"amount":5000}',
+      });
+      const formPost = await app.inject({
+        method: 'POST',
+        url,
+        headers: form,
+        payload: 'trader_id=12&amount=5000',
+      });
+      expect([url, remote.statusCode, crossSite.statusCode, formPost.statusCode]).toEqual([
+        url,
+        403,
+        403,
+        415,
+      ]);
+    }
+    expect((await app.inject({ url: '/%5F%5Fdev', remoteAddress: '10.0.0.5' })).statusCode).toBe(403);
+    expect(balance()).toBe(before);
+
+    const credited = await dev(app, '/%5F%5Fdev/wallet/credit', { trader_id: 12, amount: 5000 });
+    expect(credited.statusCode).toBe(200);
+    expect(balance()).toBe(before + 5000);
   });
 
   it('draws the operator page with every action as a form', async () => {

@@ -25,6 +25,7 @@ export interface DevOptions {
 }
 
 const isLoopback = (ip: string) => ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
+const isOperatorPath = (path: string) => path === '/__dev' || path.startsWith('/__dev/');
 
 /** The trader named by "trader_id" in the body (default: the demo trader). */
 export function devTrader(ctx: Ctx, body: Record<string, unknown>): Trader {
@@ -44,8 +45,9 @@ const flag = (body: Record<string, unknown>, key: string): boolean | null => {
 export function registerDev(app: FastifyInstance, ctx: Ctx, opts: DevOptions = {}): void {
   // Every /__dev route: loopback callers only, and only JSON bodies for writes,
   // so a page elsewhere cannot drive the operator with a plain form post.
+  // Keyed on the matched route: the router decodes the path, so /%5F%5Fdev/... lands here too.
   app.addHook('onRequest', async (req: FastifyRequest) => {
-    if (!req.url.startsWith('/__dev')) return;
+    if (!isOperatorPath(req.routeOptions.url ?? req.url.split('?')[0])) return;
     if (!opts.allowRemote && !isLoopback(req.ip)) fail(403, 'صفحة المشغّل متاحة من هذا الجهاز فقط.');
     const site = req.headers['sec-fetch-site'];
     if (site !== undefined && site !== 'same-origin' && site !== 'none') fail(403, 'طلب من موقع آخر مرفوض.');
