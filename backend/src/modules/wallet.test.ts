@@ -79,6 +79,26 @@ describe('wallet', () => {
     }
   });
 
+  it('the listed movements re-add, oldest first, to the balance, in both currencies', async () => {
+    type Row = { direction: string; amount: number; balance_after: number };
+    const reAdd = async (c: string) => {
+      const rows: Row[] = [...(await wallet(c)).transactions].reverse();
+      let run = 0;
+      for (const r of rows) {
+        run += r.direction === 'in' ? r.amount : -r.amount;
+        expect([r, r.balance_after]).toEqual([r, expect.closeTo(run, 6)]);
+      }
+      expect(run).toBeCloseTo((await bal(c)).balance, 6);
+    };
+    await reAdd('SYP');
+    await reAdd('USD');
+    const pending = env.app.ctx.state.withdrawals.filter((w) => w.traderId === 12 && w.status === 'pending');
+    for (const w of pending)
+      expect((await dev(env.app, `/__dev/withdrawals/${w.id}/approve`)).statusCode).toBe(200);
+    await reAdd('SYP');
+    await reAdd('USD');
+  });
+
   it('an announced deposit is pending until finance confirms it', async () => {
     const before = await bal();
     const res = await post('/api/portal/wallet/deposit', {

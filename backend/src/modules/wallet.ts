@@ -138,8 +138,10 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
       data: {
         currency,
         balances: ctx.wallet.balancesJson(trader.id),
+        // A capture takes money that already left the spendable balance when it was held,
+        // so listing it would count it out twice; the hold row is the one that moved it.
         transactions: s.transactions
-          .filter((t) => t.traderId === trader.id && t.currency === currency)
+          .filter((t) => t.traderId === trader.id && t.currency === currency && t.kind !== 'capture')
           .sort(newestFirst)
           .map((t) => ctx.wallet.txnJson(t)),
         withdrawals: s.withdrawals
