@@ -244,12 +244,30 @@ export function setStatus(ctx: Ctx, a: Auction, status: AuctionStatus): void {
   }
   if (status === 'closed' && Date.parse(a.endsAt) > now.getTime()) a.endsAt = now.toISOString();
   if (status === 'cancelled') {
+    // A paid down payment no longer sits in held insurance: what the loads did not use goes back.
+    const aw = a.award;
+    const refund = aw ? aw.advanceLeft : 0;
+    if (aw && refund > 0) {
+      ctx.wallet.credit(
+        aw.traderId,
+        a.currency,
+        refund,
+        `إلغاء المزاد وإعادة ما تبقّى من الدفعة الأولى: ${a.title}`,
+        `auction:${a.id}`,
+      );
+      aw.advanceLeft = 0;
+    }
     for (const p of a.participants) {
       if (p.depositHeld > 0) releaseDeposit(ctx, a, p.traderId, `إلغاء المزاد وإعادة التأمين: ${a.title}`);
+      const advancePaid = aw?.traderId === p.traderId && aw.downPaymentPaidAt !== null;
       ctx.notify(p.traderId, {
         type: 'auction.cancelled',
         title: `أُلغي المزاد: ${a.title}`,
-        body: 'حُرِّر تأمينك بالكامل.',
+        body: !advancePaid
+          ? 'حُرِّر تأمينك بالكامل.'
+          : refund > 0
+            ? `أُعيد إلى رصيدك ما تبقّى من الدفعة الأولى: ${money(refund, a.currency)}.`
+            : 'استُهلكت الدفعة الأولى كلها في الحمولات المنقولة، فلا مبلغ يُعاد.',
         icon: 'x-circle',
         linkType: 'auction',
         linkId: a.id,

@@ -295,6 +295,29 @@ describe('status, award and settlement', () => {
     expect(acct()).toEqual({ ...before, balance: before.balance + 300000, held: before.held - 300000 });
     expect((await post('/api/portal/auctions/2/bid', { amount: 30000000 })).status).toBe(422);
   });
+
+  it.each([
+    // auction 8: down payment 1,920,000 paid now, no load yet; auction 9: the seed's load used it all
+    [8, true, 1920000],
+    [9, false, 0],
+  ])('cancelling per-ton auction %i gives the winner back the unused advance', async (id, pay, back) => {
+    if (pay) expect((await post(`/api/portal/auctions/${id}/settle`)).status).toBe(200);
+    const before = acct();
+    const txns = env.app.ctx.state.transactions.length;
+    expect((await dev(env.app, `/__dev/auctions/${id}/status`, { status: 'cancelled' })).statusCode).toBe(
+      200,
+    );
+    expect(acct()).toEqual({ ...before, balance: before.balance + back });
+    expect(auction(id).award!.advanceLeft).toBe(0);
+    const moved = env.app.ctx.state.transactions.slice(txns);
+    expect(moved).toEqual(
+      back ? [expect.objectContaining({ kind: 'credit', amount: back, traderId: 12 })] : [],
+    );
+    const told = env.app.ctx.state.notifications.filter((n) => n.traderId === 12).at(-1)!;
+    expect(told.type).toBe('auction.cancelled');
+    expect(told.body).not.toContain('تأمينك');
+    if (back) expect(told.body).toContain('1,920,000');
+  });
 });
 
 describe('authorisation', () => {
