@@ -131,9 +131,12 @@ it('signed out, "/security" leads to the login while "/register-web" opens from 
 
   await page.getByText('تسجيل شركة جديدة').click();
   await page.waitForURL((u) => u.pathname === '/register-web');
-  const frame = page.frames().find((f) => f !== page.mainFrame());
-  expect(frame && new URL(frame.url()).pathname).toBe('/register');
-  await frame!.waitForLoadState('load');
+  // The frame exists before it has navigated to its page (its address is still empty then).
+  const frameHandle = await page.waitForSelector('iframe[title]');
+  const frame = (await frameHandle.contentFrame())!;
+  await frame.waitForURL((u) => u.pathname === '/register');
+  await frame.waitForLoadState('load');
+  await frame.getByText('إرسال طلب التسجيل').waitFor();
   // The frame said it has loaded: the progress bar is gone.
   await page.getByTestId('register-progress').waitFor({ state: 'detached' });
   expect(path()).toBe('/register-web');
