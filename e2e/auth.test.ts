@@ -124,6 +124,28 @@ it('a token revoked on the backend sends the user to the login at the next reque
   expect(await token()).toBeNull();
 });
 
+it('a token revoked while the app runs signs out at the next background request, and the tab survives', async () => {
+  await signIn(page, env.stack.baseUrl);
+  await page.getByTestId('home-tab-4').click();
+  await env.stack.dev('revoke-tokens');
+
+  // No reload: the notification feed's next poll (every 25 s) is the next request, and it meets the 401.
+  const answered = page.waitForResponse((r) => r.url().includes('/api/portal/notifications'), {
+    timeout: 40_000,
+  });
+  expect((await answered).status()).toBe(401);
+  await page.getByLabel('البريد الإلكتروني').waitFor();
+  expect(path()).toBe('/login');
+  expect(await token()).toBeNull();
+
+  // Nothing resets the shell's tab on sign-out.
+  await page.getByLabel('البريد الإلكتروني').fill(DEMO.email);
+  await page.getByLabel('كلمة المرور').fill(DEMO.password);
+  await page.getByText('دخول', { exact: true }).click();
+  await page.getByTestId('home-tab-4').waitFor();
+  expect(await page.getByTestId('home-tab-4').getAttribute('aria-selected')).toBe('true');
+});
+
 it('signed out, "/security" leads to the login while "/register-web" opens from it', async () => {
   await page.goto(`${env.stack.baseUrl}/security`);
   await page.getByLabel('البريد الإلكتروني').waitFor();
