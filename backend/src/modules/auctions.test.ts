@@ -49,6 +49,23 @@ describe('entering and withdrawing', () => {
     expect(auction(4).participants.some((p) => p.traderId === 12)).toBe(false);
   });
 
+  it('keeps a blacklisted trader from entering and bidding, moving nothing', async () => {
+    await dev(env.app, '/__dev/trader/flags', { is_blacklisted: true });
+    const before = acct();
+    const bids = auction(2).bids.length;
+    const message = 'حسابك مُدرَج في القائمة السوداء — الأفعال المالية والأذونات موقوفة.';
+    for (const [url, payload] of [
+      ['/api/portal/auctions/4/enter', undefined],
+      ['/api/portal/auctions/2/bid', { amount: 25500000 }],
+    ] as const) {
+      const res = await post(url, payload);
+      expect([url, res.status, res.body.message]).toEqual([url, 403, message]);
+    }
+    expect(acct()).toEqual(before);
+    expect(auction(4).participants.some((p) => p.traderId === 12)).toBe(false);
+    expect(auction(2).bids).toHaveLength(bids);
+  });
+
   it('keeps the leader in the auction', async () => {
     await post('/api/portal/auctions/2/bid', { amount: 25500000 });
     expect((await get('/api/portal/auctions/2')).body.data.can_withdraw).toBe(false);

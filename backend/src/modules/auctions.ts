@@ -27,12 +27,14 @@ import {
 } from '../auctions/service';
 import { cardJson, detailJson, liveJson } from '../auctions/view';
 import type { Ctx, SummaryPart } from '../context';
-import { bodyOf, idParam, notFound, optNumber, optText, unprocessable } from '../http';
+import { bodyOf, forbidden, idParam, notFound, optNumber, optText, unprocessable } from '../http';
 import { METAL_COLOURS, scene } from '../permits/png';
 import { DEMO_TRADER_ID } from '../seed/accounts';
 import { setAuctionAccess } from '../realtime';
 import { rechainLedger, seedAuctions } from '../seed/auctions';
+import type { Trader } from '../state';
 import { devTrader } from './dev';
+import { serviceBlock } from './me';
 
 const fmt = (n: number) => Math.round(n).toLocaleString('en-US');
 
@@ -103,13 +105,21 @@ export function registerAuctions(app: FastifyInstance, ctx: Ctx): void {
     return { data: liveJson(a, trader.id) };
   });
 
+  /** Entering and bidding commit money: not for a trader whose services are stopped. */
+  const unblocked = (trader: Trader) => {
+    const stop = serviceBlock(trader, ctx.now());
+    if (stop) forbidden(stop);
+  };
+
   app.post('/api/portal/auctions/:id/enter', async (req) => {
     const { trader, a } = mineOf(req);
+    unblocked(trader);
     return { message: enterAuction(ctx, a, trader.id) };
   });
 
   app.post('/api/portal/auctions/:id/bid', async (req) => {
     const { trader, a } = mineOf(req);
+    unblocked(trader);
     const bid = placeBid(ctx, a, trader.id, bodyOf(req).amount);
     return {
       message: `تم تقديم عرضك ${fmt(bid.amount)} ${a.currency}.`,
