@@ -26,6 +26,16 @@ const request = (extra: Record<string, unknown> = {}) =>
   });
 
 describe('fee and request', () => {
+  it.each([
+    ['material_id=2&quantity=10000000.5', 422],
+    ['quantity=99999999999', 422],
+    ['material_id=2&quantity=10000000', 200],
+  ])('bounds the estimated quantity as the request does: %s', async (query, status) => {
+    const res = await get(`/api/portal/permits/fee-estimate?${query}&unit=${encodeURIComponent(TON)}`);
+    expect(res.status).toBe(status);
+    if (status === 422) expect(res.body.message).toBe('أدخل كمية صحيحة.');
+  });
+
   it('estimates with the material tariff and charges the same fee on approval', async () => {
     // copper: 15,000 per ton; mixed scrap: 2,000 per ton above a free ton
     expect(

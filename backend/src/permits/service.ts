@@ -130,11 +130,14 @@ function idField(
   return n;
 }
 
+/** Largest quantity a permit may carry, in any unit. */
+const MAX_QUANTITY = 1e7;
+
 function quantityField(body: Record<string, unknown>): number {
   const v = body.quantity;
   const n =
     typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(v) ? Number(v) : NaN;
-  if (!Number.isFinite(n) || n <= 0 || n > 1e7) return unprocessable(PERMIT_MSG.quantity);
+  if (!Number.isFinite(n) || n <= 0 || n > MAX_QUANTITY) return unprocessable(PERMIT_MSG.quantity);
   return n;
 }
 
@@ -151,6 +154,8 @@ export function feeEstimate(ctx: Ctx, query: Record<string, unknown>) {
     typeof q.unit === 'string' && (UNITS as readonly string[]).includes(q.unit) ? (q.unit as Unit) : 'طن';
   const quantity =
     typeof q.quantity === 'string' && /^\d+(\.\d+)?$/.test(q.quantity.trim()) ? Number(q.quantity) : 0;
+  // Half-typed text estimates as nothing; a number the request would refuse is refused here too.
+  if (quantity > MAX_QUANTITY) return unprocessable(PERMIT_MSG.quantity);
   const materialId =
     typeof q.material_id === 'string' && /^\d{1,12}$/.test(q.material_id) ? Number(q.material_id) : null;
   const material = materialId !== null ? materialById(ctx, materialId) : undefined;
