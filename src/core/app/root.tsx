@@ -10,6 +10,7 @@ import { authControllerProvider } from '../../features/auth/application/authCont
 import { Container } from '../providers/container';
 import { ContainerProvider, makeQueryClient, useContainer } from '../providers/react';
 import { RedirectFollower, RouteGate } from '../router/guard';
+import '../theme/startFonts';
 import { AppColors, AppTheme, loadAppFonts } from '../theme';
 import { SnackHost } from '../widgets';
 import { useBoot } from './boot';
@@ -28,8 +29,7 @@ if (Platform.OS === 'web' && typeof document !== 'undefined') {
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
-// The font downloads start while the rest of the app is still being evaluated, not after the
-// first render.
+// The font downloads started with the script (../theme/startFonts), not after the first render.
 let fontsSettled = false;
 const fontsLoad = loadAppFonts().then(() => {
   fontsSettled = true;
@@ -79,8 +79,9 @@ function Boot() {
 }
 
 // In the browser, styles computed at run time (animated ones) flip start/end only below an element
-// that declares its direction.
-const webDirection = Platform.OS === 'web' ? ({ dir: 'rtl', lang: 'ar' } as object) : null;
+// that declares its direction. The language is the document's; a `lang` prop here would make the
+// toolkit derive the direction from the locale data, a slow first call, for nothing.
+const webDirection = Platform.OS === 'web' ? ({ dir: 'rtl' } as object) : null;
 
 const paperSettings = {
   icon: (props: ComponentProps<typeof MaterialCommunityIcons>) => <MaterialCommunityIcons {...props} />,

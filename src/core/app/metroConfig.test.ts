@@ -1,0 +1,31 @@
+/** @jest-environment node */
+import { join } from 'path';
+
+const ROOT = join(__dirname, '..', '..', '..');
+// Loading Expo's Metro defaults takes a few seconds.
+const config = require(join(ROOT, 'metro.config.js'));
+
+describe('metro config', () => {
+  it('bundles the app’s icon glyphs in place of the full glyph map, and resolves the rest as is', () => {
+    const glyphMaps = '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps';
+    const full = require.resolve(`${glyphMaps}/MaterialCommunityIcons.json`);
+    const other = require.resolve(`${glyphMaps}/MaterialIcons.json`);
+    const context = {
+      resolveRequest: (_c: unknown, name: string) => ({ type: 'sourceFile', filePath: name }),
+    };
+    expect(config.resolver.resolveRequest(context, full, 'web')).toEqual({
+      type: 'sourceFile',
+      filePath: join(ROOT, 'src', 'core', 'widgets', 'iconGlyphs.generated.json'),
+    });
+    expect(config.resolver.resolveRequest(context, other, 'web')).toEqual({
+      type: 'sourceFile',
+      filePath: other,
+    });
+  });
+
+  it('starts the fonts ahead of the entry, after the runtime set-up', () => {
+    const early: string[] = config.serializer.getModulesRunBeforeMainModule(join(ROOT, 'index.js'));
+    expect(early[early.length - 1]).toBe(join(ROOT, 'src', 'core', 'theme', 'startFonts.ts'));
+    expect(early.length).toBeGreaterThan(1);
+  });
+});
