@@ -208,4 +208,43 @@ describe('registration page', () => {
     expect(res.body).toContain('نوع الملف غير مدعوم');
     expect(app.ctx.state.files).toHaveLength(filesBefore);
   });
+
+  describe('with a cap on what it keeps', () => {
+    // 15 + 36 bytes of documents; with the extra picture 91
+    const small = () =>
+      multipart([
+        ...fields,
+        { name: 'commercial_register', filename: 'cr.pdf', data: PDF },
+        { name: 'owner_id', filename: 'id.jpg', data: JPG },
+      ]);
+    const larger = () =>
+      multipart([
+        ...fields,
+        { name: 'commercial_register', filename: 'cr.pdf', data: PDF },
+        { name: 'owner_id', filename: 'id.jpg', data: JPG },
+        { name: 'other_documents', filename: 'x.png', data: PNG },
+      ]);
+    let capped: FastifyInstance;
+    afterEach(() => capped?.close());
+
+    it.each([
+      ['pending registrations', { maxPending: 2 }, [small, small, small]],
+      ['stored bytes', { maxBytes: 100 }, [small, larger]],
+    ])('refuses politely once the %s reach the cap, storing nothing', async (_, limits, sends) => {
+      capped = await buildServer({ registrationLimits: limits });
+      const post = (m: ReturnType<typeof small>) => capped.inject({ method: 'POST', url: '/register', ...m });
+      for (const send of sends.slice(0, -1)) expect((await post(send())).statusCode).toBe(200);
+      const { registrations, files } = capped.ctx.state;
+      const kept = [registrations.length, files.length];
+      const res = await post(sends.at(-1)!());
+      expect(res.statusCode).toBe(429);
+      expect(res.headers['content-type']).toContain('text/html');
+      expect(res.body).toContain('role="alert"');
+      expect(res.body).toContain('حاول مرة أخرى لاحقاً');
+      expect([registrations.length, files.length]).toEqual(kept);
+      // Room again once the company has dealt with the waiting ones.
+      capped.ctx.resetState();
+      expect((await post(small())).statusCode).toBe(200);
+    });
+  });
 });

@@ -15,7 +15,7 @@ import { registerDev } from './modules/dev';
 import { registerFleet } from './modules/fleet';
 import { registerMe } from './modules/me';
 import { registerNotifications } from './modules/notifications';
-import { registerRegister } from './modules/register';
+import { type RegisterLimits, registerRegister } from './modules/register';
 import { registerStorage } from './modules/storage';
 import { registerSummary } from './modules/summary';
 import { registerWallet } from './modules/wallet';
@@ -39,6 +39,8 @@ export interface ServerOptions {
   /** keep issued sessions in this file so that a restart keeps everyone signed in */
   sessionsFile?: string;
   logger?: boolean;
+  /** how much the public registration page keeps for review (defaults in modules/register.ts) */
+  registrationLimits?: RegisterLimits;
 }
 
 // Development defaults; real values come from the environment (see main.ts).
@@ -119,7 +121,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerFleet(app, ctx);
   registerNotifications(app, ctx);
   registerStorage(app, ctx);
-  registerRegister(app, ctx);
+  registerRegister(app, ctx, opts.registrationLimits);
   registerDev(app, ctx, { allowRemote: opts.operatorRemote });
 
   // ---- registration spots for the other modules (one line each) ----

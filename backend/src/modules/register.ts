@@ -20,6 +20,17 @@ const csp = (nonce: string) =>
 
 const NO_FILE = 'لم يُختر أي ملف';
 
+/** What the page keeps in memory for the company's review, with no sign-in in front of it. */
+export interface RegisterLimits {
+  /** registrations waiting for review */
+  maxPending?: number;
+  /** bytes of all stored registration documents */
+  maxBytes?: number;
+}
+
+const FULL =
+  'وصل عدد كبير من طلبات التسجيل بانتظار المراجعة، ولا يمكن استلام طلبك الآن. حاول مرة أخرى لاحقاً.';
+
 /** The browser's own file button speaks the browser's language; this one speaks Arabic. */
 function fileInput(id: string, label: string, opts: { required?: boolean; multiple?: boolean }): string {
   return `<label for="${id}">${label}</label><div class="file"><input id="${id}" name="${id}" type="file" accept=".pdf,.jpg,.jpeg,.png,.webp"${opts.required ? ' required' : ''}${opts.multiple ? ' multiple' : ''}><span class="btn">${opts.multiple ? 'اختر ملفات' : 'اختر ملفاً'}</span><span class="names">${NO_FILE}</span></div>`;
@@ -91,7 +102,16 @@ const show = (reply: FastifyReply, html: (nonce: string) => string, status = 200
   return sendHtml(reply, html(nonce), status).header('content-security-policy', csp(nonce));
 };
 
-export function registerRegister(app: FastifyInstance, ctx: Ctx): void {
+export function registerRegister(app: FastifyInstance, ctx: Ctx, limits: RegisterLimits = {}): void {
+  const maxPending = limits.maxPending ?? 50;
+  const maxBytes = limits.maxBytes ?? 200 * 1024 * 1024;
+  const storedBytes = () =>
+    ctx.state.files
+      .filter((f) => f.kind.startsWith('registration:'))
+      .reduce((sum, f) => sum + f.bytes.length, 0);
+  const full = (incoming: number) =>
+    ctx.state.registrations.length >= maxPending || storedBytes() + incoming > maxBytes;
+
   app.get('/register', async (_req, reply) => show(reply, (n) => formPage(ctx, n)));
 
   app.get<{ Params: { weight: string } }>('/register/fonts/:weight.ttf', async (req, reply) => {
@@ -109,6 +129,8 @@ export function registerRegister(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/register', async (req, reply) => {
     let values: Values = {};
+    // Full already: refuse before reading up to 80 MB of documents.
+    if (full(0)) return show(reply, (n) => formPage(ctx, n, values, FULL), 429);
     try {
       const form = await readMultipart(req);
       values = form.fields;
@@ -127,6 +149,9 @@ export function registerRegister(app: FastifyInstance, ctx: Ctx): void {
       const need = ['commercial_register', 'owner_id'];
       if (need.some((f) => !form.files.some((x) => x.field === f))) {
         return show(reply, (n) => formPage(ctx, n, values, 'أرفق السجل التجاري وهوية صاحب الشركة.'), 422);
+      }
+      if (full(form.files.reduce((sum, f) => sum + f.bytes.length, 0))) {
+        return show(reply, (n) => formPage(ctx, n, values, FULL), 429);
       }
       const fileIds = form.files.map((f) => ctx.saveFile(null, `registration:${f.field}`, f).id);
       ctx.state.registrations.push({
