@@ -66,6 +66,13 @@ describe('entering and withdrawing', () => {
     expect(auction(2).bids).toHaveLength(bids);
   });
 
+  it('lets a suspended trader (fine due) still enter: a suspension leaves auctions open', async () => {
+    await dev(env.app, '/__dev/trader/suspension', { state: 'suspended_unpaid', fine: 100000 });
+    const res = await post('/api/portal/auctions/4/enter');
+    expect(res.status).toBe(200);
+    expect(auction(4).participants.some((p) => p.traderId === 12)).toBe(true);
+  });
+
   it('keeps the leader in the auction', async () => {
     await post('/api/portal/auctions/2/bid', { amount: 25500000 });
     expect((await get('/api/portal/auctions/2')).body.data.can_withdraw).toBe(false);

@@ -107,7 +107,7 @@ export function registerAuctions(app: FastifyInstance, ctx: Ctx): void {
 
   /** Entering and bidding commit money: not for a trader whose services are stopped. */
   const unblocked = (trader: Trader) => {
-    const stop = serviceBlock(trader, ctx.now());
+    const stop = serviceBlock(trader, ctx.now(), { auctions: true });
     if (stop) forbidden(stop);
   };
 

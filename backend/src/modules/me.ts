@@ -48,11 +48,16 @@ export function canRenewLicense(trader: Trader, now: Date): boolean {
  * Why the trader may not use services right now (permits, financial actions),
  * or null when nothing stops them. Shared by the permit and auction modules.
  */
-export function serviceBlock(trader: Trader, now: Date): string | null {
+/**
+ * Why the trader may not act now, or null. A service suspension stops permits and the licence but
+ * leaves auctions open (the app's licence page tells the trader so): `auctions` skips it.
+ */
+export function serviceBlock(trader: Trader, now: Date, opts: { auctions?: boolean } = {}): string | null {
   settleSuspension(trader, now);
   if (!trader.isActive) return 'حسابك غير مُفعَّل — تواصل مع إدارة الشركة لتفعيله قبل أي إجراء.';
   if (trader.isBlacklisted) return 'حسابك مُدرَج في القائمة السوداء — الأفعال المالية والأذونات موقوفة.';
-  if (trader.suspension) return trader.suspension.message || 'خدماتك موقوفة حتى تسوية العقوبة.';
+  if (trader.suspension && !opts.auctions)
+    return trader.suspension.message || 'خدماتك موقوفة حتى تسوية العقوبة.';
   if (ratingOf(trader.ratingScore).blocked) return 'النطاق الأحمر — الخدمات موقوفة مؤقتاً حتى يتحسّن تقييمك.';
   return null;
 }
