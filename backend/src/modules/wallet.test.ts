@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { qrGrid } from '../permits/qr';
 import type { State } from '../state';
 import { EXE, JPG, PDF, PNG, WEBP, call, dev, multipart, serverPerFile, signIn } from '../testing/harness';
 
@@ -255,6 +256,15 @@ describe('deposit info', () => {
     const sc = body.data.sham_cash;
     expect(sc.account_number).toEqual(expect.any(String));
     expect(sc.qr_svg).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"[\s\S]*<\/svg>$/);
+    // Each dark square sits at (column, row) of the code's own matrix: a mirrored drawing would not scan.
+    const drawn = new Set(
+      [...sc.qr_svg.matchAll(/M(\d+) (\d+)h1v1h-1z/g)].map((m) => `${m[1] - 2},${m[2] - 2}`),
+    );
+    const expected = new Set<string>();
+    qrGrid(sc.account_number).forEach((row, r) =>
+      row.forEach((dark, c) => dark && expected.add(`${c},${r}`)),
+    );
+    expect(drawn).toEqual(expected);
   });
 });
 

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { acceptUpload, bodyOf, idParam, notFound, optText, positiveAmount, unprocessable } from '../http';
 import { type Currency, type Withdrawal, nextId } from '../state';
+import { qrSvg } from '../permits/qr';
 
 const WITHDRAWAL_STATUS: Record<Withdrawal['status'], { label: string; badge: string }> = {
   pending: { label: 'قيد المراجعة', badge: 'warning' },
@@ -189,7 +190,7 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
           account_number: c.accountNumber,
           note: c.note,
           qr_image: '',
-          qr_svg: qrSvg(c.accountNumber),
+          qr_svg: companyQr(c.accountNumber),
         },
       },
     };
@@ -282,20 +283,10 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
   });
 }
 
-// The company's account as a QR code the ShamCash app can scan.
-function qrSvg(text: string): string {
+// The company's account as a QR code the ShamCash app can scan; an empty account gives no code.
+function companyQr(text: string): string {
   try {
-    // qrcode comes with the app's QR view; its synchronous SVG writer is enough here.
-    const qr = require('qrcode') as {
-      create(t: string, o?: object): { modules: { size: number; get(x: number, y: number): number } };
-    };
-    const m = qr.create(text, { errorCorrectionLevel: 'M' }).modules;
-    const q = 2;
-    const n = m.size + q * 2;
-    let d = '';
-    for (let y = 0; y < m.size; y++)
-      for (let x = 0; x < m.size; x++) if (m.get(x, y)) d += `M${x + q} ${y + q}h1v1h-1z`;
-    return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${n} ${n}" shape-rendering="crispEdges"><rect width="${n}" height="${n}" fill="#fff"/><path d="${d}" fill="#000"/></svg>`;
+    return text ? qrSvg(text) : '';
   } catch {
     return '';
   }
