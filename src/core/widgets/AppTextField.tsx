@@ -45,12 +45,8 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
   const [focused, setFocused] = useState(false);
   const floating = focused || (value ?? '') !== '';
   const lift = useRef(new Animated.Value(floating ? 1 : 0)).current;
-  const shown = useRef(floating);
 
   useEffect(() => {
-    // Animate changes only: a field that mounts already in place has nothing to move.
-    if (shown.current === floating) return;
-    shown.current = floating;
     Animated.timing(lift, { toValue: floating ? 1 : 0, duration: 150, useNativeDriver: false }).start();
   }, [floating, lift]);
 
