@@ -17,12 +17,4 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return res;
 };
 
-// Start the font downloads ahead of the app's entry rather than when the root module is reached,
-// a few hundred milliseconds later.
-const upstreamRunBeforeMain = config.serializer.getModulesRunBeforeMainModule;
-config.serializer.getModulesRunBeforeMainModule = (entryFilePath) => [
-  ...upstreamRunBeforeMain(entryFilePath),
-  path.join(__dirname, 'src', 'core', 'theme', 'startFonts.ts'),
-];
-
 module.exports = config;

@@ -22,10 +22,4 @@ describe('metro config', () => {
       filePath: other,
     });
   });
-
-  it('starts the fonts ahead of the entry, after the runtime set-up', () => {
-    const early: string[] = config.serializer.getModulesRunBeforeMainModule(join(ROOT, 'index.js'));
-    expect(early[early.length - 1]).toBe(join(ROOT, 'src', 'core', 'theme', 'startFonts.ts'));
-    expect(early.length).toBeGreaterThan(1);
-  });
 });

@@ -10,7 +10,6 @@ import { authControllerProvider } from '../../features/auth/application/authCont
 import { Container } from '../providers/container';
 import { ContainerProvider, makeQueryClient, useContainer } from '../providers/react';
 import { RedirectFollower, RouteGate } from '../router/guard';
-import '../theme/startFonts';
 import { AppColors, AppTheme, loadAppFonts } from '../theme';
 import { SnackHost } from '../widgets';
 import { useBoot } from './boot';
@@ -29,7 +28,8 @@ if (Platform.OS === 'web' && typeof document !== 'undefined') {
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
-// The font downloads started with the script (../theme/startFonts), not after the first render.
+// The font downloads start while the rest of the app is still being evaluated, not after the
+// first render.
 let fontsSettled = false;
 const fontsLoad = loadAppFonts().then(() => {
   fontsSettled = true;

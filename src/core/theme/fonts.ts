@@ -1,19 +1,10 @@
+import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
+import { Tajawal_500Medium } from '@expo-google-fonts/tajawal/500Medium';
+import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
+import { Tajawal_800ExtraBold } from '@expo-google-fonts/tajawal/800ExtraBold';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { loadAsync } from 'expo-font';
 import type { TextStyle } from 'react-native';
-
-/**
- * What the root loads before the first frame, by family: the four faces and the one icon font in
- * use. Families and files are written out literally: scripts/gen-fonts.mjs reads them to declare the
- * same faces in index.html.
- */
-export const appFonts = {
-  Tajawal_400Regular: require('@expo-google-fonts/tajawal/400Regular/Tajawal_400Regular.ttf'),
-  Tajawal_500Medium: require('@expo-google-fonts/tajawal/500Medium/Tajawal_500Medium.ttf'),
-  Tajawal_700Bold: require('@expo-google-fonts/tajawal/700Bold/Tajawal_700Bold.ttf'),
-  Tajawal_800ExtraBold: require('@expo-google-fonts/tajawal/800ExtraBold/Tajawal_800ExtraBold.ttf'),
-  // the family the icon component draws with
-  'material-community': require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
-};
 
 /**
  * Each Tajawal weight is registered as its own family, so a style names the face it wants and never
@@ -25,7 +16,7 @@ const FAMILY = {
   500: 'Tajawal_500Medium',
   700: 'Tajawal_700Bold',
   800: 'Tajawal_800ExtraBold',
-} as const satisfies Record<number, keyof typeof appFonts>;
+} as const;
 
 export type FontWeight = 400 | 500 | 600 | 700 | 800;
 
@@ -48,6 +39,15 @@ export function font(weight: FontWeight = 400): Pick<TextStyle, 'fontFamily' | '
   return { fontFamily: fontFamily(weight), fontWeight: 'normal' };
 }
 
+/** What the root loads before the first frame: the four faces and the one icon font in use. */
+export const appFonts = {
+  [FAMILY[400]]: Tajawal_400Regular,
+  [FAMILY[500]]: Tajawal_500Medium,
+  [FAMILY[700]]: Tajawal_700Bold,
+  [FAMILY[800]]: Tajawal_800ExtraBold,
+  ...MaterialCommunityIcons.font,
+};
+
 let loading: Promise<void> | null = null;
 
 /**
@@ -62,8 +62,8 @@ export function loadAppFonts(): Promise<void> {
 }
 
 /**
- * In the browser index.html declares the faces, which expo-font then counts as loaded without
- * waiting for their files: wait for the files here.
+ * In the browser expo-font does not wait for the files everywhere (it skips the wait in Safari and
+ * Edge): wait for them here. A face already in resolves at once.
  */
 function facesLoaded(families: string[]): Promise<void> {
   const fonts = typeof document === 'undefined' ? undefined : document.fonts;
