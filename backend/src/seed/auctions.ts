@@ -10,7 +10,7 @@ import type { Unit } from './reference';
 const MIN = 60_000;
 const HOUR = 60 * MIN;
 
-interface Spec {
+interface AuctionSeed {
   id: number;
   title: string;
   description?: string;
@@ -44,7 +44,7 @@ interface Spec {
   };
 }
 
-const SPECS: Spec[] = [
+const AUCTION_SEEDS: AuctionSeed[] = [
   {
     id: 1,
     title: 'خردة حديد — 4 طن من ساحة عدرا',
@@ -353,7 +353,7 @@ export function seedAuctions(state: State, now: Date): Auction[] {
   let bidId = 0;
   const auctions: Auction[] = [];
 
-  for (const s of SPECS) {
+  for (const s of AUCTION_SEEDS) {
     const currency = s.currency ?? 'SYP';
     const ref = `auction:${s.id}`;
     const a: Auction = {

@@ -33,7 +33,7 @@ function ticketPdf(ref: string): Buffer {
   });
 }
 
-interface Spec {
+interface PermitSeed {
   id: number;
   trader?: number;
   status: PermitStatus;
@@ -63,7 +63,7 @@ interface Spec {
   notes?: string;
 }
 
-const DEMO_SPECS: Spec[] = [
+const DEMO_SEEDS: PermitSeed[] = [
   // 1: QR issued, waiting to leave; receiving trader set; departure ticket sent as a PDF.
   {
     id: 1,
@@ -322,7 +322,7 @@ const DEMO_SPECS: Spec[] = [
   },
 ];
 
-const SECOND_SPECS: Spec[] = [
+const SECOND_SEEDS: PermitSeed[] = [
   {
     id: 40,
     trader: SECOND_TRADER_ID,
@@ -387,7 +387,7 @@ export function seedPermits(state: State, now: Date): Permit[] {
     return file;
   };
 
-  for (const s of [...DEMO_SPECS, ...SECOND_SPECS]) {
+  for (const s of [...DEMO_SEEDS, ...SECOND_SEEDS]) {
     const traderId = s.trader ?? DEMO_TRADER_ID;
     const trader = state.traders.find((t) => t.id === traderId);
     const material = materials.find((m) => m.id === s.material)!;
