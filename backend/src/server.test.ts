@@ -68,14 +68,19 @@ describe('frame', () => {
     expect(res.body).toBe('console.log(1)');
   });
 
-  it.each(['/api/portal/nothing', '/__dev/nothing', '/storage', '/permit/live/x', '/app/nothing'])(
-    'answers a JSON 404 instead of the app for %s',
-    async (url) => {
-      const res = await app.inject({ url });
-      expect(res.statusCode).toBe(404);
-      expect(res.json().message).toEqual(expect.any(String));
-    },
-  );
+  it.each([
+    '/api/portal/nothing',
+    '/__dev/nothing',
+    '/storage',
+    '/permit/live/x',
+    '/app/nothing',
+    '/favicon.ico',
+    '/_expo/static/js/web/entry-00000000000000000000000000000000.js',
+  ])('answers a JSON 404 instead of the app for %s', async (url) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(404);
+    expect(res.json().message).toEqual(expect.any(String));
+  });
 
   it('answers malformed JSON with a 400 message, not a crash', async () => {
     const res = await app.inject({

@@ -61,6 +61,9 @@ export function exportCacheControl(file: string): string {
   return /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+const STATIC_FILE =
+  /\.(js|mjs|css|map|json|html|ico|png|jpe?g|gif|webp|svg|woff2?|ttf|otf|txt|webmanifest|br|gz)$/i;
+
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: Ctx;
@@ -124,7 +127,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
     const backend = BACKEND_PREFIXES.some((p) => url === p || url.startsWith(p + '/'));
-    if (spa && !backend && (req.method === 'GET' || req.method === 'HEAD')) {
+    // A missing file (favicon.ico, an old build's script) is a 404, not the page.
+    const file = STATIC_FILE.test(url);
+    if (spa && !backend && !file && (req.method === 'GET' || req.method === 'HEAD')) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
     return reply.code(404).send({ message: MSG.notFound });
