@@ -39,10 +39,11 @@ export function useHolder<T, K extends QueryKey>(
   const mounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
   const key = options.queryKey;
+  // Keys are rebuilt on every render; their text is what identifies the holder.
+  const keyText = JSON.stringify(key);
   const retry = useCallback(() => {
-    void qc.resetQueries({ queryKey: key, exact: true });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [qc, JSON.stringify(key)]);
+    void qc.resetQueries({ queryKey: JSON.parse(keyText) as QueryKey, exact: true });
+  }, [qc, keyText]);
   const refetch = q.refetch;
   const refresh = useCallback(async () => {
     setRefreshing(true);
