@@ -23,7 +23,9 @@ jest.mock('expo-router', () => ({
   usePathname: () => mockPathname,
   useRootNavigationState: () => ({ key: 'root' }),
 }));
-jest.mock('@/core/router/navigation', () => ({ navigation: { go: jest.fn(), push: jest.fn(), pop: jest.fn() } }));
+jest.mock('@/core/router/navigation', () => ({
+  navigation: { go: jest.fn(), push: jest.fn(), pop: jest.fn() },
+}));
 
 function mount(ui: React.ReactElement) {
   const auth = createStore<AuthState>()(() => ({ status: 'unknown', profile: null }));
