@@ -1,6 +1,6 @@
-import { HomeShell, type HomeTabScreens } from '../../features/home/presentation/HomeShell';
-import { HomeWelcome } from '../../features/home/presentation/HomeWelcome';
-import { MoreScreen } from '../../features/profile/presentation/MoreScreen';
+import { HomeShell, type HomeTabScreens } from '@/features/home/presentation/HomeShell';
+import { HomeWelcome } from '@/features/home/presentation/HomeWelcome';
+import { MoreScreen } from '@/features/profile/presentation/MoreScreen';
 
 /**
  * The screen of each home tab. Plugging a finished tab in is one line here (plus its import);
