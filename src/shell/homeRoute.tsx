@@ -1,5 +1,6 @@
 import { HomeScreen } from '@/features/home/presentation/HomeScreen';
 import { HomeShell, type HomeTabScreens } from '@/features/home/presentation/HomeShell';
+import { MoreScreen } from '@/features/profile/presentation/MoreScreen';
 import { NotificationBell } from '@/features/notifications/presentation/NotificationBell';
 
 /** The home tab with the bell on its app bar (the shell ties the two features together). */
@@ -16,7 +17,7 @@ const tabScreens: HomeTabScreens = {
   auctions: null,
   permits: null,
   wallet: null,
-  more: null,
+  more: MoreScreen,
 };
 
 export function HomeRoute() {

@@ -1,16 +1,16 @@
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Modal, Portal } from 'react-native-paper';
+import { ActivityIndicator, Modal, Portal } from 'react-native-paper';
 
-import { AppColors, font } from '../theme';
+import { AppColors } from '../theme';
+import { ConfirmDialog } from './ConfirmDialog';
 import { radius, space } from './spacing';
-import { Txt } from './typography';
 
 export interface ConfirmRequest {
   title: string;
   message: string;
-  /** The answer-yes button; the other one is always "إلغاء". */
   confirmLabel: string;
+  danger?: boolean;
 }
 
 interface Open extends ConfirmRequest {
@@ -18,8 +18,8 @@ interface Open extends ConfirmRequest {
 }
 
 /**
- * A yes/no dialog owned by one screen: render `element` once, `await ask(...)` where needed.
- * "إلغاء", a tap outside and the back key all answer no.
+ * `ConfirmDialog` as a question to await: render `element` once, then `if (await ask(...))`.
+ * Asking again while one is open answers the first no.
  */
 export function useConfirm(): { element: ReactNode; ask: (r: ConfirmRequest) => Promise<boolean> } {
   const [open, setOpen] = useState<Open | null>(null);
@@ -41,30 +41,14 @@ export function useConfirm(): { element: ReactNode; ask: (r: ConfirmRequest) => 
     o?.resolve(yes);
   }, []);
   const element = (
-    <Portal>
-      <Dialog visible={open !== null} onDismiss={() => answer(false)} style={styles.dialog}>
-        {open ? (
-          <>
-            <Dialog.Title style={styles.title}>{open.title}</Dialog.Title>
-            <Dialog.Content>
-              <Txt variant="body">{open.message}</Txt>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={() => answer(false)} labelStyle={styles.cancel} accessibilityLabel="إلغاء">
-                إلغاء
-              </Button>
-              <Button
-                onPress={() => answer(true)}
-                labelStyle={styles.confirm}
-                accessibilityLabel={open.confirmLabel}
-              >
-                {open.confirmLabel}
-              </Button>
-            </Dialog.Actions>
-          </>
-        ) : null}
-      </Dialog>
-    </Portal>
+    <ConfirmDialog
+      visible={open !== null}
+      title={open?.title ?? ''}
+      message={open?.message ?? ''}
+      confirmLabel={open?.confirmLabel ?? ''}
+      danger={open?.danger}
+      onAnswer={answer}
+    />
   );
   return { element, ask };
 }
@@ -83,10 +67,6 @@ export function BlockingProgress({ visible }: { visible: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: AppColors.white, borderRadius: radius.lg },
-  title: { ...font(800), color: AppColors.ink, fontSize: 18 },
-  cancel: { ...font(700), color: AppColors.muted },
-  confirm: { ...font(700), color: AppColors.goldDark },
   center: { alignSelf: 'center' },
   ring: { backgroundColor: AppColors.white, borderRadius: radius.lg, padding: space.xxl },
 });

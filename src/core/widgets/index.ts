@@ -23,3 +23,4 @@ export { BlockingProgress, type ConfirmRequest, useConfirm } from './confirm';
 export { GradientFill } from './Gradient';
 export { SectionTitle } from './SectionTitle';
 export { monoText } from './mono';
+export { ConfirmDialog } from './ConfirmDialog';
