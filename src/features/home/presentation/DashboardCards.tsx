@@ -21,7 +21,6 @@ export function AlertsBanner({ alerts }: { alerts: readonly HomeAlert[] }) {
         <Card
           key={`${a.permitId}-${i}`}
           onPress={() => navigation.push(Locations.permit(a.permitId))}
-          label={`${a.title}: ${a.body}`}
           style={[styles.alert, { backgroundColor: alpha(AMBER, 0.1), borderColor: alpha(AMBER, 0.4) }]}
           testID="home-alert"
         >
@@ -45,12 +44,7 @@ export function AlertsBanner({ alerts }: { alerts: readonly HomeAlert[] }) {
 export function LicenseCard({ license }: { license: License }) {
   const look = licenseLook(license);
   return (
-    <Card
-      onPress={() => navigation.push(Paths.license)}
-      label={`ترخيص مزاولة العمل: ${look.subtitle}`}
-      style={styles.rowCard}
-      testID="home-license"
-    >
+    <Card onPress={() => navigation.push(Paths.license)} style={styles.rowCard} testID="home-license">
       <View style={[styles.tile, { backgroundColor: alpha(look.color, 0.08) }]}>
         <MaterialCommunityIcons name="card-account-details-outline" size={22} color={look.color} />
       </View>
@@ -121,7 +115,6 @@ export function CountersGrid({
               <Card
                 key={c.key}
                 onPress={() => onOpen(c.tab, c.filter)}
-                label={`${c.label}: ${value}`}
                 style={styles.counter}
                 testID={`counter-${c.key}`}
               >

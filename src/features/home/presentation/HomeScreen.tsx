@@ -12,7 +12,7 @@ import { standingCard } from '../application/dashboard';
 import { auctionsFilterProvider, homeTabProvider, summaryProvider } from '../application/homeProviders';
 import { AlertsBanner, BalancesRow, CountersGrid, LicenseCard } from './DashboardCards';
 import { PermitsChart } from './PermitsChart';
-import { BlockedBanner, SuspensionCard } from './StandingCards';
+import { BlockedBanner, SuspensionCard, useFinePayment } from './StandingCards';
 import { WelcomeCard } from './WelcomeCard';
 
 /**
@@ -28,6 +28,7 @@ export function HomeScreen({ bell }: { bell?: ReactNode }) {
   const qc = useQueryClient();
   const mounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
+  const fine = useFinePayment();
 
   // Profile first, then the summary; a failed summary shows in its own area, not as a failed pull.
   const onRefresh = useCallback(async () => {
@@ -70,7 +71,11 @@ export function HomeScreen({ bell }: { bell?: ReactNode }) {
           <>
             <WelcomeCard profile={profile} />
             {standing === 'suspension' && profile.suspension ? (
-              <SuspensionCard suspension={profile.suspension} />
+              <SuspensionCard
+                suspension={profile.suspension}
+                paying={fine.paying}
+                onPay={() => void fine.pay(profile.suspension!)}
+              />
             ) : standing === 'blocked' ? (
               <BlockedBanner profile={profile} />
             ) : null}
@@ -96,6 +101,7 @@ export function HomeScreen({ bell }: { bell?: ReactNode }) {
           </HolderView>
         </View>
       </ScrollView>
+      {fine.dialog}
     </View>
   );
 }

@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -14,27 +15,46 @@ import { banLiftText, blockedText, fineText, suspensionLook } from '../applicati
 const GOLD = '#B8975B';
 const RED = '#C0392B';
 
-/** A service suspension: the fine to pay from the wallet, a ban being served, or a permanent ban. */
-export function SuspensionCard({ suspension: s }: { suspension: Suspension }) {
-  const look = suspensionLook(s);
+/**
+ * The fine's payment flow. It lives with the dashboard, not the card: paying refreshes the profile,
+ * which takes the card away before the backend's message arrives, and the message must still show.
+ */
+export function useFinePayment(): {
+  paying: boolean;
+  dialog: ReactNode;
+  pay: (s: Suspension) => Promise<void>;
+} {
   const auth = useRead(authControllerProvider);
-  const pay = useAction();
+  const action = useAction();
   const confirm = useConfirm();
-  const lift = banLiftText(s);
-
-  const onPay = async () => {
+  const pay = async (s: Suspension) => {
     const yes = await confirm.ask({
       title: 'سداد الغرامة',
       message: `سيُخصم مبلغ الغرامة (${fineText(s)}) من محفظتك وتبدأ مدّة الحظر. متابعة؟`,
       confirmLabel: 'سداد',
     });
     if (!yes) return;
-    await pay.run(() => auth.payPenalty(), {
+    await action.run(() => auth.payPenalty(), {
       success: (m) => m || 'دُفعت الغرامة.',
       // the fine left the wallet
       invalidate: (qc) => qc.invalidateQueries({ queryKey: ['wallet'] }),
     });
   };
+  return { paying: action.busy, dialog: confirm.element, pay };
+}
+
+/** A service suspension: the fine to pay from the wallet, a ban being served, or a permanent ban. */
+export function SuspensionCard({
+  suspension: s,
+  paying,
+  onPay,
+}: {
+  suspension: Suspension;
+  paying: boolean;
+  onPay: () => void;
+}) {
+  const look = suspensionLook(s);
+  const lift = banLiftText(s);
 
   return (
     <View
@@ -63,20 +83,20 @@ export function SuspensionCard({ suspension: s }: { suspension: Suspension }) {
           </View>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={pay.busy ? 'جارٍ السداد…' : 'دفع الغرامة من المحفظة'}
-            accessibilityState={{ disabled: pay.busy, busy: pay.busy }}
-            disabled={pay.busy}
-            onPress={() => void onPay()}
+            accessibilityLabel={paying ? 'جارٍ السداد…' : 'دفع الغرامة من المحفظة'}
+            accessibilityState={{ disabled: paying, busy: paying }}
+            disabled={paying}
+            onPress={onPay}
             style={({ pressed }) => [styles.payButton, pressed && styles.pressed]}
             testID="pay-fine"
           >
-            {pay.busy ? (
+            {paying ? (
               <ActivityIndicator size={16} color={AppColors.white} />
             ) : (
               <MaterialCommunityIcons name="wallet-outline" size={18} color={AppColors.white} />
             )}
             <Txt variant="button" color={AppColors.white}>
-              {pay.busy ? 'جارٍ السداد…' : 'دفع الغرامة من المحفظة'}
+              {paying ? 'جارٍ السداد…' : 'دفع الغرامة من المحفظة'}
             </Txt>
           </Pressable>
           <Pressable
@@ -100,7 +120,6 @@ export function SuspensionCard({ suspension: s }: { suspension: Suspension }) {
           </Txt>
         </View>
       ) : null}
-      {confirm.element}
     </View>
   );
 }

@@ -110,8 +110,8 @@ export const RatingGauge = memo(function RatingGauge({
         <Circle cx={c.x} cy={c.y} r={5} fill={color} />
         <Circle cx={c.x} cy={c.y} r={2.5} fill={AppColors.white} />
       </Svg>
-      <View style={styles.gaugeCentre} pointerEvents="none">
-        <Txt variant="hero" color={color} align="center" style={styles.score} testID="rating-score">
+      <View style={[styles.gaugeCentre, { paddingTop: size / 2 + 6 }]} pointerEvents="none">
+        <Txt variant="display" color={color} align="center" style={styles.score} testID="rating-score">
           {String(Math.trunc(score))}
         </Txt>
         <Txt variant="tiny" color={alpha(AppColors.white, 0.6)} align="center">
@@ -151,8 +151,7 @@ const styles = StyleSheet.create({
     top: 0,
     bottom: 0,
     alignItems: 'center',
-    justifyContent: 'center',
-    paddingTop: 24,
+    justifyContent: 'flex-start',
   },
-  score: { lineHeight: 38 },
+  score: { lineHeight: 30 },
 });

@@ -1,8 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Switch } from 'react-native-paper';
-import QRCode from 'react-native-qrcode-svg';
 import { useStore } from 'zustand';
 
 import { useRead } from '@/core/providers/react';
@@ -36,6 +35,9 @@ import {
   notActiveNotice,
   renewConfirmText,
 } from './licenseView';
+
+// The QR encoder is needed only here: it loads with the page, not with the app.
+const LicenseQr = lazy(() => import('./LicenseQr'));
 
 /** The trade licence as a digital card, with issuing or renewal and automatic renewal. */
 export function LicenseScreen() {
@@ -170,7 +172,9 @@ function LicenseCardView({ license: l, holder }: { license: License; holder: str
         </View>
         {l.verifyUrl ? (
           <View style={styles.qrTile} testID="license-qr" accessibilityLabel="رمز التحقّق من الترخيص">
-            <QRCode value={l.verifyUrl} size={96} quietZone={0} ecl="M" />
+            <Suspense fallback={<View style={styles.qrWait} />}>
+              <LicenseQr value={l.verifyUrl} size={96} />
+            </Suspense>
             <Txt size="micro" color={AppColors.muted} align="center">
               امسح للتحقّق
             </Txt>
@@ -197,7 +201,12 @@ function Pair({
       <Txt size="micro" color="#9AA0A6">
         {label}
       </Txt>
-      <Txt variant="strong" size="small" color={color ?? AppColors.white} style={mono ? monoText : undefined}>
+      <Txt
+        variant="strong"
+        size="small"
+        color={color ?? AppColors.white}
+        style={mono ? [styles.rtl, monoText] : styles.rtl}
+      >
         {value}
       </Txt>
     </View>
@@ -387,6 +396,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: space.xs,
   },
+  // figures alone would otherwise line up to the left
+  rtl: { writingDirection: 'rtl' },
+  qrWait: { width: 96, height: 96 },
   box: {
     flexDirection: 'row',
     alignItems: 'center',

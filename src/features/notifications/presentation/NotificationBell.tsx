@@ -18,8 +18,8 @@ export function NotificationBell({ color }: { color: string }) {
     <Tooltip title="الإشعارات">
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="الإشعارات"
-        accessibilityHint={badge ? `${badge} غير مقروء` : undefined}
+        // the badge's figure is visible text, so it belongs to the name too
+        accessibilityLabel={badge ? `الإشعارات ${badge}` : 'الإشعارات'}
         onPress={() => navigation.push(Paths.notifications)}
         style={styles.button}
         testID="notification-bell"

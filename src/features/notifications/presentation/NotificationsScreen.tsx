@@ -148,7 +148,6 @@ function NotificationTile({ n, onPress }: { n: AppNotification; onPress: () => v
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${n.read ? '' : 'غير مقروء: '}${n.title}${n.body ? `، ${n.body}` : ''}`}
       onPress={onPress}
       style={({ pressed }) => [
         styles.tile,
