@@ -1,5 +1,5 @@
-import { HomeShell, type HomeTabScreens } from '../../features/home/presentation/HomeShell';
-import { HomeWelcome } from '../../features/home/presentation/HomeWelcome';
+import { HomeShell, type HomeTabScreens } from '@/features/home/presentation/HomeShell';
+import { HomeWelcome } from '@/features/home/presentation/HomeWelcome';
 
 /**
  * The screen of each home tab. Plugging a finished tab in is one line here (plus its import);
