@@ -3,9 +3,10 @@
 // given (Arabic letters join) but lays words out left to right, so lines are split
 // here into runs of one direction (Unicode bidi) and placed in visual order.
 import bidiFactory, { type EmbeddingLevels } from 'bidi-js';
-import * as fontkit from 'fontkit';
+import type * as Fontkit from 'fontkit';
 import { readFileSync } from 'node:fs';
-import PDFDocument from 'pdfkit';
+import { TextDecoder as NodeTextDecoder } from 'node:util';
+import type PDFKitDocument from 'pdfkit';
 
 const A4 = { width: 595, height: 842 } as const;
 
@@ -17,13 +18,42 @@ const FONT_FILES: Record<Face, string> = {
   bold: '@expo-google-fonts/tajawal/700Bold/Tajawal_700Bold.ttf',
 };
 
+/**
+ * Runs the font code with Node's TextDecoder. The app's tests start this backend
+ * under Expo's runtime, whose TextDecoder reads UTF-8 only, while the font parser
+ * decodes ASCII and UTF-16 names; everything here is synchronous, so the swap is
+ * undone before any other code runs.
+ */
+function withNodeDecoder<T>(fn: () => T): T {
+  const own = Object.getOwnPropertyDescriptor(globalThis, 'TextDecoder');
+  if (globalThis.TextDecoder === NodeTextDecoder) return fn();
+  Object.defineProperty(globalThis, 'TextDecoder', {
+    value: NodeTextDecoder,
+    configurable: true,
+    writable: true,
+  });
+  try {
+    return fn();
+  } finally {
+    if (own) Object.defineProperty(globalThis, 'TextDecoder', own);
+    else delete (globalThis as { TextDecoder?: unknown }).TextDecoder;
+  }
+}
+
+// Loaded on first use (under Node's decoder: fontkit builds one when it loads).
+let libs: { fontkit: typeof Fontkit; PDFDocument: typeof PDFKitDocument } | undefined;
+function lib() {
+  libs ??= { fontkit: require('fontkit'), PDFDocument: require('pdfkit') };
+  return libs;
+}
+
 // Read once per process; every document embeds its own subset of them.
-const fonts = new Map<Face, { data: Buffer; font: fontkit.Font }>();
+const fonts = new Map<Face, { data: Buffer; font: Fontkit.Font }>();
 function face(f: Face) {
   let entry = fonts.get(f);
   if (!entry) {
     const data = readFileSync(require.resolve(FONT_FILES[f]));
-    entry = { data, font: fontkit.create(data) as fontkit.Font };
+    entry = { data, font: lib().fontkit.create(data) as Fontkit.Font };
     fonts.set(f, entry);
   }
   return entry;
@@ -72,8 +102,10 @@ function shaperText(run: Run): string {
 }
 
 function runWidth(run: Run, size: number, f: Face): number {
-  const { font } = face(f);
-  return (font.layout(shaperText(run), []).advanceWidth * size) / font.unitsPerEm;
+  return withNodeDecoder(() => {
+    const { font } = face(f);
+    return (font.layout(shaperText(run), []).advanceWidth * size) / font.unitsPerEm;
+  });
 }
 
 /** The runs of one line from left to right, each in the order it is given to the shaper. */
@@ -244,8 +276,11 @@ export interface PdfInfo {
 
 /** The complete file. */
 export function buildPdf(pages: PdfPage[], info: PdfInfo = {}): Buffer {
-  if (pages.length === 0) pages = [new PdfPage()];
-  const doc = new PDFDocument({
+  return withNodeDecoder(() => write(pages.length > 0 ? pages : [new PdfPage()], info));
+}
+
+function write(pages: PdfPage[], info: PdfInfo): Buffer {
+  const doc = new (lib().PDFDocument)({
     autoFirstPage: false,
     info: {
       Producer: 'Vantel stand-in',
