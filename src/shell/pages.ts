@@ -8,3 +8,5 @@
 export { HomeRoute } from './homeRoute';
 export { RegisterWebScreen } from '@/features/auth/presentation/RegisterWebScreen';
 export { SecuritySettingsScreen } from '@/features/app_lock/presentation/SecuritySettingsScreen';
+export { LicenseScreen } from '@/features/license/presentation/LicenseScreen';
+export { NotificationsScreen } from '@/features/notifications/presentation/NotificationsScreen';
