@@ -49,6 +49,7 @@ function renderAction(a: AppBarAction | ReactNode) {
       <IconButton
         icon={({ size, color }) => <MaterialCommunityIcons name={a.icon} size={size} color={color} />}
         iconColor={AppColors.white}
+        style={styles.action}
         onPress={a.onPress}
         accessibilityLabel={a.label}
       />
@@ -61,5 +62,7 @@ const styles = StyleSheet.create({
   row: { height: 56, flexDirection: 'row', alignItems: 'center' },
   side: { width: 56, alignItems: 'flex-start' },
   sideEnd: { alignItems: 'flex-end' },
+  // 48 x 48 to touch, not the toolkit's 40.
+  action: { width: 48, height: 48, borderRadius: 24, margin: 4 },
   title: { ...AppTheme.appBar.title, flex: 1 },
 });
