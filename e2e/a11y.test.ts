@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { expectNoSeriousA11yViolations } from './axe';
-import { DEMO, navigateInApp, screenshot, stackAndBrowser } from './harness';
+import { DEMO, screenshot, stackAndBrowser } from './harness';
 
 const PIN = '2580';
 const env = stackAndBrowser();
@@ -108,7 +108,8 @@ it('the security, set-PIN and lock screens pass axe, with named dialogs and dots
   await page.getByText('دخول', { exact: true }).click();
   await page.getByText('الرئيسية').first().waitFor();
 
-  await navigateInApp(page, '/security');
+  await page.getByRole('tab', { name: 'المزيد' }).click();
+  await page.getByRole('button', { name: 'الأمان وقفل التطبيق' }).click();
   await page.getByText('قفل التطبيق معطّل').waitFor();
   await expectNoSeriousA11yViolations(page);
   await expectTouchTarget(page.getByRole('button', { name: 'رجوع' }));

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { navigateInApp, screenshot, signIn, stackAndBrowser } from './harness';
+import { screenshot, signIn, stackAndBrowser } from './harness';
 
 const PIN = '1357';
 const PREFIX = 'wmtx_kcd_r4:';
@@ -15,6 +15,14 @@ const lockKeys = () =>
     biometric: sessionStorage.getItem('app_lock_biometric'),
   }));
 
+/** The way a trader gets there: the More tab, then its security row. */
+async function openSecurity() {
+  const { page } = env.session;
+  await page.getByRole('tab', { name: 'المزيد' }).click();
+  await page.getByRole('button', { name: 'الأمان وقفل التطبيق' }).click();
+  await page.waitForURL((u) => u.pathname === '/security');
+}
+
 async function typePin(pin: string) {
   for (const d of pin) await env.session.page.getByTestId(`pin-key-${d}`).last().click();
 }
@@ -23,7 +31,7 @@ it('locks the app behind a PIN across a reload, and unlocks only with that PIN',
   const { page } = env.session;
   await signIn(page, env.stack.baseUrl);
 
-  await navigateInApp(env.session.page, '/security');
+  await openSecurity();
   await page.getByText('قفل التطبيق معطّل').waitFor();
   // The browser has no biometric hardware; the biometric row only shows with the lock on.
   expect(await page.getByText('الفتح بالبصمة / الوجه').count()).toBe(0);
@@ -85,7 +93,7 @@ it('locks the app behind a PIN across a reload, and unlocks only with that PIN',
   await page.getByText('الرئيسية').first().waitFor();
 
   // Switching the lock off wipes the stored hash; the next start is not locked.
-  await navigateInApp(env.session.page, '/security');
+  await openSecurity();
   await page.getByText('قفل التطبيق مُفعَّل').waitFor();
   await page.getByRole('switch', { name: 'قفل التطبيق برمز PIN' }).click();
   await page.getByText('تم تعطيل قفل التطبيق.').waitFor();

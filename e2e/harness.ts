@@ -110,28 +110,3 @@ export async function signIn(page: Page, baseUrl: string, creds = DEMO): Promise
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(__dirname, '..', 'test-results', `${name}.png`) });
 }
-
-/**
- * A move inside the running app, as a link on a page would make. Typing an address restarts the
- * app (and passes through the splash, which lands on "/"), so no link means no other way in:
- * reach the router's push through the bundle's module table.
- */
-export async function navigateInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => {
-    const w = window as unknown as { __r: (id: number) => any; __e2eRouter?: { push(p: string): void } };
-    if (!w.__e2eRouter) {
-      for (let id = 0; id < 20000 && !w.__e2eRouter; id++) {
-        try {
-          const m = w.__r(id);
-          if (typeof m?.router?.push === 'function' && typeof m.router.canDismiss === 'function')
-            w.__e2eRouter = m.router;
-        } catch {
-          // not a module id of this bundle
-        }
-      }
-    }
-    if (!w.__e2eRouter) throw new Error('router not found in the bundle');
-    w.__e2eRouter.push(p);
-  }, path);
-  await page.waitForURL((u) => u.pathname === path);
-}
