@@ -6,7 +6,7 @@ import { AppColors } from '../theme';
 export function LoadingView() {
   return (
     <View style={styles.center} accessibilityRole="progressbar" accessibilityLabel="جارٍ التحميل">
-      <ActivityIndicator color={AppColors.gold} accessibilityLabel="جارٍ التحميل" />
+      <ActivityIndicator color={AppColors.gold} />
     </View>
   );
 }
