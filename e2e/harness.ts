@@ -93,8 +93,7 @@ export async function openBrowser(): Promise<Session> {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (m) => {
-    // The browser asks for /favicon.ico on its own; the stand-in rightly answers 404.
-    if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(m.text());
+    if (m.type() === 'error') errors.push(m.text());
   });
   return { browser, context, page, errors, close: () => browser.close() };
 }
