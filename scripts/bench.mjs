@@ -1,4 +1,4 @@
-// `npm run bench`: the app's start-up figures against an empty expo-router app, then every
+// `npm run bench` (node --import tsx scripts/bench.mjs): the app's start-up figures against an empty expo-router app, then every
 // bench/*.bench.ts. `npm run bench startup` runs only the first part, `npm run bench permits` one file.
 //
 // Both apps are built by scripts/build-web.mjs and served by the stand-in backend (same server,
@@ -9,8 +9,6 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
-
-import { tsImport } from 'tsx/esm/api';
 
 import { buildWeb } from './build-web.mjs';
 
@@ -172,21 +170,28 @@ async function startupFigures() {
   const emptyDir = join(root, 'bench', 'empty-app');
   const nm = join(emptyDir, 'node_modules');
   if (!existsSync(nm)) symlinkSync(join(root, 'node_modules'), nm, 'dir');
-  const appOut = join(root, 'bench', 'out', 'app');
-  const emptyOut = join(root, 'bench', 'out', 'empty');
-  console.log('building the web export of the app and of an empty expo-router app (scripts/build-web.mjs) ...');
-  buildWeb(root, appOut);
-  buildWeb(emptyDir, emptyOut);
+  let appOut = join(root, 'bench', 'out', 'app');
+  let emptyOut = join(root, 'bench', 'out', 'empty');
+  // BENCH_A=dir BENCH_B=dir: two prebuilt exports of the app against each other instead (trying a change)
+  const ab = process.env.BENCH_A && process.env.BENCH_B;
+  if (ab) {
+    appOut = process.env.BENCH_A;
+    emptyOut = process.env.BENCH_B;
+  } else {
+    console.log('building the web export of the app and of an empty expo-router app (scripts/build-web.mjs) ...');
+    buildWeb(root, appOut);
+    buildWeb(emptyDir, emptyOut);
+  }
 
-  const { initialJs } = await tsImport('../e2e/webExport.ts', import.meta.url);
+  const { initialJs } = await import('../e2e/webExport.ts');
   const js = { app: initialJs(appOut), empty: initialJs(emptyOut) };
   console.log('\ninitial JavaScript (the scripts index.html loads):');
   for (const k of ['app', 'empty'])
     console.log(`  ${k.padEnd(5)} ${kb(js[k].raw)} raw, ${kb(js[k].brotli)} brotli, ${kb(js[k].gzip)} gzip`);
   console.log(`  raw ${verdict(js.app.raw / js.empty.raw, 1.6)}; brotli ratio ${(js.app.brotli / js.empty.brotli).toFixed(2)}`);
 
-  const { buildServer } = await tsImport('../backend/src/server.ts', import.meta.url);
-  const { DEMO_EMAIL, DEMO_PASSWORD } = await tsImport('../backend/src/seed/accounts.ts', import.meta.url);
+  const { buildServer } = await import('../backend/src/server.ts');
+  const { DEMO_EMAIL, DEMO_PASSWORD } = await import('../backend/src/seed/accounts.ts');
   const demo = { email: DEMO_EMAIL, password: DEMO_PASSWORD };
   const servers = {};
   for (const [k, dir] of [['app', appOut], ['empty', emptyOut]]) {
@@ -200,9 +205,11 @@ async function startupFigures() {
     for (const cond of CONDITIONS) {
       const runs = { app: [], empty: [] };
       await visit(browser, url('app'), 'app', cond, demo); // warm-up: disk cache, server code paths
-      await visit(browser, url('empty'), 'empty', cond, demo);
+      await visit(browser, url('empty'), ab ? 'app' : 'empty', cond, demo);
       for (let i = 0; i < RUNS; i++) {
-        for (const k of i % 2 ? ['app', 'empty'] : ['empty', 'app']) runs[k].push(await visit(browser, url(k), k, cond, demo));
+        for (const k of i % 2 ? ['app', 'empty'] : ['empty', 'app']) {
+          runs[k].push(await visit(browser, url(k), ab ? 'app' : k, cond, demo));
+        }
       }
       const med = (k, f) => quantile(runs[k].map(f), 0.5);
       console.log(`\n${cond.name} (${RUNS} runs each, interleaved):`);
@@ -217,7 +224,7 @@ async function startupFigures() {
         console.log(`        responses complete by (median): ${ends.join(', ')}`);
         console.log(`        main-thread CPU by then: ${spread(r.map((x) => x.cpu.thread))}; of it script ${ms(med(k, (x) => x.cpu.script))}`);
         console.log(`        first input round trip: ${spread(r.map((x) => x.input))}`);
-        if (k === 'app') console.log(`        sign-in click to home tab: ${spread(r.map((x) => x.signIn))}`);
+        if (k === 'app' || ab) console.log(`        sign-in click to home tab: ${spread(r.map((x) => x.signIn))}`);
       }
       const ratio = med('app', (x) => x.shown) / med('empty', (x) => x.shown);
       const target = targets[cond.name];
