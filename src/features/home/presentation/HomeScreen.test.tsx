@@ -10,7 +10,11 @@ import { type AuthRepository, authRepositoryProvider } from '@/features/auth/dat
 import { Profile } from '@/features/auth/data/profile';
 import { instantAnimations, renderInApp } from '@/testing/render';
 
-import { homeRepositoryProvider } from '../application/homeProviders';
+import {
+  auctionsFilterProvider,
+  homeRepositoryProvider,
+  homeTabProvider,
+} from '../application/homeProviders';
 import type { HomeRepository } from '../data/homeRepository';
 import { HomeSummary } from '../data/homeSummary';
 import { HomeScreen } from './HomeScreen';
@@ -47,7 +51,7 @@ async function show(json: Record<string, unknown>, summary: () => Promise<HomeSu
     c,
   );
   await settle();
-  return repo;
+  return { ...repo, c };
 }
 
 describe('HomeScreen', () => {
@@ -55,7 +59,7 @@ describe('HomeScreen', () => {
     await show({ suspension: { state: 'permanent' } }, async () => {
       throw new Error('parse');
     });
-    expect(screen.getByText('تعذّر تحميل الملخّص.')).toBeTruthy();
+    expect(await screen.findByText('تعذّر تحميل الملخّص.')).toBeTruthy();
     expect(screen.getByText('حظر كامل دائم')).toBeTruthy();
     // a permanent ban has no fine to pay
     expect(screen.queryByText('دفع الغرامة من المحفظة')).toBeNull();
@@ -63,7 +67,7 @@ describe('HomeScreen', () => {
   });
 
   it('the fine: cancelling sends nothing; a refused payment keeps the card and its button', async () => {
-    const repo = await show({ suspension: UNPAID }, async () => HomeSummary.empty);
+    const { c: _c, ...repo } = await show({ suspension: UNPAID }, async () => HomeSummary.empty);
     expect(screen.getByTestId('suspension-fine')).toHaveTextContent('250,000.5 دولار');
     expect(screen.getByText('ثم حظر 7 يوماً يبدأ من يوم السداد')).toBeTruthy();
 
@@ -82,5 +86,28 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('snack-error')).toHaveTextContent('رصيدك لا يكفي لسداد الغرامة.');
     expect(screen.getByTestId('pay-fine')).toBeEnabled();
     expect(screen.getByText('دفع الغرامة من المحفظة')).toBeTruthy();
+  });
+
+  it('the counters show the summary and hand the auction list its filter before switching tabs', async () => {
+    const summary = HomeSummary.fromJson({ counters: { live_auctions: 1234, awaiting_settlement: 2 } });
+    const { c } = await show({}, async () => summary);
+    expect(await screen.findByTestId('counter-value-live_auctions')).toHaveTextContent('1,234');
+    expect(screen.getByTestId('counter-value-awaiting_upload')).toHaveTextContent('0');
+    const seen: [string | null, number][] = [];
+    const filter = c.read(auctionsFilterProvider);
+    const tab = c.read(homeTabProvider);
+    tab.subscribe((t) => {
+      if (t !== 0) seen.push([filter.getState(), t]);
+    });
+    for (const key of ['awaiting_settlement', 'live_auctions', 'active_permits']) {
+      filter.setState(null, true);
+      tab.setState(0, true);
+      fireEvent.press(screen.getByTestId(`counter-${key}`));
+    }
+    expect(seen).toEqual([
+      ['settle', 1],
+      ['live', 1],
+      [null, 2],
+    ]);
   });
 });

@@ -61,7 +61,7 @@ async function open(items: Record<string, unknown>[]) {
     </>,
     c,
   );
-  await settle();
+  await screen.findByTestId('notifications-list');
   return repo;
 }
 
