@@ -24,7 +24,8 @@ import { registerAuctions } from './modules/auctions';
 import { registerPermits } from './modules/permits';
 import { registerPublicPages } from './modules/public';
 import { registerRealtime } from './realtime';
-import { persistSessions } from './sessions';
+import { newSecret } from './secrets';
+import { StateStore, keptSecrets } from './store';
 // Other modules' imports go here.
 
 export interface ServerOptions {
@@ -33,20 +34,36 @@ export interface ServerOptions {
   realtimeSecret?: string;
   realtimeKey?: string;
   tokenSecret?: string;
+  linkSecret?: string;
   publicOrigin?: string;
   /** let other machines use the operator API and page (off: this machine only) */
   operatorRemote?: boolean;
-  /** keep issued sessions in this file so that a restart keeps everyone signed in */
-  sessionsFile?: string;
+  /**
+   * Folder that keeps the whole state, the uploaded files and the secrets made up on first start,
+   * so that a restart (or a crash) loses no answered write. Without it everything stays in memory.
+   */
+  dataDir?: string;
   logger?: boolean;
   /** how much the public registration page keeps for review (defaults in modules/register.ts) */
   registrationLimits?: RegisterLimits;
 }
 
-// Development defaults; real values come from the environment (see main.ts).
-export const DEV_REALTIME_KEY = 'qtrkey01'; // the app's default key (app.config.ts)
-export const DEV_REALTIME_SECRET = 'quor-dev-realtime-secret';
-export const DEV_TOKEN_SECRET = 'quor-dev-token-secret';
+/** The app's default realtime key (app.config.ts); a key is public, its secret is not. */
+export const DEV_REALTIME_KEY = 'qtrkey01';
+
+const SECRET_NAMES = ['tokenSecret', 'realtimeSecret', 'linkSecret'] as const;
+
+/** Secrets the settings give, else those kept in the data folder (made up on first start), else new ones. */
+function secretsOf(opts: ServerOptions): Record<(typeof SECRET_NAMES)[number], string> {
+  const kept = opts.dataDir
+    ? keptSecrets(opts.dataDir, SECRET_NAMES, newSecret)
+    : { tokenSecret: newSecret(), realtimeSecret: newSecret(), linkSecret: newSecret() };
+  return {
+    tokenSecret: opts.tokenSecret || kept.tokenSecret,
+    realtimeSecret: opts.realtimeSecret || kept.realtimeSecret,
+    linkSecret: opts.linkSecret || kept.linkSecret,
+  };
+}
 
 /** Paths that belong to the backend and never fall back to the app's index.html. */
 const BACKEND_PREFIXES = ['/api', '/__dev', '/app', '/register', '/permit', '/license/verify', '/storage'];
@@ -63,9 +80,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     bodyLimit: 1024 * 1024,
   });
   const ctx = new Ctx({
-    realtimeKey: opts.realtimeKey ?? DEV_REALTIME_KEY,
-    realtimeSecret: opts.realtimeSecret ?? DEV_REALTIME_SECRET,
-    tokenSecret: opts.tokenSecret ?? DEV_TOKEN_SECRET,
+    realtimeKey: opts.realtimeKey || DEV_REALTIME_KEY,
+    ...secretsOf(opts),
     publicOrigin: opts.publicOrigin,
   });
   app.decorate('ctx', ctx);
@@ -131,10 +147,41 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await registerRealtime(app, ctx);
   // ---- end of registration spots ----
 
-  if (opts.sessionsFile) persistSessions(app, ctx, opts.sessionsFile);
+  if (opts.dataDir) await keepState(app, ctx, opts.dataDir);
 
   // Last, so every module's operator buttons are on the page.
   registerOperatorPage(app, ctx);
 
   return app;
+}
+
+/**
+ * Loads the saved state over the seed, then saves after every request: a write is on disk before
+ * its answer leaves; what a read works out by itself (an ended ban, say) follows shortly after.
+ */
+async function keepState(app: FastifyInstance, ctx: Ctx, dir: string): Promise<void> {
+  const store = await StateStore.open(dir, ctx.state);
+  let soon: ReturnType<typeof setTimeout> | null = null;
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.method === 'GET' || req.method === 'HEAD') {
+      soon ??= setTimeout(() => {
+        soon = null;
+        store.flush().catch((e) => app.log.error(e));
+      }, 100);
+      (soon as unknown as { unref?: () => void }).unref?.();
+      return payload;
+    }
+    try {
+      await store.flush();
+      return payload;
+    } catch (e) {
+      req.log.error(e);
+      reply.code(500).header('content-type', 'application/json; charset=utf-8');
+      return JSON.stringify({ message: MSG.server });
+    }
+  });
+  app.addHook('onClose', async () => {
+    if (soon) clearTimeout(soon);
+    await store.close();
+  });
 }

@@ -67,6 +67,31 @@ describe('tokens', () => {
     expect((await me(other)).status).toBe(200);
   });
 
+  it('a session ends after its lifetime', async () => {
+    const a = await signIn(env.app);
+    const now = env.app.ctx.now;
+    try {
+      env.app.ctx.now = () => new Date(Date.now() + 29 * 24 * 3600_000);
+      expect((await me(a)).status).toBe(200);
+      env.app.ctx.now = () => new Date(Date.now() + 31 * 24 * 3600_000);
+      expect((await me(a)).status).toBe(401);
+      expect(env.app.ctx.state.tokens).toHaveLength(0);
+    } finally {
+      env.app.ctx.now = now;
+    }
+  });
+
+  it("a trader keeps at most 20 sessions: the 21st sign-in ends the oldest, not another trader's", async () => {
+    const other = await signIn(env.app, 'trader2@vantel.test');
+    const tokens: string[] = [];
+    for (let i = 0; i < 21; i++) tokens.push(await signIn(env.app));
+    expect((await me(tokens[0])).status).toBe(401);
+    expect((await me(tokens[1])).status).toBe(200);
+    expect((await me(tokens[20])).status).toBe(200);
+    expect((await me(other)).status).toBe(200);
+    expect(env.app.ctx.sessionCount(12)).toBe(20);
+  });
+
   it('a reset to the seed signs everyone out', async () => {
     const a = await signIn(env.app);
     await dev(env.app, '/__dev/reset');

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context';
 import { bodyOf, unprocessable } from '../http';
-import { checkSecret, newToken, tokenDigest } from '../secrets';
+import { checkSecret } from '../secrets';
 
 export const MSG_BAD_LOGIN = 'البريد الإلكتروني أو كلمة المرور غير صحيحة.';
 export const MSG_LOGIN_MISSING = 'أدخل البريد الإلكتروني وكلمة المرور.';
@@ -18,23 +18,17 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx): void {
     const user = ctx.state.users.find((u) => u.email.toLowerCase() === email.trim().toLowerCase());
     // Check a digest even for an unknown address so both failures take as long.
     const ok =
-      checkSecret(password, user?.passwordDigest ?? ctx.state.users[0]?.passwordDigest ?? null) && !!user;
+      (await checkSecret(password, user?.passwordDigest ?? ctx.state.users[0]?.passwordDigest ?? null)) &&
+      !!user;
     if (!ok || !user) return unprocessable(MSG_BAD_LOGIN);
-    const token = newToken();
     const device = typeof body.device_name === 'string' ? body.device_name.slice(0, 100) : '';
-    ctx.state.tokens.push({
-      digest: tokenDigest(token, ctx.settings.tokenSecret),
-      userId: user.id,
-      traderId: user.traderId,
-      deviceName: device,
-      createdAt: ctx.now().toISOString(),
-    });
+    const token = ctx.issueSession(user, device);
     return { data: { token }, message: 'تم تسجيل الدخول.' };
   });
 
   app.post('/api/portal/auth/logout', async (req) => {
     const { token } = ctx.requireSession(req);
-    ctx.state.tokens = ctx.state.tokens.filter((t) => t !== token);
+    ctx.endSession(token);
     return { message: 'تم تسجيل الخروج.' };
   });
 }

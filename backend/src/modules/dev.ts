@@ -82,7 +82,7 @@ export function registerDev(app: FastifyInstance, ctx: Ctx, opts: DevOptions = {
           rating_score: t.ratingScore,
           suspension: t.suspension,
           license: { ...t.license, effective_status: licenseStatus(t, ctx.now()) },
-          sessions: s.tokens.filter((k) => k.traderId === t.id).length,
+          sessions: ctx.sessionCount(t.id),
           balances: ctx.wallet.balancesJson(t.id),
         })),
         deposits: s.deposits.filter((d) => d.status === 'pending'),

@@ -1,3 +1,5 @@
+import { createHmac } from 'node:crypto';
+
 import { JPG, PDF, PNG, EXE, call, dev, multipart, serverPerFile } from '../testing/harness';
 
 const env = serverPerFile({ second: true });
@@ -243,6 +245,28 @@ describe('uploads and QR issue', () => {
       expect((await call(env.app, null, { url })).status).toBe(401);
     } finally {
       env.app.ctx.now = now;
+    }
+  });
+
+  it('refuses a link that would live longer than two hours, even when its signature is right', async () => {
+    const a = (await get('/api/portal/permits/1')).body.data.attachments[0];
+    const [permitId, attachmentId] = a.url.split('?')[0].split('/').slice(-2).map(Number);
+    const sign = (expires: number) =>
+      createHmac('sha256', env.app.ctx.settings.linkSecret)
+        .update(`permit-file:${permitId}:${attachmentId}:${expires}`)
+        .digest('hex')
+        .slice(0, 32);
+    const at = (hours: number) => Math.floor((Date.now() + hours * 3600_000) / 1000);
+    for (const [hours, status] of [
+      [1.5, 200],
+      [3, 401],
+      [24 * 365 * 50, 401],
+    ] as const) {
+      const exp = at(hours);
+      const res = await call(env.app, null, {
+        url: `${a.url.split('?')[0]}?expires=${exp}&sig=${sign(exp)}`,
+      });
+      expect([hours, res.status]).toEqual([hours, status]);
     }
   });
 });

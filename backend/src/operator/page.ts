@@ -52,7 +52,7 @@ function tradersTable(ctx: Ctx): string {
       const r = ratingOf(t.ratingScore);
       return `<tr><td>${t.id}</td><td>${h(t.name)}</td><td>${t.isActive ? 'مُفعَّل' : 'غير مُفعَّل'}${t.isBlacklisted ? ' — قائمة سوداء' : ''}</td>
 <td>${t.ratingScore} (${h(r.label)})</td><td>${h(t.suspension?.state ?? '—')}</td><td>${h(licenseStatus(t, now))}${t.license.autoRenew ? ' · تلقائي' : ''}</td>
-<td>${money}</td><td>${ctx.state.tokens.filter((k) => k.traderId === t.id).length}</td></tr>`;
+<td>${money}</td><td>${ctx.sessionCount(t.id)}</td></tr>`;
     })
     .join('');
   return `<table><thead><tr><th>#</th><th>التاجر</th><th>الحساب</th><th>التقييم</th><th>الوقف</th><th>الترخيص</th><th>الأرصدة</th><th>جلسات</th></tr></thead><tbody>${rows}</tbody></table>`;
