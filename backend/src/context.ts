@@ -426,6 +426,13 @@ export class Ctx {
     return file;
   }
 
+  /** Frees a file nothing points at any more (a replaced picture or ticket). */
+  dropFile(id: number | null | undefined): void {
+    if (id === null || id === undefined) return;
+    const i = this.state.files.findIndex((f) => f.id === id);
+    if (i >= 0) this.state.files.splice(i, 1);
+  }
+
   fileUrl(file: StoredFile | number): string {
     return `/storage/${typeof file === 'number' ? file : file.id}`;
   }

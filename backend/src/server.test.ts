@@ -246,5 +246,35 @@ describe('registration page', () => {
       capped.ctx.resetState();
       expect((await post(small())).statusCode).toBe(200);
     });
+
+    it('takes at most 5 registrations an hour from one address', async () => {
+      capped = await buildServer({});
+      const post = (remoteAddress: string) =>
+        capped.inject({ method: 'POST', url: '/register', remoteAddress, ...small() });
+      for (let i = 0; i < 5; i++) expect((await post('10.1.1.1')).statusCode).toBe(200);
+      const res = await post('10.1.1.1');
+      expect(res.statusCode).toBe(429);
+      expect(res.body).toContain('أُرسلت طلبات تسجيل كثيرة من هذا الجهاز.');
+      expect(capped.ctx.state.registrations).toHaveLength(5);
+      expect((await post('10.1.1.2')).statusCode).toBe(200);
+    });
+
+    it('refuses a request whose files together pass 20 MB, keeping nothing', async () => {
+      capped = await buildServer({});
+      const big = (n: number) => Buffer.concat([PDF, Buffer.alloc(n * 1024 * 1024)]);
+      const res = await capped.inject({
+        method: 'POST',
+        url: '/register',
+        ...multipart([
+          ...fields,
+          { name: 'commercial_register', filename: 'cr.pdf', data: big(7) },
+          { name: 'owner_id', filename: 'id.pdf', data: big(7) },
+          { name: 'other_documents', filename: 'x.pdf', data: big(7) },
+        ]),
+      });
+      expect(res.statusCode).toBe(422);
+      expect(res.body).toContain('حجم المرفقات في الطلب الواحد يتجاوز 20 ميغابايت.');
+      expect(capped.ctx.state.registrations).toHaveLength(0);
+    });
   });
 });

@@ -46,6 +46,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** how much the public registration page keeps for review (defaults in modules/register.ts) */
   registrationLimits?: RegisterLimits;
+  /** wrong sign-ins one address may make in a minute (default 10; 0: no limit) */
+  signInFailuresPerMinute?: number;
 }
 
 /** The app's default realtime key (app.config.ts); a key is public, its secret is not. */
@@ -130,7 +132,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     return reply.code(404).send({ message: MSG.notFound });
   });
 
-  registerAuth(app, ctx);
+  registerAuth(app, ctx, { failuresPerMinute: opts.signInFailuresPerMinute });
   registerMe(app, ctx);
   registerSummary(app, ctx);
   registerWallet(app, ctx);

@@ -32,6 +32,32 @@ describe('sign-in', () => {
   });
 });
 
+describe('sign-in guesses', () => {
+  const login = (password: string, remoteAddress = '10.0.0.7') =>
+    env.app.inject({
+      method: 'POST',
+      url: '/api/portal/auth/login',
+      payload: { email: DEMO_EMAIL, password },
+      remoteAddress,
+    });
+
+  it('after 10 wrong passwords an address waits, even with the right one; other addresses do not', async () => {
+    for (let i = 0; i < 10; i++) expect((await login('wrong')).statusCode).toBe(422);
+    const blocked = await login(DEMO_PASSWORD);
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.json().message).toBe('محاولات دخول خاطئة كثيرة من هذا الجهاز. انتظر دقيقة ثم حاول مجدداً.');
+    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await login(DEMO_PASSWORD, '10.0.0.8')).statusCode).toBe(200);
+    const now = env.app.ctx.now;
+    env.app.ctx.now = () => new Date(Date.now() + 61_000);
+    try {
+      expect((await login(DEMO_PASSWORD)).statusCode).toBe(200);
+    } finally {
+      env.app.ctx.now = now;
+    }
+  });
+});
+
 describe('tokens', () => {
   it.each([
     ['no header', null, undefined],

@@ -155,8 +155,10 @@ describe('uploads and QR issue', () => {
     const id = await approvedPermit(3); // aluminium: ticket before departure
     expect((await upload(id, 'cargo_front', JPG)).body.data.qr_issued).toBe(false);
     expect((await upload(id, 'cargo_side', PNG)).body.data.qr_issued).toBe(false);
-    // replacing a photo before issue is allowed and does not count twice
+    // replacing a photo before issue is allowed, does not count twice and frees the old file
+    const files = env.app.ctx.state.files.length;
     expect((await upload(id, 'cargo_side', JPG)).body.data.qr_issued).toBe(false);
+    expect(env.app.ctx.state.files.length).toBe(files);
     expect((await upload(id, 'cargo_back', JPG)).body.data.qr_issued).toBe(false);
     const gates = (await get(`/api/portal/permits/${id}`)).body.data.gates;
     expect(gates.cargo_photos.done).toBe(true);

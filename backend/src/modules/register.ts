@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { Ctx } from '../context';
 import { HttpError, escapeHtml, readMultipart, sendHtml } from '../http';
+import { RateLimit } from '../rateLimit';
 import { nextId } from '../state';
 
 // The app's own typeface, so the page looks like the rest of the app inside its web view.
@@ -26,7 +27,11 @@ export interface RegisterLimits {
   maxPending?: number;
   /** bytes of all stored registration documents */
   maxBytes?: number;
+  /** registrations one address may send in an hour (0: no limit) */
+  perAddressPerHour?: number;
 }
+
+const TOO_MANY = 'أُرسلت طلبات تسجيل كثيرة من هذا الجهاز. حاول مرة أخرى بعد ساعة.';
 
 const FULL =
   'وصل عدد كبير من طلبات التسجيل بانتظار المراجعة، ولا يمكن استلام طلبك الآن. حاول مرة أخرى لاحقاً.';
@@ -109,6 +114,8 @@ export function registerRegister(app: FastifyInstance, ctx: Ctx, limits: Registe
     ctx.state.files
       .filter((f) => f.kind.startsWith('registration:'))
       .reduce((sum, f) => sum + f.bytes.length, 0);
+  const sent = new RateLimit(limits.perAddressPerHour ?? 5, 3600_000, () => ctx.now().getTime());
+  ctx.onReset(() => sent.clear());
   const full = (incoming: number) =>
     ctx.state.registrations.length >= maxPending || storedBytes() + incoming > maxBytes;
 
@@ -131,6 +138,11 @@ export function registerRegister(app: FastifyInstance, ctx: Ctx, limits: Registe
     let values: Values = {};
     // Full already: refuse before reading up to 80 MB of documents.
     if (full(0)) return show(reply, (n) => formPage(ctx, n, values, FULL), 429);
+    const wait = sent.waitSeconds(req.ip);
+    if (wait > 0) {
+      reply.header('retry-after', String(wait));
+      return show(reply, (n) => formPage(ctx, n, values, TOO_MANY), 429);
+    }
     try {
       const form = await readMultipart(req);
       values = form.fields;
@@ -153,6 +165,7 @@ export function registerRegister(app: FastifyInstance, ctx: Ctx, limits: Registe
       if (full(form.files.reduce((sum, f) => sum + f.bytes.length, 0))) {
         return show(reply, (n) => formPage(ctx, n, values, FULL), 429);
       }
+      sent.hit(req.ip);
       const fileIds = form.files.map((f) => ctx.saveFile(null, `registration:${f.field}`, f).id);
       ctx.state.registrations.push({
         id: nextId(ctx.state, 'registration'),
