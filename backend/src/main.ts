@@ -20,8 +20,8 @@ async function main() {
     // State, uploads and the secrets made up on first start; git-ignored.
     dataDir,
     logger: process.env.LOG === '1',
-    signInFailuresPerMinute: numberSetting('SIGNIN_FAILURES_PER_MINUTE'),
-    registrationLimits: { perAddressPerHour: numberSetting('REGISTRATIONS_PER_HOUR') },
+    signInFailuresPerMinute: numberSetting(process.env.SIGNIN_FAILURES_PER_MINUTE),
+    registrationLimits: { perAddressPerHour: numberSetting(process.env.REGISTRATIONS_PER_HOUR) },
   });
   await app.listen({ port, host });
   const actual = (app.server.address() as { port: number } | null)?.port ?? port;
@@ -41,8 +41,7 @@ async function main() {
   process.on('SIGTERM', stop);
 }
 
-function numberSetting(name: string): number | undefined {
-  const v = process.env[name];
+function numberSetting(v: string | undefined): number | undefined {
   return v === undefined || v === '' || !Number.isFinite(Number(v)) ? undefined : Number(v);
 }
 
