@@ -2,11 +2,12 @@
 // public pages, the operator page and (when given) the web export of the app.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify';
 
 import { Ctx } from './context';
 import { HttpError, MSG, MAX_UPLOAD_BYTES } from './http';
@@ -80,6 +81,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const app = Fastify({
     logger: opts.logger ? { redact: ['req.headers.authorization'] } : false,
     bodyLimit: 1024 * 1024,
+    // A path the router cannot decode (a malformed % escape) answers like any other bad request.
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as FastifyReply).code(400).send({ message: MSG.badRequest });
+    },
+    clientErrorHandler: answerClientError,
   });
   const ctx = new Ctx({
     realtimeKey: opts.realtimeKey || DEV_REALTIME_KEY,
@@ -124,7 +130,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
 
   app.setNotFoundHandler((req, reply) => {
-    const url = req.url.split('?')[0];
+    const url = normalPath(req.url);
     const backend = BACKEND_PREFIXES.some((p) => url === p || url.startsWith(p + '/'));
     if (spa && !backend && (req.method === 'GET' || req.method === 'HEAD')) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
@@ -140,7 +146,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerNotifications(app, ctx);
   registerStorage(app, ctx);
   registerRegister(app, ctx, opts.registrationLimits);
-  registerDev(app, ctx, { allowRemote: opts.operatorRemote });
+  registerDev(app, ctx, { allowRemote: opts.operatorRemote, publicHost: hostOf(opts.publicOrigin) });
 
   // ---- registration spots for the other modules (one line each) ----
   registerPermits(app, ctx);
@@ -155,6 +161,44 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerOperatorPage(app, ctx);
 
   return app;
+}
+
+/** The path as the router may read it: decoded, one slash at a time, in lower case. */
+function normalPath(url: string): string {
+  let path = url.split('?')[0];
+  try {
+    path = decodeURIComponent(path);
+  } catch {
+    // left as sent; the router refused it already
+  }
+  return path.replace(/\/{2,}/g, '/').toLowerCase();
+}
+
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'ترويسات الطلب أكبر من المسموح.'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'انتهت مهلة الطلب، حاول مجدداً.'],
+};
+
+/** What Node's parser refuses before Fastify sees it, in the same JSON shape as every other error. */
+function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  const [status, reason, message] = CLIENT_ERRORS[err.code ?? ''] ?? [400, 'Bad Request', MSG.badRequest];
+  if (!socket.writable || err.code === 'ECONNRESET') {
+    socket.destroy();
+    return;
+  }
+  const body = JSON.stringify({ message });
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+}
+
+function hostOf(origin: string | undefined): string | undefined {
+  try {
+    return origin ? new URL(origin).hostname : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /**
