@@ -17,10 +17,56 @@ export const AppColors = {
 
 export type AppColor = (typeof AppColors)[keyof typeof AppColors];
 
-/** The same colour at another opacity (0..1), e.g. `alpha(AppColors.gold, 0.15)`. */
-export function alpha(hex: string, opacity: number): string {
-  const m = /^#?([0-9a-f]{6})$/i.exec(hex);
-  if (!m) throw new Error(`not a #RRGGBB colour: ${hex}`);
-  const a = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
-  return `#${m[1].toUpperCase()}${a.toString(16).padStart(2, '0').toUpperCase()}`;
+export interface Rgba {
+  readonly r: number;
+  readonly g: number;
+  readonly b: number;
+  /** 0..1 */
+  readonly a: number;
+}
+
+/**
+ * Reads a colour text as the backend may send it: "#RGB", "#RRGGBB" or "#AARRGGBB" (alpha first, the
+ * app's convention for eight digits), with or without the "#", or "rgb()/rgba()". Anything else is none.
+ */
+export function parseColor(text: unknown): Rgba | null {
+  if (typeof text !== 'string') return null;
+  const t = text.trim();
+  const hex = /^#?([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(t);
+  if (hex) {
+    let h = hex[1];
+    if (h.length === 3) h = [...h].map((c) => c + c).join('');
+    if (h.length === 6) h = `FF${h}`;
+    const n = (i: number) => parseInt(h.slice(i, i + 2), 16);
+    return { a: n(0) / 255, r: n(2), g: n(4), b: n(6) };
+  }
+  const fn = /^rgba?\(\s*(\d{1,3})\s*,\s*(\d{1,3})\s*,\s*(\d{1,3})\s*(?:,\s*(\d*\.?\d+)\s*)?\)$/i.exec(t);
+  if (fn) {
+    const [r, g, b] = [fn[1], fn[2], fn[3]].map(Number);
+    const a = fn[4] === undefined ? 1 : Number(fn[4]);
+    if (r > 255 || g > 255 || b > 255 || a > 1) return null;
+    return { r, g, b, a };
+  }
+  return null;
+}
+
+/** A colour text every platform draws; an unreadable colour falls back (grey by default). */
+export function cssColor(text: unknown, fallback: string = AppColors.muted): string {
+  const c = parseColor(text) ?? parseColor(fallback);
+  if (!c) return AppColors.muted;
+  return c.a >= 1 ? rgbHex(c) : alpha(rgbHex(c), c.a);
+}
+
+/**
+ * The same colour at another opacity (0..1), e.g. `alpha(AppColors.gold, 0.15)`; the colour's own
+ * opacity is multiplied in. An unreadable colour is taken as grey rather than failing the screen.
+ */
+export function alpha(color: string, opacity: number): string {
+  const c = parseColor(color) ?? (parseColor(AppColors.muted) as Rgba);
+  const a = Math.round(Math.min(1, Math.max(0, opacity)) * c.a * 255);
+  return `${rgbHex(c)}${a.toString(16).padStart(2, '0').toUpperCase()}`;
+}
+
+function rgbHex(c: Rgba): string {
+  return `#${[c.r, c.g, c.b].map((v) => v.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
 }

@@ -1,3 +1,3 @@
-export { alpha, AppColors, type AppColor } from './colors';
+export { alpha, AppColors, cssColor, parseColor, type AppColor, type Rgba } from './colors';
 export { appFonts, font, fontFamily, loadAppFonts, type FontWeight } from './fonts';
 export { AppTheme } from './theme';

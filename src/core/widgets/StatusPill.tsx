@@ -1,14 +1,20 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { alpha, font } from '../theme';
+import { alpha, cssColor } from '../theme';
+import { radius } from './spacing';
+import { Txt } from './typography';
 
-/** A status in its colour: the fill is faint (12 %) so the full-colour label stays readable on white. */
+/**
+ * A status in its colour: the fill is faint (12 %) so the full-colour label stays readable on white.
+ * The colour may come from the backend; one that cannot be read is drawn grey.
+ */
 export function StatusPill({ label, color }: { label: string; color: string }) {
+  const c = cssColor(color);
   return (
-    <View style={[styles.pill, { backgroundColor: alpha(color, 0.12), borderColor: alpha(color, 0.35) }]}>
-      <Text style={[styles.label, { color }]} numberOfLines={1}>
+    <View style={[styles.pill, { backgroundColor: alpha(c, 0.12), borderColor: alpha(c, 0.35) }]}>
+      <Txt variant="caption" weight={700} color={c} numberOfLines={1}>
         {label}
-      </Text>
+      </Txt>
     </View>
   );
 }
@@ -16,10 +22,9 @@ export function StatusPill({ label, color }: { label: string; color: string }) {
 const styles = StyleSheet.create({
   pill: {
     alignSelf: 'flex-start',
-    borderRadius: 999,
+    borderRadius: radius.pill,
     borderWidth: 1,
     paddingHorizontal: 10,
     paddingVertical: 3,
   },
-  label: { ...font(700), fontSize: 12 },
 });

@@ -1,9 +1,22 @@
 export { AppBar, type AppBarAction } from './AppBar';
 export { AppTextField, type AppTextFieldProps } from './AppTextField';
 export { FilledAppButton, OutlinedAppButton } from './buttons';
+export { Card } from './Card';
 export { EmptyView, type IconName } from './EmptyView';
 export { ErrorView } from './ErrorView';
+export {
+  errorMessage,
+  type Holder,
+  holderRefreshControl,
+  HolderView,
+  type HolderViewProps,
+  useHolder,
+} from './holder';
 export { LoadingView } from './LoadingView';
 export { hideSnack, showSnack, SnackHost } from './snack';
+export { minTouch, radius, space } from './spacing';
 export { StatusPill } from './StatusPill';
+export { fontSize, type FontSizeName, textStyles, type TextVariant, Txt, type TxtProps } from './typography';
+export { ACTION_FAILED, type Action, type ActionOptions, useAction } from './useAction';
 export { useMounted } from './useMounted';
+export { ConfirmDialog } from './ConfirmDialog';

@@ -1,5 +1,6 @@
-import { HomeShell, type HomeTabScreens } from '../../features/home/presentation/HomeShell';
-import { HomeWelcome } from '../../features/home/presentation/HomeWelcome';
+import { HomeShell, type HomeTabScreens } from '@/features/home/presentation/HomeShell';
+import { HomeWelcome } from '@/features/home/presentation/HomeWelcome';
+import { MoreScreen } from '@/features/profile/presentation/MoreScreen';
 
 /**
  * The screen of each home tab. Plugging a finished tab in is one line here (plus its import);
@@ -10,7 +11,7 @@ const tabScreens: HomeTabScreens = {
   auctions: null,
   permits: null,
   wallet: null,
-  more: null,
+  more: MoreScreen,
 };
 
 export function HomeRoute() {

@@ -1,0 +1,11 @@
+export {
+  currencyLongLabel,
+  currencyOrDefault,
+  currencyShortLabel,
+  formatAmount,
+  isUsd,
+  CURRENCIES,
+  DEFAULT_CURRENCY,
+  type CurrencyCode,
+} from './currency';
+export { formatDate, secondsUntil, type DateMode, type DatePattern } from './date';

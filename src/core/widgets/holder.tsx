@@ -1,0 +1,108 @@
+import { type QueryKey, useQuery, useQueryClient, type UseQueryOptions } from '@tanstack/react-query';
+import { type ReactNode, useCallback, useState } from 'react';
+import { RefreshControl } from 'react-native';
+
+import { ApiException } from '../network/apiException';
+import { AppColors } from '../theme';
+import { EmptyView, type IconName } from './EmptyView';
+import { ErrorView } from './ErrorView';
+import { LoadingView } from './LoadingView';
+import { showSnack } from './snack';
+import { useMounted } from './useMounted';
+
+/** The message a failed load shows: the backend's for an `ApiException`, the screen's own otherwise. */
+export function errorMessage(error: unknown, fallback: string): string {
+  return error instanceof ApiException ? error.message : fallback;
+}
+
+export interface Holder<T> {
+  /** The last loaded value; kept while a reload runs or after a reload failed. */
+  readonly data: T | undefined;
+  readonly error: unknown;
+  /** True only for the first load, when there is nothing to show yet. */
+  readonly firstLoad: boolean;
+  /** A pull-to-refresh started by `refresh()` is running. */
+  readonly refreshing: boolean;
+  /** Discards the value so that it loads again (the error view's retry). */
+  retry(): void;
+  /** Reloads and waits, the content staying on screen; a failure is announced, the content kept. */
+  refresh(): Promise<void>;
+  readonly queryKey: QueryKey;
+}
+
+/** Watches one loading holder (a query-options factory's result). */
+export function useHolder<T, K extends QueryKey>(
+  options: UseQueryOptions<T, Error, T, K> & { queryKey: K },
+): Holder<T> {
+  const qc = useQueryClient();
+  const q = useQuery(options);
+  const mounted = useMounted();
+  const [refreshing, setRefreshing] = useState(false);
+  const key = options.queryKey;
+  // Keys are rebuilt on every render; their text is what identifies the holder.
+  const keyText = JSON.stringify(key);
+  const retry = useCallback(() => {
+    void qc.resetQueries({ queryKey: JSON.parse(keyText) as QueryKey, exact: true });
+  }, [qc, keyText]);
+  const refetch = q.refetch;
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    const r = await refetch();
+    if (!mounted.current) return;
+    setRefreshing(false);
+    if (r.error && r.data !== undefined) showSnack(errorMessage(r.error, 'تعذّر التحميل.'), { error: true });
+  }, [refetch, mounted]);
+  return {
+    data: q.data,
+    error: q.error,
+    firstLoad: q.data === undefined && q.isFetching && !q.isError,
+    refreshing,
+    retry,
+    refresh,
+    queryKey: key,
+  };
+}
+
+/** Pull-to-refresh bound to a holder, in the brand colour. */
+export function holderRefreshControl(h: Holder<unknown>) {
+  return (
+    <RefreshControl
+      refreshing={h.refreshing}
+      onRefresh={() => void h.refresh()}
+      colors={[AppColors.gold]}
+      tintColor={AppColors.gold}
+    />
+  );
+}
+
+export interface HolderViewProps<T> {
+  holder: Holder<T>;
+  /** Shown when the load failed with anything but an `ApiException`. */
+  errorText: string;
+  /** When given and true for the loaded value, the empty view shows instead of the content. */
+  isEmpty?: (data: T) => boolean;
+  emptyMessage?: string;
+  emptyIcon?: IconName;
+  children: (data: T) => ReactNode;
+}
+
+/**
+ * A loading holder's states the one way every screen shows them: the loading view on the first load
+ * only, the error view with a retry, the empty view, the content. A reload keeps the content.
+ */
+export function HolderView<T>({
+  holder,
+  errorText,
+  isEmpty,
+  emptyMessage,
+  emptyIcon,
+  children,
+}: HolderViewProps<T>) {
+  const { data, error } = holder;
+  if (data === undefined) {
+    if (error) return <ErrorView message={errorMessage(error, errorText)} onRetry={holder.retry} />;
+    return <LoadingView />;
+  }
+  if (isEmpty?.(data)) return <EmptyView message={emptyMessage ?? ''} icon={emptyIcon} />;
+  return <>{children(data)}</>;
+}

@@ -1,0 +1,22 @@
+/** Spacing scale (logical pixels) for gaps, paddings and margins. */
+export const space = {
+  xxs: 2,
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+  xxxl: 32,
+} as const;
+
+/** Corner radii: fields and buttons 12, cards 16, pills fully round. */
+export const radius = {
+  sm: 8,
+  md: 12,
+  lg: 16,
+  pill: 999,
+} as const;
+
+/** The smallest touch target a control may have, in both directions. */
+export const minTouch = 48;
