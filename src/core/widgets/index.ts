@@ -20,4 +20,8 @@ export { StatusPill } from './StatusPill';
 export { fontSize, type FontSizeName, textStyles, type TextVariant, Txt, type TxtProps } from './typography';
 export { ACTION_FAILED, type Action, type ActionOptions, useAction } from './useAction';
 export { useMounted } from './useMounted';
+export { BlockingProgress, type ConfirmRequest, useConfirm } from './confirm';
+export { GradientFill } from './Gradient';
+export { SectionTitle } from './SectionTitle';
+export { monoText } from './mono';
 export { ConfirmDialog } from './ConfirmDialog';
