@@ -9,7 +9,8 @@ const booted = new WeakSet<Container>();
 /**
  * After the first frame, starts the session bootstrap once per container, without waiting for it.
  * It follows the app lock's settings load, so a device with the lock on never shows a signed-in
- * screen before the lock screen.
+ * screen before the lock screen; that load reads the secure store only, never waiting on the
+ * biometric hardware.
  */
 export function useBoot(container: Container): void {
   useEffect(() => {
