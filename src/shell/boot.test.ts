@@ -1,5 +1,3 @@
-import { act, render } from '@testing-library/react-native';
-
 import type { BiometricService } from '@/core/platform/biometrics';
 import { Container, override } from '@/core/providers/container';
 import { MemoryKeyValueStore } from '@/core/storage/memoryStore';
@@ -7,12 +5,7 @@ import { SecureStore } from '@/core/storage/secureStore';
 import { type AuthController, authControllerProvider } from '@/features/auth/application/authController';
 import { AppLockController, appLockProvider } from '@/features/app_lock/application/appLockController';
 
-import { useBoot } from './boot';
-
-function Boot({ container }: { container: Container }) {
-  useBoot(container);
-  return null;
-}
+import { startBoot } from './boot';
 
 it('starts the session locked, without waiting for biometric hardware that never answers', async () => {
   const silent: BiometricService = {
@@ -27,10 +20,8 @@ it('starts the session locked, without waiting for biometric hardware that never
     override(appLockProvider, lock),
     override(authControllerProvider, { bootstrap } as unknown as AuthController),
   ]);
-  render(<Boot container={container} />);
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 50));
-  });
+  startBoot(container);
+  await new Promise((r) => setTimeout(r, 50));
   expect(bootstrap).toHaveBeenCalledTimes(1);
   expect(lock.state).toMatchObject({ enabled: true, locked: true, biometricEnabled: false });
 });
