@@ -184,11 +184,14 @@ export class StateStore {
     if (this.queued) return this.queued;
     if (this.running) {
       // Changes made now may be after the running save took its copy: one more save covers them.
-      this.queued = this.running.then(() => {
-        this.queued = null;
-        return this.flush();
-      });
-      return this.queued;
+      const next = this.running
+        .catch(() => undefined)
+        .then(() => {
+          this.queued = null;
+          return this.flush();
+        });
+      this.queued = next;
+      return next;
     }
     this.running = this.write().finally(() => {
       this.running = null;
