@@ -1,5 +1,6 @@
 import { HomeShell, type HomeTabScreens } from '@/features/home/presentation/HomeShell';
 import { HomeWelcome } from '@/features/home/presentation/HomeWelcome';
+import { WalletScreen } from '@/features/wallet/presentation/WalletScreen';
 
 /**
  * The screen of each home tab. Plugging a finished tab in is one line here (plus its import);
@@ -9,7 +10,7 @@ const tabScreens: HomeTabScreens = {
   home: HomeWelcome,
   auctions: null,
   permits: null,
-  wallet: null,
+  wallet: WalletScreen,
   more: null,
 };
 

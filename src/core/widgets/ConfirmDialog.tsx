@@ -1,0 +1,77 @@
+import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { AppColors, font } from '../theme';
+import { Txt } from './typography';
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  /** The button that answers yes. */
+  confirmLabel: string;
+  /** The button that answers no; "إلغاء" unless given. */
+  cancelLabel?: string;
+  /** Draws the yes button in red, for an action that cannot be taken back. */
+  danger?: boolean;
+}
+
+/**
+ * A yes/no question: `ask()` shows the dialog and resolves true for the confirm button, false for
+ * the cancel button and for any other way of closing it. Render `dialog` once in the screen.
+ */
+export function useConfirm(): { dialog: ReactNode; ask(options: ConfirmOptions): Promise<boolean> } {
+  const [open, setOpen] = useState<ConfirmOptions | null>(null);
+  const answer = useRef<((yes: boolean) => void) | null>(null);
+
+  const close = useCallback((yes: boolean) => {
+    const a = answer.current;
+    answer.current = null;
+    setOpen(null);
+    a?.(yes);
+  }, []);
+
+  const ask = useCallback((options: ConfirmOptions) => {
+    // A question already open counts as answered no.
+    answer.current?.(false);
+    setOpen(options);
+    return new Promise<boolean>((resolve) => {
+      answer.current = resolve;
+    });
+  }, []);
+
+  const dialog = (
+    <Portal>
+      <Dialog visible={open !== null} onDismiss={() => close(false)} style={styles.dialog}>
+        {open ? (
+          <>
+            <Dialog.Title style={styles.title}>{open.title}</Dialog.Title>
+            <Dialog.Content>
+              <Txt variant="body">{open.message}</Txt>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => close(false)} textColor={AppColors.slate} labelStyle={styles.label}>
+                {open.cancelLabel ?? 'إلغاء'}
+              </Button>
+              <Button
+                onPress={() => close(true)}
+                textColor={open.danger ? AppColors.danger : AppColors.goldDark}
+                labelStyle={styles.label}
+              >
+                {open.confirmLabel}
+              </Button>
+            </Dialog.Actions>
+          </>
+        ) : null}
+      </Dialog>
+    </Portal>
+  );
+
+  return { dialog, ask };
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: AppColors.white, borderRadius: 16 },
+  title: { ...font(800), fontSize: 18, color: AppColors.ink },
+  label: { ...font(700), fontSize: 14, minHeight: 24 },
+});
