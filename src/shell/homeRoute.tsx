@@ -1,5 +1,6 @@
 import { HomeShell, type HomeTabScreens } from '@/features/home/presentation/HomeShell';
 import { HomeWelcome } from '@/features/home/presentation/HomeWelcome';
+import { MoreScreen } from '@/features/profile/presentation/MoreScreen';
 import { WalletScreen } from '@/features/wallet/presentation/WalletScreen';
 
 /**
@@ -11,7 +12,7 @@ const tabScreens: HomeTabScreens = {
   auctions: null,
   permits: null,
   wallet: WalletScreen,
-  more: null,
+  more: MoreScreen,
 };
 
 export function HomeRoute() {
