@@ -2,7 +2,6 @@ export { AppBar, type AppBarAction } from './AppBar';
 export { AppTextField, type AppTextFieldProps } from './AppTextField';
 export { FilledAppButton, OutlinedAppButton } from './buttons';
 export { Card } from './Card';
-export { type ConfirmOptions, useConfirm } from './ConfirmDialog';
 export { EmptyView, type IconName } from './EmptyView';
 export { ErrorView } from './ErrorView';
 export {

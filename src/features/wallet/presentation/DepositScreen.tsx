@@ -24,7 +24,11 @@ import {
 } from '@/core/widgets';
 
 import { amountText, amountValue, QUICK_ADD } from '../application/amountInput';
-import { depositInfoProvider, walletProvider, walletRepositoryProvider } from '../application/walletProviders';
+import {
+  depositInfoProvider,
+  walletProvider,
+  walletRepositoryProvider,
+} from '../application/walletProviders';
 import type { ShamCashInfo } from '../data/wallet';
 import { depositFields } from '../data/walletRepository';
 import { closeScreen } from './closeScreen';
@@ -160,12 +164,20 @@ function ShamCashCard({ info }: { info: ShamCashInfo }) {
         </Txt>
       ) : null}
       <View style={styles.numberRow}>
-        <Txt variant="heading" color={AppColors.gold} style={styles.number} selectable testID="deposit-account">
+        <Txt
+          variant="heading"
+          color={AppColors.gold}
+          style={styles.number}
+          selectable
+          testID="deposit-account"
+        >
           {info.accountNumber}
         </Txt>
         <Tooltip title="نسخ">
           <IconButton
-            icon={({ size }) => <MaterialCommunityIcons name="content-copy" size={size} color={AppColors.gold} />}
+            icon={({ size }) => (
+              <MaterialCommunityIcons name="content-copy" size={size} color={AppColors.gold} />
+            )}
             onPress={copy}
             accessibilityLabel="نسخ"
             style={styles.copy}
@@ -184,7 +196,10 @@ function ShamCashCard({ info }: { info: ShamCashInfo }) {
 /** The picture when the backend sends one (the SVG stands in while it fails), else the SVG. */
 function CompanyQr({ info }: { info: ShamCashInfo }) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
-  const svg = info.qrSvg !== '' ? <SvgXml xml={info.qrSvg} width={QR_SIZE} height={QR_SIZE} fallback={<QrIcon />} /> : null;
+  const svg =
+    info.qrSvg !== '' ? (
+      <SvgXml xml={info.qrSvg} width={QR_SIZE} height={QR_SIZE} fallback={<QrIcon />} />
+    ) : null;
   if (!info.hasQrImage || state === 'failed') return svg ?? <QrIcon />;
   return (
     <View style={styles.qr}>

@@ -8,6 +8,7 @@ import { Locations, usePushThenOnReturn } from '@/core/router';
 import { AppColors } from '@/core/theme';
 import {
   AppBar,
+  ConfirmDialog,
   EmptyView,
   FilledAppButton,
   holderRefreshControl,
@@ -16,7 +17,6 @@ import {
   space,
   Txt,
   useAction,
-  useConfirm,
   useHolder,
 } from '@/core/widgets';
 
@@ -33,23 +33,18 @@ export function WalletScreen() {
   const repo = useRead(walletRepositoryProvider);
   const pushThenOnReturn = usePushThenOnReturn();
   const cancelAction = useAction();
-  const confirm = useConfirm();
+  const [asking, setAsking] = useState<WithdrawalReq | null>(null);
 
   // Whatever happened on the pushed page, the balance and lists reload for the code shown.
   const reload = () => void qc.invalidateQueries(walletProvider(code));
   const openDeposit = () => pushThenOnReturn(Locations.deposit(code), reload);
   const openWithdraw = () => pushThenOnReturn(Locations.withdraw(code), reload);
 
-  const cancelWithdraw = async (req: WithdrawalReq) => {
-    const yes = await confirm.ask({
-      title: 'إلغاء طلب السحب',
-      message: 'سيُعاد المبلغ المحجوز إلى رصيدك المتاح. متابعة؟',
-      cancelLabel: 'تراجع',
-      confirmLabel: 'إلغاء الطلب',
-      danger: true,
-    });
-    if (!yes) return;
-    await cancelAction.run(() => repo.cancelWithdraw(req.id), {
+  const answerCancel = (yes: boolean) => {
+    const req = asking;
+    setAsking(null);
+    if (!yes || !req) return;
+    void cancelAction.run(() => repo.cancelWithdraw(req.id), {
       success: (m) => m,
       invalidate: (client) => client.invalidateQueries(walletProvider(code)),
     });
@@ -60,7 +55,11 @@ export function WalletScreen() {
       <AppBar
         title="محفظتي"
         // The browser has no pull gesture: the same refresh sits in the bar there.
-        end={Platform.OS === 'web' ? { icon: 'refresh', label: 'تحديث', onPress: () => void wallet.refresh() } : undefined}
+        end={
+          Platform.OS === 'web'
+            ? { icon: 'refresh', label: 'تحديث', onPress: () => void wallet.refresh() }
+            : undefined
+        }
       />
       <View style={styles.switcher}>
         <CurrencySwitcher value={code} onChange={setCode} minWidth={130} />
@@ -77,12 +76,20 @@ export function WalletScreen() {
               code={code}
               onDeposit={openDeposit}
               onWithdraw={openWithdraw}
-              onCancel={(r) => void cancelWithdraw(r)}
+              onCancel={setAsking}
             />
           )}
         </HolderView>
       </ScrollView>
-      {confirm.dialog}
+      <ConfirmDialog
+        visible={asking !== null}
+        title="إلغاء طلب السحب"
+        message="سيُعاد المبلغ المحجوز إلى رصيدك المتاح. متابعة؟"
+        cancelLabel="تراجع"
+        confirmLabel="إلغاء الطلب"
+        danger
+        onAnswer={answerCancel}
+      />
     </View>
   );
 }

@@ -111,7 +111,13 @@ export function MovementTile({ txn }: { txn: WalletTxn }) {
 }
 
 /** One withdrawal request with its status and, while allowed, the cancel button. */
-export function WithdrawalTile({ req, onCancel }: { req: WithdrawalReq; onCancel: (r: WithdrawalReq) => void }) {
+export function WithdrawalTile({
+  req,
+  onCancel,
+}: {
+  req: WithdrawalReq;
+  onCancel: (r: WithdrawalReq) => void;
+}) {
   const amount = `${formatAmount(req.amount)} ${req.currency}`;
   return (
     <View style={styles.tile} testID="withdrawal">
@@ -120,9 +126,7 @@ export function WithdrawalTile({ req, onCancel }: { req: WithdrawalReq; onCancel
       </View>
       <View style={styles.grow}>
         <Txt variant="strong">{amount}</Txt>
-        {req.payoutAccount ? (
-          <Txt variant="caption">{`إلى: ${ltrIsolate(req.payoutAccount)}`}</Txt>
-        ) : null}
+        {req.payoutAccount ? <Txt variant="caption">{`إلى: ${ltrIsolate(req.payoutAccount)}`}</Txt> : null}
       </View>
       <View style={styles.end}>
         <StatusPill label={req.statusLabel} color={badgeColor(req.statusBadge)} />
