@@ -1,0 +1,1 @@
+export { ShamCashScreen as default } from '@/features/wallet/presentation/ShamCashScreen';
