@@ -59,7 +59,8 @@ function renderAction(a: AppBarAction | ReactNode) {
 const styles = StyleSheet.create({
   bar: { ...AppTheme.appBar.header },
   row: { height: 56, flexDirection: 'row', alignItems: 'center' },
-  side: { width: 56, alignItems: 'flex-start' },
+  // Equal sides keep the title centred; a side grows for a wider action (a text button).
+  side: { flex: 1, minWidth: 56, alignItems: 'flex-start' },
   sideEnd: { alignItems: 'flex-end' },
-  title: { ...AppTheme.appBar.title, flex: 1 },
+  title: { ...AppTheme.appBar.title, flexShrink: 1 },
 });
