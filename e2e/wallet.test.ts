@@ -249,8 +249,13 @@ it('registers a payout account with a picture; withdrawals open once the operato
   await page.getByRole('button', { name: 'تسجيل الحساب' }).click();
   await page.getByText('أضف صورة واضحة لحسابك.').waitFor();
 
-  await page.getByRole('button', { name: 'اختيار صورة الحساب من المعرض' }).click();
-  await page.locator('input[type=file]').setInputFiles(writePng(join(tmpdir(), 'wallet-e2e-account.png')));
+  // The page's own file input, answered as the trader's pick in the dialog would.
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: 'اختيار صورة الحساب من المعرض' }).click(),
+  ]);
+  expect(await chooser.element().getAttribute('accept')).toBe('image/*');
+  await chooser.setFiles(writePng(join(tmpdir(), 'wallet-e2e-account.png')));
   await page.getByRole('button', { name: 'تغيير الصورة المختارة' }).locator('img').waitFor();
   await lookAt(page, 'shamcash-register');
 
@@ -261,8 +266,7 @@ it('registers a payout account with a picture; withdrawals open once the operato
   await page.getByText('حساب شام كاش قيد المراجعة').waitFor();
   const account = (await devState()).payout_accounts.find((p) => p.traderId === 13);
   expect(account).toMatchObject({ account: 'SC-5555-1234-00', status: 'pending' });
-  const picture = await fetch(`${env.stack.baseUrl}/__dev/state`).then(() => account!.image_url);
-  expect(picture).toMatch(/^\/storage\/\d+$/);
+  expect(account!.image_url).toMatch(/^\/storage\/\d+$/);
   await lookAt(page, 'withdraw-pending');
 
   await env.stack.dev('payout/approve', { trader_id: 13 });

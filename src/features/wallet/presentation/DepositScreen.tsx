@@ -207,6 +207,7 @@ function CompanyQr({ info }: { info: ShamCashInfo }) {
         source={{ uri: info.qrImage ?? '' }}
         style={styles.qr}
         contentFit="contain"
+        accessibilityLabel="رمز QR لحساب الشركة"
         onLoad={() => setState('shown')}
         onError={() => setState('failed')}
       />

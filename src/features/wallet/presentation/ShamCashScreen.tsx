@@ -146,7 +146,12 @@ function ShamCashForm({ payout }: { payout: PayoutInfo }) {
         testID="shamcash-picture"
       >
         {picked ? (
-          <Image source={{ uri: picked.uri }} style={styles.picture} contentFit="contain" />
+          <Image
+            source={{ uri: picked.uri }}
+            style={styles.picture}
+            contentFit="contain"
+            accessibilityLabel="صورة الحساب المختارة"
+          />
         ) : (
           <View style={styles.placeholder}>
             <MaterialCommunityIcons name="image-plus" size={36} color={AppColors.gold} />
