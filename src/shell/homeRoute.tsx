@@ -1,5 +1,6 @@
 import { HomeShell, type HomeTabScreens } from '@/features/home/presentation/HomeShell';
 import { HomeWelcome } from '@/features/home/presentation/HomeWelcome';
+import { PermitsScreen } from '@/features/permits/presentation/PermitsScreen';
 import { MoreScreen } from '@/features/profile/presentation/MoreScreen';
 
 /**
@@ -9,7 +10,7 @@ import { MoreScreen } from '@/features/profile/presentation/MoreScreen';
 const tabScreens: HomeTabScreens = {
   home: HomeWelcome,
   auctions: null,
-  permits: null,
+  permits: PermitsScreen,
   wallet: null,
   more: MoreScreen,
 };

@@ -20,3 +20,6 @@ export { fontSize, type FontSizeName, textStyles, type TextVariant, Txt, type Tx
 export { ACTION_FAILED, type Action, type ActionOptions, useAction } from './useAction';
 export { useMounted } from './useMounted';
 export { ConfirmDialog } from './ConfirmDialog';
+export { AnimatedQrFrame } from './AnimatedQrFrame';
+export { QrImage } from './QrImage';
+export { InfoRow } from './InfoRow';
