@@ -13,12 +13,17 @@ export {
   useHolder,
 } from './holder';
 export { LoadingView } from './LoadingView';
+export { Sheet, type SheetProps, useSheet } from './Sheet';
 export { hideSnack, showSnack, SnackHost } from './snack';
 export { minTouch, radius, space } from './spacing';
 export { StatusPill } from './StatusPill';
 export { fontSize, type FontSizeName, textStyles, type TextVariant, Txt, type TxtProps } from './typography';
 export { ACTION_FAILED, type Action, type ActionOptions, useAction } from './useAction';
 export { useMounted } from './useMounted';
+export { BlockingProgress, type ConfirmRequest, useConfirm } from './confirm';
+export { GradientFill } from './Gradient';
+export { SectionTitle } from './SectionTitle';
+export { monoText } from './mono';
 export { ConfirmDialog } from './ConfirmDialog';
 export { AnimatedQrFrame } from './AnimatedQrFrame';
 export { QrImage } from './QrImage';
