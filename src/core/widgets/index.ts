@@ -25,6 +25,6 @@ export { GradientFill } from './Gradient';
 export { SectionTitle } from './SectionTitle';
 export { monoText } from './mono';
 export { ConfirmDialog } from './ConfirmDialog';
-export { AnimatedQrFrame } from './AnimatedQrFrame';
-export { QrImage } from './QrImage';
+// AnimatedQrFrame and QrImage are imported by their own paths: the QR encoder stays out of the
+// start-up script, loading with the pages that draw a code.
 export { InfoRow } from './InfoRow';

@@ -5,7 +5,9 @@ import { StyleSheet, View } from 'react-native';
 import { appConfigProvider } from '@/core/providers/core';
 import { useRead } from '@/core/providers/react';
 import { AppColors } from '@/core/theme';
-import { AnimatedQrFrame, QrImage, radius, space, Txt, useMounted } from '@/core/widgets';
+import { radius, space, Txt, useMounted } from '@/core/widgets';
+import { AnimatedQrFrame } from '@/core/widgets/AnimatedQrFrame';
+import { QrImage } from '@/core/widgets/QrImage';
 
 import { RotatingQr } from '../application/rotatingQr';
 import type { RotatingQrData } from '../data/permit';

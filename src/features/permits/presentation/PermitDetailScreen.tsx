@@ -9,7 +9,6 @@ import { useRead } from '@/core/providers/react';
 import { navigation } from '@/core/router';
 import { alpha, AppColors } from '@/core/theme';
 import {
-  AnimatedQrFrame,
   AppBar,
   Card,
   FilledAppButton,
@@ -26,6 +25,7 @@ import {
   useHolder,
   useMounted,
 } from '@/core/widgets';
+import { AnimatedQrFrame } from '@/core/widgets/AnimatedQrFrame';
 
 import { permitBadgeColor } from '../application/permitBadge';
 import { permitDetailProvider, permitRepositoryProvider } from '../application/permitProviders';

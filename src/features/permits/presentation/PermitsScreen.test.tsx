@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import type { JsonObject } from '@/core/json';
 import { Container, override } from '@/core/providers/container';
 import { navigation } from '@/core/router/navigation';
 import { MemoryKeyValueStore } from '@/core/storage/memoryStore';
@@ -26,7 +27,7 @@ beforeEach(instantAnimations);
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 const card = (j: Record<string, unknown>) => PermitCard.fromJson(j);
 
-async function mount(lists: (PermitCard[] | Error)[], profile?: Record<string, unknown>) {
+async function mount(lists: (PermitCard[] | Error)[], profile?: JsonObject) {
   const list = jest.fn<Promise<PermitCard[]>, []>();
   for (const l of lists) {
     if (l instanceof Error) list.mockRejectedValueOnce(l);

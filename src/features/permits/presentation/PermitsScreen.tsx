@@ -1,13 +1,23 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
-import { FAB } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { FlatList, type ListRenderItem, Pressable, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { useRead } from '@/core/providers/react';
 import { Locations, navigation, Paths, useOnReturn } from '@/core/router';
 import { AppColors } from '@/core/theme';
-import { AppBar, EmptyView, holderRefreshControl, HolderView, space, useHolder } from '@/core/widgets';
+import {
+  AppBar,
+  EmptyView,
+  holderRefreshControl,
+  HolderView,
+  minTouch,
+  radius,
+  space,
+  Txt,
+  useHolder,
+} from '@/core/widgets';
 import { authControllerProvider } from '@/features/auth/application/authController';
 
 import { invalidatePermitsList, permitsListProvider } from '../application/permitProviders';
@@ -53,15 +63,18 @@ export function PermitsScreen() {
         )}
       </HolderView>
       {mayRequestPermits(profile) ? (
-        <FAB
-          icon="plus"
-          label="طلب إذن"
+        <Pressable
+          accessibilityRole="button"
           accessibilityLabel="طلب إذن"
           onPress={requestPermit}
-          color={AppColors.white}
-          style={styles.fab}
+          style={({ pressed }) => [styles.fab, pressed && styles.fabPressed]}
           testID="permit-request"
-        />
+        >
+          <MaterialCommunityIcons name="plus" size={22} color={AppColors.white} />
+          <Txt variant="button" color={AppColors.white}>
+            طلب إذن
+          </Txt>
+        </Pressable>
       ) : null}
     </View>
   );
@@ -132,5 +145,23 @@ const styles = StyleSheet.create({
   gap: { height: space.md },
   empty: { paddingTop: 120 },
   filterEmpty: { paddingTop: 80 - space.lg },
-  fab: { position: 'absolute', bottom: space.lg, end: space.lg, backgroundColor: AppColors.gold },
+  // The extended floating button: gold, a plus and its label, raised over the list.
+  fab: {
+    position: 'absolute',
+    bottom: space.lg,
+    end: space.lg,
+    minHeight: minTouch + space.sm,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    paddingHorizontal: space.xl,
+    borderRadius: radius.lg,
+    backgroundColor: AppColors.gold,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 4,
+  },
+  fabPressed: { backgroundColor: AppColors.goldDark },
 });
