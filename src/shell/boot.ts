@@ -9,7 +9,8 @@ const booted = new WeakSet<Container>();
  * the app starts, while the typeface is still loading, so the first frame already shows the screen
  * the session asks for: the login when no session is stored, the splash while a stored one is
  * being restored. It follows the app lock's settings load, so a device with the lock on never
- * shows a signed-in screen before the lock screen.
+ * shows a signed-in screen before the lock screen; that load reads the secure store only, never
+ * waiting on the biometric hardware.
  */
 export function startBoot(container: Container): void {
   if (booted.has(container)) return;
