@@ -20,7 +20,10 @@ jest.mock('@/core/router/navigation', () => ({
   navigation: { push: jest.fn(), pop: jest.fn(), go: jest.fn() },
 }));
 // No navigator in a screen test: coming back is not simulated here.
-jest.mock('@/core/router/focus', () => ({ useOnReturn: () => () => undefined }));
+jest.mock('@/core/router/onReturn', () => ({
+  usePushThenOnReturn: () => (location: string) =>
+    jest.requireMock('@/core/router/navigation').navigation.push(location),
+}));
 
 beforeEach(instantAnimations);
 

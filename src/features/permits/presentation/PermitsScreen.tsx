@@ -5,7 +5,7 @@ import { FlatList, type ListRenderItem, Pressable, StyleSheet, View } from 'reac
 import { useStore } from 'zustand';
 
 import { useRead } from '@/core/providers/react';
-import { Locations, navigation, Paths, useOnReturn } from '@/core/router';
+import { Locations, navigation, Paths, usePushThenOnReturn } from '@/core/router';
 import { AppColors } from '@/core/theme';
 import {
   AppBar,
@@ -42,12 +42,12 @@ export function PermitsScreen() {
   const qc = useQueryClient();
   // Lives as long as the tab; a reload keeps it, even when its status is gone from the new list.
   const [filter, setFilter] = useState<PermitFilter>(null);
-  const armReturn = useOnReturn(() => void invalidatePermitsList(qc));
+  const pushThenOnReturn = usePushThenOnReturn();
 
   const requestPermit = useCallback(() => {
-    armReturn();
-    navigation.push(Paths.permitCreate);
-  }, [armReturn]);
+    // Back from the request form, for any reason: the list reloads.
+    pushThenOnReturn(Paths.permitCreate, () => void invalidatePermitsList(qc));
+  }, [pushThenOnReturn, qc]);
 
   return (
     <View style={styles.screen}>
