@@ -21,3 +21,5 @@ export { fontSize, type FontSizeName, textStyles, type TextVariant, Txt, type Tx
 export { ACTION_FAILED, type Action, type ActionOptions, useAction } from './useAction';
 export { useMounted } from './useMounted';
 export { ConfirmDialog } from './ConfirmDialog';
+export { SelectField, type SelectOption } from './SelectField';
+export { type SnackAction } from './snack';
