@@ -1,4 +1,6 @@
+import { lazyScreen } from '@/core/router/lazyScreen';
 import { withTabParam } from '@/core/router/routeParams';
-import { FleetScreen } from '@/features/fleet/presentation/FleetScreen';
 
-export default withTabParam(FleetScreen);
+export default withTabParam(
+  lazyScreen(() => import('@/features/fleet/presentation/FleetScreen').then((m) => m.FleetScreen)),
+);

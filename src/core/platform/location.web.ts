@@ -12,7 +12,8 @@ export function currentPosition(): Promise<PositionOutcome> {
   return new Promise((resolve, reject) => {
     geo.getCurrentPosition(
       (p) => resolve({ kind: 'position', latitude: p.coords.latitude, longitude: p.coords.longitude }),
-      (err) => (err.code === err.PERMISSION_DENIED ? resolve({ kind: 'denied' }) : reject(new Error(err.message))),
+      (err) =>
+        err.code === err.PERMISSION_DENIED ? resolve({ kind: 'denied' }) : reject(new Error(err.message)),
       { enableHighAccuracy: true },
     );
   });

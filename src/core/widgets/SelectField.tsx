@@ -56,7 +56,12 @@ export function SelectField<T extends string | number | null>({
           <Txt variant="caption" numberOfLines={1} color={error ? AppColors.danger : AppColors.muted}>
             {label}
           </Txt>
-          <Txt variant="label" size="button" numberOfLines={1} color={chosen ? AppColors.ink : AppColors.muted}>
+          <Txt
+            variant="label"
+            size="button"
+            numberOfLines={1}
+            color={chosen ? AppColors.ink : AppColors.muted}
+          >
             {chosen ? chosen.label : '—'}
           </Txt>
         </View>
@@ -86,7 +91,9 @@ export function SelectField<T extends string | number | null>({
                 <Txt variant="label" size="button" weight={selected ? 700 : 500} style={styles.optionText}>
                   {o.label}
                 </Txt>
-                {selected ? <MaterialCommunityIcons name="check" size={20} color={AppColors.goldDark} /> : null}
+                {selected ? (
+                  <MaterialCommunityIcons name="check" size={20} color={AppColors.goldDark} />
+                ) : null}
               </Pressable>
             );
           })}

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { copyText } from '@/core/platform/clipboard';
 import { shareText } from '@/core/platform/shareText';
@@ -59,7 +59,15 @@ export function useCredentialsSheet() {
   return { show, element };
 }
 
-function CredentialsBody({ c, isReset, onDone }: { c: DriverCredentials; isReset: boolean; onDone: () => void }) {
+function CredentialsBody({
+  c,
+  isReset,
+  onDone,
+}: {
+  c: DriverCredentials;
+  isReset: boolean;
+  onDone: () => void;
+}) {
   const config = useRead(appConfigProvider);
   const code = c.pin !== null && c.pin !== '' ? c.pin : null;
   const message = code ? composeCredentialsMessage(c.name, c.phone, code) : '';
@@ -74,12 +82,23 @@ function CredentialsBody({ c, isReset, onDone }: { c: DriverCredentials; isReset
           {c.name}
         </Txt>
       </View>
-      <ValueRow label="رقم الجوّال" value={c.phone} copyLabel="نسخ" onCopy={() => void copy(c.phone, 'نُسِخ رقم الجوّال.')} />
+      <ValueRow
+        label="رقم الجوّال"
+        value={c.phone}
+        copyLabel="نسخ"
+        onCopy={() => void copy(c.phone, 'نُسِخ رقم الجوّال.')}
+      />
       {code ? (
         <View style={[styles.row, styles.pinRow]}>
           <View style={styles.rowTexts}>
             <Txt variant="caption">رمز الدخول</Txt>
-            <Txt size="display" weight={800} color={AppColors.goldDark} style={styles.pin} testID="credentials-pin">
+            <Txt
+              size="display"
+              weight={800}
+              color={AppColors.goldDark}
+              style={styles.pin}
+              testID="credentials-pin"
+            >
               {code}
             </Txt>
           </View>
@@ -96,12 +115,15 @@ function CredentialsBody({ c, isReset, onDone }: { c: DriverCredentials; isReset
       {code ? (
         <>
           <Txt variant="caption">
-            شارك هذه البيانات مع السائق ليدخل تطبيق السائق. لن يظهر الرمز مرّة أخرى — إن نسيته يمكنك توليد رمز جديد.
+            شارك هذه البيانات مع السائق ليدخل تطبيق السائق. لن يظهر الرمز مرّة أخرى — إن نسيته يمكنك توليد رمز
+            جديد.
           </Txt>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="مشاركة عبر واتساب"
-            onPress={() => void shareViaWhatsApp(config.whatsappBase, c.phone, message).catch(() => undefined)}
+            onPress={() =>
+              void shareViaWhatsApp(config.whatsappBase, c.phone, message).catch(() => undefined)
+            }
             style={({ pressed }) => [styles.whatsapp, pressed && styles.whatsappPressed]}
           >
             <MaterialCommunityIcons name="chat-processing-outline" size={18} color={AppColors.white} />
@@ -159,15 +181,13 @@ function ValueRow({
 
 function CopyButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <Tooltip title={label}>
-      <IconButton
-        icon={({ size, color }) => <MaterialCommunityIcons name="content-copy" size={size} color={color} />}
-        iconColor={AppColors.goldDark}
-        onPress={onPress}
-        accessibilityLabel={label}
-        style={styles.copy}
-      />
-    </Tooltip>
+    <IconButton
+      icon={({ size, color }) => <MaterialCommunityIcons name="content-copy" size={size} color={color} />}
+      iconColor={AppColors.goldDark}
+      onPress={onPress}
+      accessibilityLabel={label}
+      style={styles.copy}
+    />
   );
 }
 

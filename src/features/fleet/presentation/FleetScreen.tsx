@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, useMemo, useState } from 'react';
-import { PanResponder, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, IconButton, Menu, Portal, Tooltip } from 'react-native-paper';
+import { PanResponder, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, IconButton, Portal } from 'react-native-paper';
 
 import { useRead } from '@/core/providers/react';
 import { navigation } from '@/core/router';
-import { alpha, AppColors, font } from '@/core/theme';
+import { alpha, AppColors } from '@/core/theme';
 import {
   AppBar,
   AppTextField,
@@ -54,10 +54,13 @@ export function FleetScreen({ tab }: { tab: number }) {
   const swipe = useMemo(
     () =>
       PanResponder.create({
-        onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dx) > 24 && Math.abs(g.dx) > Math.abs(g.dy) * 2,
+        // Captured, so that a sideways drag over a card or the list moves the tab, not the list.
+        onMoveShouldSetPanResponderCapture: (_, g) => Math.abs(g.dx) > 24 && Math.abs(g.dx) > Math.abs(g.dy) * 2,
         onPanResponderRelease: (_, g) => {
           if (Math.abs(g.dx) < 60) return;
-          setIndex((i) => clampTab(i + (g.dx > 0 ? 1 : -1)));
+          // Read now: the gesture object is reused once this handler returns.
+          const step = g.dx > 0 ? 1 : -1;
+          setIndex((i) => clampTab(i + step));
         },
       }),
     [],
@@ -123,19 +126,37 @@ function FleetPages({ data, index }: { data: FleetData; index: number }) {
   return (
     <>
       {index === 0 ? (
-        <Section addLabel="إضافة سائق" onAdd={() => void addDriver()} empty={data.drivers.length === 0} emptyText="لا سائقون بعد." emptyIcon="account-off-outline">
+        <Section
+          addLabel="إضافة سائق"
+          onAdd={() => void addDriver()}
+          empty={data.drivers.length === 0}
+          emptyText="لا سائقون بعد."
+          emptyIcon="account-off-outline"
+        >
           {data.drivers.map((d) => (
             <DriverCard key={d.id} driver={d} showCredentials={credentials.show} />
           ))}
         </Section>
       ) : index === 1 ? (
-        <Section addLabel="إضافة شاحنة" onAdd={() => void addOther(vehicleSheet.open)} empty={data.vehicles.length === 0} emptyText="لا شاحنات بعد." emptyIcon="truck-outline">
+        <Section
+          addLabel="إضافة شاحنة"
+          onAdd={() => void addOther(vehicleSheet.open)}
+          empty={data.vehicles.length === 0}
+          emptyText="لا شاحنات بعد."
+          emptyIcon="truck-outline"
+        >
           {data.vehicles.map((v, i) => (
             <VehicleCard key={i} vehicle={v} />
           ))}
         </Section>
       ) : (
-        <Section addLabel="إضافة عنوان" onAdd={() => void addOther(addressSheet.open)} empty={data.addresses.length === 0} emptyText="لا عناوين بعد." emptyIcon="map-marker-off-outline">
+        <Section
+          addLabel="إضافة عنوان"
+          onAdd={() => void addOther(addressSheet.open)}
+          empty={data.addresses.length === 0}
+          emptyText="لا عناوين بعد."
+          emptyIcon="map-marker-off-outline"
+        >
           {data.addresses.map((a, i) => (
             <AddressCard key={i} address={a} />
           ))}
@@ -148,7 +169,9 @@ function FleetPages({ data, index }: { data: FleetData; index: number }) {
         {vehicleSheet.visible ? <AddVehicleForm onDone={vehicleSheet.close} /> : null}
       </Sheet>
       <Sheet {...addressSheet.props} title="إضافة عنوان">
-        {addressSheet.visible ? <AddAddressForm governorates={data.governorates} onDone={addressSheet.close} /> : null}
+        {addressSheet.visible ? (
+          <AddAddressForm governorates={data.governorates} onDone={addressSheet.close} />
+        ) : null}
       </Sheet>
       {credentials.element}
     </>
@@ -187,7 +210,11 @@ function Section({
 }
 
 function ActivePill({ active }: { active: boolean }) {
-  return active ? <StatusPill label="نشط" color={AppColors.success} /> : <StatusPill label="موقوف" color={AppColors.muted} />;
+  return active ? (
+    <StatusPill label="نشط" color={AppColors.success} />
+  ) : (
+    <StatusPill label="موقوف" color={AppColors.muted} />
+  );
 }
 
 function Avatar({ icon }: { icon: IconName }) {
@@ -209,7 +236,13 @@ function InfoLine({ icon, children, ltr }: { icon: IconName; children: ReactNode
   );
 }
 
-function DriverCard({ driver: d, showCredentials }: { driver: DriverModel; showCredentials: ShowCredentials }) {
+function DriverCard({
+  driver: d,
+  showCredentials,
+}: {
+  driver: DriverModel;
+  showCredentials: ShowCredentials;
+}) {
   const qc = useQueryClient();
   const repo = useRead(fleetRepositoryProvider);
   const mounted = useMounted();
@@ -235,7 +268,9 @@ function DriverCard({ driver: d, showCredentials }: { driver: DriverModel; showC
   const onGenerate = async (yes: boolean) => {
     setAsking(false);
     if (!yes) return;
-    const c = await generate.run(() => repo.setDriverPin(d.id, { generate: true }), { invalidate: invalidateFleet });
+    const c = await generate.run(() => repo.setDriverPin(d.id, { generate: true }), {
+      invalidate: invalidateFleet,
+    });
     if (!c || !mounted.current) return;
     setWaitingSheet(true);
     await showCredentials(c, true);
@@ -258,8 +293,12 @@ function DriverCard({ driver: d, showCredentials }: { driver: DriverModel; showC
           <InfoLine icon="phone" ltr>
             {d.phone}
           </InfoLine>
-          {d.nationalId ? <InfoLine icon="card-account-details-outline">{`وطني: ${d.nationalId}`}</InfoLine> : null}
-          {d.licenseNumber ? <InfoLine icon="card-bulleted-outline">{`رخصة: ${d.licenseNumber}`}</InfoLine> : null}
+          {d.nationalId ? (
+            <InfoLine icon="card-account-details-outline">{`وطني: ${d.nationalId}`}</InfoLine>
+          ) : null}
+          {d.licenseNumber ? (
+            <InfoLine icon="card-bulleted-outline">{`رخصة: ${d.licenseNumber}`}</InfoLine>
+          ) : null}
         </View>
         <ActivePill active={d.isActive} />
       </View>
@@ -281,32 +320,58 @@ function DriverCard({ driver: d, showCredentials }: { driver: DriverModel; showC
             مشاركة بيانات الدخول
           </Txt>
         </Pressable>
-        <Menu
-          visible={menu}
-          onDismiss={() => setMenu(false)}
-          anchorPosition="bottom"
-          contentStyle={styles.menu}
-          anchor={
-            <Tooltip title="خيارات">
-              <IconButton
-                icon={({ size, color }) => <MaterialCommunityIcons name="dots-vertical" size={size} color={color} />}
-                accessibilityLabel="خيارات"
-                disabled={busy}
-                onPress={() => setMenu(true)}
-                style={styles.more}
-              />
-            </Tooltip>
-          }
-        >
-          <MenuEntry icon="key-variant" label="تعيين رمز يدوي" onPress={() => { setMenu(false); setPinDialog(true); }} />
-          <MenuEntry icon="pencil" label="تعديل البيانات" onPress={() => { setMenu(false); void onEdit(); }} />
-          {d.isActive ? (
-            <MenuEntry icon="block-helper" color={AppColors.danger} label="إيقاف السائق" onPress={() => { setMenu(false); onToggle(); }} />
-          ) : (
-            <MenuEntry icon="check-circle" color={AppColors.success} label="تفعيل السائق" onPress={() => { setMenu(false); onToggle(); }} />
+        <IconButton
+          icon={({ size, color }) => (
+            <MaterialCommunityIcons name="dots-vertical" size={size} color={color} />
           )}
-        </Menu>
+          accessibilityLabel="خيارات"
+          disabled={busy}
+          onPress={() => setMenu(true)}
+          style={styles.more}
+        />
       </View>
+      {/* The options open from the bottom, within reach of the thumb. */}
+      <Sheet visible={menu} onDismiss={() => setMenu(false)} title={d.name}>
+        <View role="menu" aria-label="خيارات">
+          <MenuEntry
+            icon="key-variant"
+            label="تعيين رمز يدوي"
+            onPress={() => {
+              setMenu(false);
+              setPinDialog(true);
+            }}
+          />
+          <MenuEntry
+            icon="pencil"
+            label="تعديل البيانات"
+            onPress={() => {
+              setMenu(false);
+              void onEdit();
+            }}
+          />
+          {d.isActive ? (
+            <MenuEntry
+              icon="block-helper"
+              color={AppColors.danger}
+              label="إيقاف السائق"
+              onPress={() => {
+                setMenu(false);
+                onToggle();
+              }}
+            />
+          ) : (
+            <MenuEntry
+              icon="check-circle"
+              color={AppColors.success}
+              label="تفعيل السائق"
+              onPress={() => {
+                setMenu(false);
+                onToggle();
+              }}
+            />
+          )}
+        </View>
+      </Sheet>
       <ConfirmDialog
         visible={asking}
         title="مشاركة بيانات الدخول"
@@ -314,7 +379,13 @@ function DriverCard({ driver: d, showCredentials }: { driver: DriverModel; showC
         confirmLabel="توليد ومشاركة"
         onAnswer={(yes) => void onGenerate(yes)}
       />
-      {pinDialog ? <ManualPinDialog driver={d} onCancel={() => setPinDialog(false)} onSaved={(c) => void onManualPin(c)} /> : null}
+      {pinDialog ? (
+        <ManualPinDialog
+          driver={d}
+          onCancel={() => setPinDialog(false)}
+          onSaved={(c) => void onManualPin(c)}
+        />
+      ) : null}
       <Sheet {...editSheet.props} title="تعديل بيانات السائق">
         {editSheet.visible ? <EditDriverForm driver={d} onDone={editSheet.close} /> : null}
       </Sheet>
@@ -322,15 +393,29 @@ function DriverCard({ driver: d, showCredentials }: { driver: DriverModel; showC
   );
 }
 
-function MenuEntry({ icon, label, color, onPress }: { icon: IconName; label: string; color?: string; onPress: () => void }) {
+function MenuEntry({
+  icon,
+  label,
+  color,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  color?: string;
+  onPress: () => void;
+}) {
   return (
-    <Menu.Item
-      leadingIcon={({ size }) => <MaterialCommunityIcons name={icon} size={size} color={color ?? AppColors.slate} />}
-      title={label}
-      titleStyle={styles.menuText}
+    <Pressable
+      role="menuitem"
       accessibilityLabel={label}
       onPress={onPress}
-    />
+      style={({ pressed }) => [styles.menuRow, pressed && styles.pressedRow]}
+    >
+      <MaterialCommunityIcons name={icon} size={22} color={color ?? AppColors.slate} />
+      <Txt variant="label" size="button">
+        {label}
+      </Txt>
+    </Pressable>
   );
 }
 
@@ -376,7 +461,14 @@ function ManualPinDialog({
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onCancel} disabled={action.busy} textColor={AppColors.slate} labelStyle={textStyles.button} style={styles.target} accessibilityLabel="إلغاء">
+          <Button
+            onPress={onCancel}
+            disabled={action.busy}
+            textColor={AppColors.slate}
+            labelStyle={textStyles.button}
+            style={styles.target}
+            accessibilityLabel="إلغاء"
+          >
             إلغاء
           </Button>
           <Button
@@ -408,7 +500,9 @@ function VehicleCard({ vehicle: v }: { vehicle: VehicleModel }) {
             {v.plateNumber}
           </Txt>
           {v.type ? <InfoLine icon="shape-outline">{v.type}</InfoLine> : null}
-          {v.capacityTons !== null ? <InfoLine icon="scale">{`الحمولة: ${formatAmount(v.capacityTons)} طن`}</InfoLine> : null}
+          {v.capacityTons !== null ? (
+            <InfoLine icon="scale">{`الحمولة: ${formatAmount(v.capacityTons)} طن`}</InfoLine>
+          ) : null}
         </View>
         <ActivePill active={v.isActive} />
       </View>
@@ -433,11 +527,24 @@ function AddressCard({ address: a }: { address: AddressModel }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  tabs: { flexDirection: 'row', backgroundColor: AppColors.white, borderBottomWidth: 1, borderBottomColor: AppColors.border },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.xxs, paddingTop: space.sm, minHeight: minTouch + 8 },
+  tabs: {
+    flexDirection: 'row',
+    backgroundColor: AppColors.white,
+    borderBottomWidth: 1,
+    borderBottomColor: AppColors.border,
+  },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.xxs,
+    paddingTop: space.sm,
+    minHeight: minTouch + 8,
+  },
   indicator: { height: 2, alignSelf: 'stretch', marginTop: space.xs },
   indicatorOn: { backgroundColor: AppColors.gold },
-  body: { flex: 1 },
+  // In the browser a sideways drag would otherwise go back in the history, not to the next tab.
+  body: { flex: 1, ...(Platform.OS === 'web' ? ({ touchAction: 'pan-y' } as object) : null) },
   list: { padding: space.lg, gap: space.md },
   empty: { marginTop: 60 },
   avatar: {
@@ -467,8 +574,16 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: alpha(AppColors.gold, 0.08) },
   off: { opacity: 0.6 },
   more: { width: minTouch, height: minTouch, margin: 0 },
-  menu: { backgroundColor: AppColors.white },
-  menuText: { ...textStyles.button, ...font(500), textAlign: 'right' },
+  menuRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    minHeight: minTouch + 4,
+    paddingHorizontal: space.sm,
+    borderBottomWidth: 1,
+    borderBottomColor: AppColors.border,
+  },
+  pressedRow: { backgroundColor: AppColors.light },
   dialog: { backgroundColor: AppColors.white, borderRadius: 16 },
   dialogBody: { paddingTop: 24, gap: 12 },
   target: { minWidth: 64, minHeight: 48, justifyContent: 'center' },

@@ -124,7 +124,13 @@ export function AddDriverForm({ onDone }: { onDone: (c: DriverCredentials) => vo
     void action.run(() => repo.addDriver(body), {
       onSuccess: onDone,
       onError: (e) => {
-        f.fromServer(e, { name: 'name', phone: 'phone', national_id: 'nationalId', license_number: 'license', pin: 'pin' });
+        f.fromServer(e, {
+          name: 'name',
+          phone: 'phone',
+          national_id: 'nationalId',
+          license_number: 'license',
+          pin: 'pin',
+        });
         if (e instanceof ApiException && e.fieldErrors.pin) setAdvanced(true);
       },
     });
@@ -132,7 +138,13 @@ export function AddDriverForm({ onDone }: { onDone: (c: DriverCredentials) => vo
 
   return (
     <SheetShell saveLabel="حفظ السائق" busy={action.busy} onSave={submit}>
-      <Field label="الاسم *" icon="account" value={v.name} onChangeText={f.set('name')} error={f.errors.name} />
+      <Field
+        label="الاسم *"
+        icon="account"
+        value={v.name}
+        onChangeText={f.set('name')}
+        error={f.errors.name}
+      />
       <PhoneField value={v.phone} onChange={f.set('phone')} error={f.errors.phone} label="الهاتف *" />
       <Field
         label="الرقم الوطني"
@@ -167,7 +179,11 @@ export function AddDriverForm({ onDone }: { onDone: (c: DriverCredentials) => vo
         <Txt variant="label" color={AppColors.muted}>
           خيارات متقدّمة
         </Txt>
-        <MaterialCommunityIcons name={advanced ? 'chevron-up' : 'chevron-down'} size={20} color={AppColors.muted} />
+        <MaterialCommunityIcons
+          name={advanced ? 'chevron-up' : 'chevron-down'}
+          size={20}
+          color={AppColors.muted}
+        />
       </Pressable>
       {/* Hidden, not dropped: a code typed before closing the section is still sent. */}
       <View style={advanced ? undefined : styles.hidden}>
@@ -205,13 +221,24 @@ export function EditDriverForm({ driver, onDone }: { driver: DriverModel; onDone
     void action.run(() => repo.updateDriver(driver.id, body), {
       onSuccess: () => onDone(true),
       onError: (e) =>
-        f.fromServer(e, { name: 'name', phone: 'phone', national_id: 'nationalId', license_number: 'license' }),
+        f.fromServer(e, {
+          name: 'name',
+          phone: 'phone',
+          national_id: 'nationalId',
+          license_number: 'license',
+        }),
     });
   };
 
   return (
     <SheetShell saveLabel="حفظ التعديلات" busy={action.busy} onSave={submit}>
-      <Field label="الاسم *" icon="account" value={v.name} onChangeText={f.set('name')} error={f.errors.name} />
+      <Field
+        label="الاسم *"
+        icon="account"
+        value={v.name}
+        onChangeText={f.set('name')}
+        error={f.errors.name}
+      />
       <PhoneField value={v.phone} onChange={f.set('phone')} error={f.errors.phone} label="الهاتف *" />
       <Field
         label="الرقم الوطني"
@@ -255,8 +282,21 @@ export function AddVehicleForm({ onDone }: { onDone: (message: string) => void }
 
   return (
     <SheetShell saveLabel="حفظ الشاحنة" busy={action.busy} onSave={submit}>
-      <Field label="رقم اللوحة *" icon="ticket-outline" ltr value={v.plate} onChangeText={f.set('plate')} error={f.errors.plate} />
-      <Field label="النوع" icon="shape-outline" value={v.type} onChangeText={f.set('type')} error={f.errors.type} />
+      <Field
+        label="رقم اللوحة *"
+        icon="ticket-outline"
+        ltr
+        value={v.plate}
+        onChangeText={f.set('plate')}
+        error={f.errors.plate}
+      />
+      <Field
+        label="النوع"
+        icon="shape-outline"
+        value={v.type}
+        onChangeText={f.set('type')}
+        error={f.errors.type}
+      />
       <Field
         label="الحمولة (طن)"
         icon="scale"
@@ -304,8 +344,20 @@ export function AddAddressForm({
         error={f.errors.governorate}
         disabled={action.busy}
       />
-      <Field label="المنطقة" icon="city-variant-outline" value={v.area} onChangeText={f.set('area')} error={f.errors.area} />
-      <Field label="التفاصيل" icon="note-text-outline" value={v.details} onChangeText={f.set('details')} error={f.errors.details} />
+      <Field
+        label="المنطقة"
+        icon="city-variant-outline"
+        value={v.area}
+        onChangeText={f.set('area')}
+        error={f.errors.area}
+      />
+      <Field
+        label="التفاصيل"
+        icon="note-text-outline"
+        value={v.details}
+        onChangeText={f.set('details')}
+        error={f.errors.details}
+      />
     </SheetShell>
   );
 }
@@ -349,6 +401,12 @@ const styles = StyleSheet.create({
     padding: space.md,
   },
   noteText: { flex: 1, color: AppColors.slate },
-  advanced: { flexDirection: 'row', alignItems: 'center', gap: space.xs, alignSelf: 'flex-start', minHeight: minTouch },
+  advanced: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.xs,
+    alignSelf: 'flex-start',
+    minHeight: minTouch,
+  },
   hidden: { display: 'none' },
 });
