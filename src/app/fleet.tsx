@@ -1,9 +1,5 @@
-import { lazyModule, lazyScreen } from '@/core/router/lazyScreen';
 import { withTabParam } from '@/core/router/routeParams';
 
-export default withTabParam(
-  lazyScreen(
-    lazyModule(() => import('@/features/fleet/presentation/FleetScreen')),
-    'FleetScreen',
-  ),
-);
+import { lazyPage } from '../shell/lazyPage';
+
+export default withTabParam(lazyPage('FleetScreen'));

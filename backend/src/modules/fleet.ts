@@ -93,7 +93,7 @@ export function registerFleet(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/portal/fleet/drivers', async (req) => {
     const trader = ctx.requireTrader(req);
     const body = bodyOf(req);
-    const name = (optText(body, 'name', 120) ?? fieldInvalid('name', 'أدخل اسم السائق.'));
+    const name = optText(body, 'name', 120) ?? fieldInvalid('name', 'أدخل اسم السائق.');
     const phone = phoneOf(body);
     const manual = pinOf(body);
     const pin = manual ?? generatePin();
@@ -118,7 +118,7 @@ export function registerFleet(app: FastifyInstance, ctx: Ctx): void {
     const trader = ctx.requireTrader(req);
     const driver = ownDriver(trader.id, idParam(req));
     const body = bodyOf(req);
-    const name = (optText(body, 'name', 120) ?? fieldInvalid('name', 'أدخل اسم السائق.'));
+    const name = optText(body, 'name', 120) ?? fieldInvalid('name', 'أدخل اسم السائق.');
     const phone = phoneOf(body);
     ensurePhoneFree(ctx, phone, driver.id);
     // The form leaves emptied optional fields out, which clears them.

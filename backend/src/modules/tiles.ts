@@ -26,6 +26,9 @@ export function registerTiles(app: FastifyInstance): void {
     if (!m || zoom < 0 || zoom > 19 || !/^\d{1,7}$/.test(x)) return notFound();
     const n = 2 ** zoom;
     if (Number(x) >= n || Number(m[1]) >= n) return notFound();
-    return reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(plainTile());
+    return reply
+      .header('content-type', 'image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .send(plainTile());
   });
 }

@@ -55,7 +55,8 @@ export function FleetScreen({ tab }: { tab: number }) {
     () =>
       PanResponder.create({
         // Captured, so that a sideways drag over a card or the list moves the tab, not the list.
-        onMoveShouldSetPanResponderCapture: (_, g) => Math.abs(g.dx) > 24 && Math.abs(g.dx) > Math.abs(g.dy) * 2,
+        onMoveShouldSetPanResponderCapture: (_, g) =>
+          Math.abs(g.dx) > 24 && Math.abs(g.dx) > Math.abs(g.dy) * 2,
         onPanResponderRelease: (_, g) => {
           if (Math.abs(g.dx) < 60) return;
           // Read now: the gesture object is reused once this handler returns.
