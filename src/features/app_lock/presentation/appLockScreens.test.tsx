@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import type { BiometricCheckOptions, BiometricService } from '../../../core/platform/biometrics';
@@ -154,7 +154,7 @@ describe('LockScreen', () => {
   it('prompts for biometrics by itself when they are on, and offers the button', async () => {
     const bio = fakeBiometrics(true, false);
     await mount(<LockScreen />, { stored: { ...lockedWith('1111'), app_lock_biometric: '1' }, bio });
-    expect(bio.authenticate).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(bio.authenticate).toHaveBeenCalledTimes(1));
     expect(bio.authenticate.mock.calls[0][0]).toBe('أثبت هويتك لفتح تطبيق Vantel');
     // refused: the screen stays as it is and the button asks again
     fireEvent.press(screen.getByText('الفتح بالبصمة'));
@@ -175,10 +175,9 @@ describe('LockScreen', () => {
     await act(async () => {
       answer(true);
       await lock.biometricsReady;
-      await new Promise((r) => setTimeout(r, 20));
     });
+    await waitFor(() => expect(lock.state.locked).toBe(false));
     expect(bio.authenticate).toHaveBeenCalledTimes(1);
-    expect(lock.state.locked).toBe(false);
   });
 
   it.each([
