@@ -1,3 +1,4 @@
+import { AuctionsScreen } from '../../features/auctions/presentation/AuctionsScreen';
 import { HomeShell, type HomeTabScreens } from '../../features/home/presentation/HomeShell';
 import { HomeWelcome } from '../../features/home/presentation/HomeWelcome';
 
@@ -7,7 +8,7 @@ import { HomeWelcome } from '../../features/home/presentation/HomeWelcome';
  */
 const tabScreens: HomeTabScreens = {
   home: HomeWelcome,
-  auctions: null,
+  auctions: AuctionsScreen,
   permits: null,
   wallet: null,
   more: null,

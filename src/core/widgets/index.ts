@@ -13,6 +13,7 @@ export {
   useHolder,
 } from './holder';
 export { LoadingView } from './LoadingView';
+export { NetImage } from './NetImage';
 export { hideSnack, showSnack, SnackHost } from './snack';
 export { minTouch, radius, space } from './spacing';
 export { StatusPill } from './StatusPill';
