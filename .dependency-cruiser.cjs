@@ -31,10 +31,17 @@ module.exports = {
     },
     {
       name: 'core-below-features',
-      comment: 'Core never depends on a feature, except the router and the root that assemble them.',
+      comment: 'Core never depends on a feature; what ties features together lives in src/shell.',
       severity: 'error',
-      from: { path: '^src/core/', pathNot: '^src/core/(router|app)/' },
-      to: { path: '^src/features/' },
+      from: { path: '^src/core/' },
+      to: { path: '^src/(features|shell)/' },
+    },
+    {
+      name: 'features-below-shell',
+      comment: 'The shell assembles features; a feature never reaches back into it.',
+      severity: 'error',
+      from: { path: '^src/features/' },
+      to: { path: '^src/shell/' },
     },
     {
       name: 'test-kits-for-tests-only',

@@ -15,29 +15,12 @@ const lockKeys = () =>
     biometric: sessionStorage.getItem('app_lock_biometric'),
   }));
 
-/**
- * A move inside the running app, as a link on a page would make. Typing an address restarts the
- * app (and passes through the splash, which lands on "/"), so no link means no other way in:
- * reach the router's push through the bundle's module table.
- */
-async function navigateInApp(path: string) {
-  await env.session.page.evaluate((p) => {
-    const w = window as unknown as { __r: (id: number) => any; __e2eRouter?: { push(p: string): void } };
-    if (!w.__e2eRouter) {
-      for (let id = 0; id < 20000 && !w.__e2eRouter; id++) {
-        try {
-          const m = w.__r(id);
-          if (typeof m?.router?.push === 'function' && typeof m.router.canDismiss === 'function')
-            w.__e2eRouter = m.router;
-        } catch {
-          // not a module id of this bundle
-        }
-      }
-    }
-    if (!w.__e2eRouter) throw new Error('router not found in the bundle');
-    w.__e2eRouter.push(p);
-  }, path);
-  await env.session.page.waitForURL((u) => u.pathname === path);
+/** The way a trader gets there: the More tab, then its security row. */
+async function openSecurity() {
+  const { page } = env.session;
+  await page.getByRole('tab', { name: 'المزيد' }).click();
+  await page.getByRole('button', { name: 'الأمان وقفل التطبيق' }).click();
+  await page.waitForURL((u) => u.pathname === '/security');
 }
 
 async function typePin(pin: string) {
@@ -48,7 +31,7 @@ it('locks the app behind a PIN across a reload, and unlocks only with that PIN',
   const { page } = env.session;
   await signIn(page, env.stack.baseUrl);
 
-  await navigateInApp('/security');
+  await openSecurity();
   await page.getByText('قفل التطبيق معطّل').waitFor();
   // The browser has no biometric hardware; the biometric row only shows with the lock on.
   expect(await page.getByText('الفتح بالبصمة / الوجه').count()).toBe(0);
@@ -110,7 +93,7 @@ it('locks the app behind a PIN across a reload, and unlocks only with that PIN',
   await page.getByText('الرئيسية').first().waitFor();
 
   // Switching the lock off wipes the stored hash; the next start is not locked.
-  await navigateInApp('/security');
+  await openSecurity();
   await page.getByText('قفل التطبيق مُفعَّل').waitFor();
   await page.getByRole('switch', { name: 'قفل التطبيق برمز PIN' }).click();
   await page.getByText('تم تعطيل قفل التطبيق.').waitFor();

@@ -1,1 +1,1 @@
-export { HomeRoute as default } from '../core/app/homeRoute';
+export { HomeRoute as default } from '../shell/homeRoute';

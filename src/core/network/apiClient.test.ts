@@ -188,6 +188,37 @@ describe('error mapping', () => {
     expect(await apiMessage(api.post('/portal/thing', { data: {} }))).toBe(expected);
   });
 
+  it.each<[string, (res: ServerResponse) => void, number, Record<string, string>]>([
+    [
+      'a 422 keeps the first text of each field and skips the rest',
+      (r) =>
+        json(r, 422, {
+          message: 'البيانات غير صالحة.',
+          errors: {
+            email: ['البريد مطلوب.', 'البريد غير صالح.'],
+            phone: 'رقم غير صحيح.',
+            plate: [42, 'اللوحة مطلوبة.'],
+            count: 3,
+            empty: [],
+            blank: [''],
+            nested: { a: 'x' },
+          },
+        }),
+      422,
+      { email: 'البريد مطلوب.', phone: 'رقم غير صحيح.', plate: 'اللوحة مطلوبة.' },
+    ],
+    ['a 422 whose "errors" is not an object', (r) => json(r, 422, { message: 'x', errors: ['a'] }), 422, {}],
+    ['a 422 with an HTML body', (r) => raw(r, 422, 'text/html', '<p>bad</p>'), 422, {}],
+    ['field errors of another status are not read', (r) => json(r, 400, { errors: { a: ['b'] } }), 400, {}],
+    ['a 500', (r) => raw(r, 500, 'text/html', '<html></html>'), 500, {}],
+  ])('%s', async (_label, answer, status, fieldErrors) => {
+    handler = (_req, _body, res) => answer(res);
+    const { api } = setup();
+    const e = (await failure(api.post('/portal/thing', { data: {} }))) as ApiException;
+    expect(e).toBeInstanceOf(ApiException);
+    expect({ status: e.status, fieldErrors: e.fieldErrors }).toEqual({ status, fieldErrors });
+  });
+
   it('a refused connection', async () => {
     const closed = http.createServer();
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
@@ -195,14 +226,16 @@ describe('error mapping', () => {
     await new Promise((r) => closed.close(r));
     const c = containerAt(`http://127.0.0.1:${port}`);
     const api = new ApiClient(c.read(secureStoreProvider), c.read(appConfigProvider), () => {});
-    expect(await apiMessage(api.get('/portal/me'))).toBe(CONNECTION_MESSAGE);
+    const e = (await failure(api.get('/portal/me'))) as ApiException;
+    expect([e.message, e.status, e.fieldErrors]).toEqual([CONNECTION_MESSAGE, undefined, {}]);
   });
 
   it('a server that never answers times out', async () => {
     handler = () => {};
     const { api } = setup({}, 300);
     const started = Date.now();
-    expect(await apiMessage(api.get('/portal/me'))).toBe(TIMEOUT_MESSAGE);
+    const e = (await failure(api.get('/portal/me'))) as ApiException;
+    expect([e.message, e.status]).toEqual([TIMEOUT_MESSAGE, undefined]);
     expect(Date.now() - started).toBeLessThan(3000);
   });
 

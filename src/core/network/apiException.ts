@@ -1,6 +1,6 @@
 import { isAxiosError } from 'axios';
 
-import { isObject } from '../json';
+import { isObject, ParseError } from '../json';
 
 export const TIMEOUT_MESSAGE = 'انتهت مهلة الاتصال بالخادم. تحقّق من الشبكة وأعد المحاولة.';
 export const CONNECTION_MESSAGE = 'تعذّر الاتصال بالخادم. تأكّد من اتصالك بالإنترنت.';
@@ -22,11 +22,34 @@ function isTimeout(code: string | undefined, message: string): boolean {
   return code === 'ETIMEDOUT' || (code === 'ECONNABORTED' && /timeout/i.test(message));
 }
 
+export type FieldErrors = Readonly<Record<string, string>>;
+
+const NO_FIELD_ERRORS: FieldErrors = Object.freeze({});
+
+/** The first text of each field of a validation answer's "errors"; anything else is skipped. */
+export function fieldErrorsOf(errors: unknown): FieldErrors {
+  if (!isObject(errors)) return NO_FIELD_ERRORS;
+  const out: Record<string, string> = {};
+  for (const [field, entry] of Object.entries(errors)) {
+    const texts = Array.isArray(entry) ? entry : [entry];
+    const first = texts.find((t): t is string => typeof t === 'string' && t !== '');
+    if (first !== undefined) out[field] = first;
+  }
+  return Object.freeze(out);
+}
+
 /** The one error of backend calls; `message` is Arabic text ready to show. */
 export class ApiException extends Error {
-  constructor(message: string) {
+  /** The HTTP status of the answer; undefined when none arrived (time-out, no connection). */
+  readonly status: number | undefined;
+  /** Of a 422 answer: field name → its first message, to show under the field. Empty otherwise. */
+  readonly fieldErrors: FieldErrors;
+
+  constructor(message: string, opts: { status?: number; fieldErrors?: FieldErrors } = {}) {
     super(message);
     this.name = 'ApiException';
+    this.status = opts.status;
+    this.fieldErrors = opts.fieldErrors ?? NO_FIELD_ERRORS;
   }
 
   /** Maps a failure of the HTTP client to the message the user sees. */
@@ -36,11 +59,28 @@ export class ApiException extends Error {
       if (!err.response && err.code && CONNECTION_CODES.has(err.code)) {
         return new ApiException(CONNECTION_MESSAGE);
       }
+      const status = err.response?.status;
       const body: unknown = err.response?.data;
-      if (isObject(body) && typeof body.message === 'string' && body.message !== '') {
-        return new ApiException(body.message);
-      }
+      const fieldErrors = status === 422 && isObject(body) ? fieldErrorsOf(body.errors) : undefined;
+      const message =
+        isObject(body) && typeof body.message === 'string' && body.message !== ''
+          ? body.message
+          : GENERIC_MESSAGE;
+      return new ApiException(message, { status, fieldErrors });
     }
     return new ApiException(GENERIC_MESSAGE);
+  }
+}
+
+/**
+ * Runs a repository call so that only an ApiException or a ParseError leaves it: anything else
+ * (a store failure, a fault in a handler) becomes the generic message.
+ */
+export async function onlyTypedErrors<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (e) {
+    if (e instanceof ApiException || e instanceof ParseError) throw e;
+    throw new ApiException(GENERIC_MESSAGE);
   }
 }

@@ -1,9 +1,9 @@
-import type { AuthStatus } from '../../features/auth/application/authController';
 import { Paths, pathOf } from './routes';
 
-/** What the redirect reads of the session and of the app lock. */
+/** What the redirect reads of the session and of the app lock; the shell feeds it both. */
+export type SessionStatus = 'unknown' | 'unauthenticated' | 'authenticated';
 export interface SessionView {
-  readonly status: AuthStatus;
+  readonly status: SessionStatus;
 }
 export interface LockView {
   readonly enabled: boolean;

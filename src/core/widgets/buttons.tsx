@@ -17,6 +17,11 @@ interface AppButtonProps {
   testID?: string;
 }
 
+interface OutlinedAppButtonProps extends AppButtonProps {
+  /** Label, icon and outline in this colour instead of dark gold (e.g. red for sign-out). */
+  color?: string;
+}
+
 /** The primary action: gold, white bold label, no shadow. */
 export function FilledAppButton({ children, onPress, icon, disabled, busy, style, testID }: AppButtonProps) {
   const off = !!(disabled || busy);
@@ -49,7 +54,15 @@ export function FilledAppButton({ children, onPress, icon, disabled, busy, style
 }
 
 /** The secondary action: outlined, dark gold label. */
-export function OutlinedAppButton({ children, onPress, icon, disabled, style, testID }: AppButtonProps) {
+export function OutlinedAppButton({
+  children,
+  onPress,
+  icon,
+  disabled,
+  style,
+  testID,
+  color,
+}: OutlinedAppButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -60,14 +73,15 @@ export function OutlinedAppButton({ children, onPress, icon, disabled, style, te
       style={({ pressed }) => [
         styles.base,
         styles.outlined,
-        pressed && { backgroundColor: alpha(AppColors.gold, 0.08) },
+        color !== undefined && { borderColor: color },
+        pressed && { backgroundColor: alpha(color ?? AppColors.gold, 0.08) },
         disabled && { opacity: 0.5 },
         style,
       ]}
     >
       <View style={styles.row}>
-        {icon ? <MaterialCommunityIcons name={icon} size={18} color={AppColors.goldDark} /> : null}
-        <Text style={styles.outlinedLabel}>{children}</Text>
+        {icon ? <MaterialCommunityIcons name={icon} size={18} color={color ?? AppColors.goldDark} /> : null}
+        <Text style={[styles.outlinedLabel, color !== undefined && { color }]}>{children}</Text>
       </View>
     </Pressable>
   );

@@ -20,3 +20,4 @@ export { StatusPill } from './StatusPill';
 export { fontSize, type FontSizeName, textStyles, type TextVariant, Txt, type TxtProps } from './typography';
 export { ACTION_FAILED, type Action, type ActionOptions, useAction } from './useAction';
 export { useMounted } from './useMounted';
+export { ConfirmDialog } from './ConfirmDialog';

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { ParseError } from '@/core/json';
 import { ApiException } from '@/core/network/apiException';
 import { apiClientProvider } from '@/core/network/apiClient';
 import { MemoryKeyValueStore } from '@/core/storage/memoryStore';
@@ -141,12 +142,11 @@ describe('login', () => {
     ['no token', { data: {} }],
     ['an empty token', { data: { token: '' } }],
     ['a "data" list', { data: [] }],
-  ])('an answer with %s fails with the plain missing-token error', async (_l, body) => {
+  ])('an answer with %s fails with the missing-token parse error', async (_l, body) => {
     routes['POST /portal/auth/login'] = (res) => json(res, 200, body);
     const { auth, state, kv } = setup();
     const err = await auth.login('a@b.c', 'x').catch((e: unknown) => e);
-    expect(err).toBeInstanceOf(Error);
-    expect(err).not.toBeInstanceOf(ApiException);
+    expect(err).toBeInstanceOf(ParseError);
     expect((err as Error).message).toBe('لم يصل توكن الدخول.');
     expect(kv.values.has('auth_token')).toBe(false);
     expect(state().status).toBe('unknown');

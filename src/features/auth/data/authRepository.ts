@@ -1,5 +1,6 @@
-import { isObject, obj, parseGuard, textOrNone } from '@/core/json';
+import { isObject, obj, ParseError, parseGuard, textOrNone } from '@/core/json';
 import { type ApiClient, apiClientProvider } from '@/core/network/apiClient';
+import { onlyTypedErrors } from '@/core/network/apiException';
 import { provider } from '@/core/providers/container';
 import { type SecureStore, secureStoreProvider } from '@/core/storage/secureStore';
 
@@ -7,53 +8,66 @@ import { Profile } from './profile';
 
 export const MISSING_TOKEN_MESSAGE = 'لم يصل توكن الدخول.';
 
-/** The backend's account endpoints; keeps the session token in the secure store. */
+/**
+ * The backend's account endpoints; keeps the session token in the secure store.
+ * Every call fails with an ApiException or a ParseError, nothing else.
+ */
 export class AuthRepository {
   constructor(
     private readonly api: ApiClient,
     private readonly store: SecureStore,
   ) {}
 
-  async login(email: string, password: string): Promise<void> {
-    const res = await this.api.post('/portal/auth/login', {
-      data: { email, password, device_name: 'mobile' },
+  login(email: string, password: string): Promise<void> {
+    return onlyTypedErrors(async () => {
+      const res = await this.api.post('/portal/auth/login', {
+        data: { email, password, device_name: 'mobile' },
+      });
+      const data = res.data;
+      const token = isObject(data) ? data.token : undefined;
+      // An empty token would store a session that every request then presents as none.
+      if (typeof token !== 'string' && typeof token !== 'number') throw new ParseError(MISSING_TOKEN_MESSAGE);
+      if (String(token) === '') throw new ParseError(MISSING_TOKEN_MESSAGE);
+      await this.store.writeToken(String(token));
     });
-    const data = res.data;
-    const token = isObject(data) ? data.token : undefined;
-    // An empty token would store a session that every request then presents as none.
-    if (typeof token !== 'string' && typeof token !== 'number') throw new Error(MISSING_TOKEN_MESSAGE);
-    if (String(token) === '') throw new Error(MISSING_TOKEN_MESSAGE);
-    await this.store.writeToken(String(token));
   }
 
-  async me(): Promise<Profile> {
-    const res = await this.api.get('/portal/me');
-    return parseGuard('me', () => Profile.fromJson(obj(res.data, 'data')));
+  me(): Promise<Profile> {
+    return onlyTypedErrors(async () => {
+      const res = await this.api.get('/portal/me');
+      return parseGuard('me', () => Profile.fromJson(obj(res.data, 'data')));
+    });
   }
 
   /** Never fails on the network: the local session ends in every case. */
-  async logout(): Promise<void> {
-    try {
-      await this.api.post('/portal/auth/logout');
-    } catch {
-      // the token is forgotten below either way
-    }
-    await this.store.clear();
+  logout(): Promise<void> {
+    return onlyTypedErrors(async () => {
+      try {
+        await this.api.post('/portal/auth/logout');
+      } catch {
+        // the token is forgotten below either way
+      }
+      await this.store.clear();
+    });
   }
 
-  async payPenalty(): Promise<string> {
-    const res = await this.api.post('/portal/me/penalty/pay');
-    return textOrNone(res.message) ?? 'دُفعت الغرامة.';
+  payPenalty(): Promise<string> {
+    return this._action('/portal/me/penalty/pay', 'دُفعت الغرامة.');
   }
 
-  async renewLicense(): Promise<string> {
-    const res = await this.api.post('/portal/me/license/renew');
-    return textOrNone(res.message) ?? 'تم تجديد الترخيص.';
+  renewLicense(): Promise<string> {
+    return this._action('/portal/me/license/renew', 'تم تجديد الترخيص.');
   }
 
-  async toggleLicenseAutoRenew(): Promise<string> {
-    const res = await this.api.post('/portal/me/license/auto-renew');
-    return textOrNone(res.message) ?? 'تم التحديث.';
+  toggleLicenseAutoRenew(): Promise<string> {
+    return this._action('/portal/me/license/auto-renew', 'تم التحديث.');
+  }
+
+  private _action(path: string, fallback: string): Promise<string> {
+    return onlyTypedErrors(async () => {
+      const res = await this.api.post(path);
+      return textOrNone(res.message) ?? fallback;
+    });
   }
 }
 

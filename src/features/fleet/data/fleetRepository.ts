@@ -9,6 +9,16 @@ function message(body: JsonObject, def: string): string {
   return text(body.message, def);
 }
 
+/**
+ * The add requests, shared with the permit request form's quick-add: each sends the fields and
+ * hands back the answer, which every caller reads into its own record.
+ */
+export const fleetAddRequests = {
+  driver: (api: ApiClient, fields: JsonObject) => api.post('/portal/fleet/drivers', { data: fields }),
+  vehicle: (api: ApiClient, fields: JsonObject) => api.post('/portal/fleet/vehicles', { data: fields }),
+  address: (api: ApiClient, fields: JsonObject) => api.post('/portal/fleet/addresses', { data: fields }),
+} as const;
+
 /** Drivers, vehicles and addresses of the trader; one method per endpoint, nothing caught. */
 export class FleetRepository {
   constructor(private readonly api: ApiClient) {}
@@ -19,7 +29,7 @@ export class FleetRepository {
   }
 
   async addDriver(fields: JsonObject): Promise<DriverCredentials> {
-    const body = await this.api.post('/portal/fleet/drivers', { data: fields });
+    const body = await fleetAddRequests.driver(this.api, fields);
     return DriverCredentials.fromData(body.data);
   }
 
@@ -45,16 +55,11 @@ export class FleetRepository {
     return DriverCredentials.fromData(body.data);
   }
 
-  addVehicle(fields: JsonObject): Promise<string> {
-    return this._add('/portal/fleet/vehicles', fields);
+  async addVehicle(fields: JsonObject): Promise<string> {
+    return message(await fleetAddRequests.vehicle(this.api, fields), ADDED_DEFAULT_MESSAGE);
   }
 
-  addAddress(fields: JsonObject): Promise<string> {
-    return this._add('/portal/fleet/addresses', fields);
-  }
-
-  private async _add(path: string, fields: JsonObject): Promise<string> {
-    const body = await this.api.post(path, { data: fields });
-    return message(body, ADDED_DEFAULT_MESSAGE);
+  async addAddress(fields: JsonObject): Promise<string> {
+    return message(await fleetAddRequests.address(this.api, fields), ADDED_DEFAULT_MESSAGE);
   }
 }

@@ -21,7 +21,6 @@ import {
 } from '../application/permitProviders';
 import { RotatingQr } from '../application/rotatingQr';
 import { PermitRepository } from './permitRepository';
-import { appendFilePart } from './uploadFile';
 
 // Smallest JPEG the backend's content check accepts.
 const JPG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new Array(32).fill(2)]);
@@ -45,29 +44,6 @@ describe('attachmentUrl', () => {
     ['/storage/a.jpg?sig=x%2Fy', 'https://api.quor.example/storage/a.jpg?sig=x%2Fy'],
     ['', ''],
   ])('%p → %p', (url, want) => expect(repo.attachmentUrl({ url })).toBe(want));
-});
-
-describe('file part', () => {
-  it('on the device is a {uri, name, type} descriptor named by the last path segment; in a browser the picked file', () => {
-    const parts: unknown[][] = [];
-    const form = { append: (...a: unknown[]) => parts.push(a) } as unknown as FormData;
-    appendFilePart(form, 'file', {
-      uri: 'file:///data/user/0/cache/ImagePicker/3f2a-11.jpeg',
-      mimeType: 'image/jpeg',
-    });
-    appendFilePart(form, 'file', { uri: '/tmp/ticket.pdf' });
-    expect(parts).toEqual([
-      [
-        'file',
-        {
-          uri: 'file:///data/user/0/cache/ImagePicker/3f2a-11.jpeg',
-          name: '3f2a-11.jpeg',
-          type: 'image/jpeg',
-        },
-      ],
-      ['file', { uri: '/tmp/ticket.pdf', name: 'ticket.pdf', type: 'application/pdf' }],
-    ]);
-  });
 });
 
 describe('PermitRepository against the stand-in backend', () => {

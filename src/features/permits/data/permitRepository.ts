@@ -1,7 +1,9 @@
 import type { AppConfig } from '@/core/config/appConfig';
 import { dataObject, type JsonObject, ParseError, parseGuard } from '@/core/json';
 import type { ApiClient, Query } from '@/core/network/apiClient';
+import { multipartForm, type UploadFile } from '@/core/network/multipart';
 import { DriverCredentials } from '@/features/fleet/data/fleet';
+import { fleetAddRequests } from '@/features/fleet/data/fleetRepository';
 
 import {
   ARRIVE_DEFAULT_MESSAGE,
@@ -16,7 +18,6 @@ import {
   qrIssuedFrom,
   SelfTransitionResult,
 } from './permit';
-import { appendFilePart, type PermitUploadFile } from './uploadFile';
 
 /** "captured_at": the moment in UTC with fractional seconds and a trailing "Z". */
 export function capturedAtText(at: Date): string {
@@ -71,10 +72,8 @@ export class PermitRepository {
   }
 
   /** Sends one attachment; true when this upload completed the requirements and the QR was issued. */
-  async upload(id: number, kind: string, file: PermitUploadFile): Promise<boolean> {
-    const form = new FormData();
-    form.append('kind', kind);
-    appendFilePart(form, 'file', file);
+  async upload(id: number, kind: string, file: UploadFile): Promise<boolean> {
+    const form = multipartForm({ kind }, { file });
     const body = await this.api.postMultipart(`/portal/permits/${id}/attachments`, form);
     return qrIssuedFrom(body);
   }
@@ -143,17 +142,18 @@ export class PermitRepository {
     });
   }
 
+  // The quick-add of the request form sends the fleet's own requests.
   async createDriver(fields: JsonObject): Promise<DriverCredentials> {
-    const body = await this.api.post('/portal/fleet/drivers', { data: fields });
+    const body = await fleetAddRequests.driver(this.api, fields);
     return DriverCredentials.fromData(body.data);
   }
 
-  createVehicle(fields: JsonObject): Promise<CreatedItem> {
-    return this._create('/portal/fleet/vehicles', fields);
+  async createVehicle(fields: JsonObject): Promise<CreatedItem> {
+    return CreatedItem.fromJson(await fleetAddRequests.vehicle(this.api, fields));
   }
 
-  createAddress(fields: JsonObject): Promise<CreatedItem> {
-    return this._create('/portal/fleet/addresses', fields);
+  async createAddress(fields: JsonObject): Promise<CreatedItem> {
+    return CreatedItem.fromJson(await fleetAddRequests.address(this.api, fields));
   }
 
   /**
@@ -166,11 +166,6 @@ export class PermitRepository {
     const m = URI.exec(url);
     const local = m ? m[2] + (m[3] !== undefined ? `?${m[3]}` : '') : url;
     return this.config.assetUrl(local);
-  }
-
-  private async _create(path: string, fields: JsonObject): Promise<CreatedItem> {
-    const body = await this.api.post(path, { data: fields });
-    return CreatedItem.fromJson(body);
   }
 
   private async _selfTransition(

@@ -1,7 +1,6 @@
 import { ParseError } from '@/core/json';
 
 import { currencyLongLabel, currencyOrDefault, currencyShortLabel, formatAmount, isUsd } from './currency';
-import { contentTypeFor } from './upload';
 import { PayoutInfo, ShamCashInfo, WalletData, WalletTxn, WithdrawalReq } from './wallet';
 import { depositFields, withdrawalFields } from './walletRepository';
 
@@ -148,12 +147,4 @@ describe('request bodies built for the screens', () => {
     });
     expect(withdrawalFields({ amount: 10, currency: 'SYP' })).toEqual({ amount: 10, currency: 'SYP' });
   });
-
-  it.each([
-    ['shot.JPG', 'image/jpeg'],
-    ['a.png', 'image/png'],
-    ['scan.pdf', 'application/pdf'],
-    ['noext', 'application/octet-stream'],
-    ['file.xyz', 'application/octet-stream'],
-  ])('content type of %s is %s', (name, type) => expect(contentTypeFor(name)).toBe(type));
 });

@@ -1,8 +1,8 @@
 import { dataObject, type JsonObject, obj, parseGuard, text } from '@/core/json';
 import type { ApiClient } from '@/core/network/apiClient';
+import { multipartForm, type UploadFile } from '@/core/network/multipart';
 
 import { type AssetResolver, PayoutInfo, ShamCashInfo, WalletData } from './wallet';
-import { appendFile, type UploadFile } from './upload';
 
 export const DEPOSIT_DONE_MESSAGE = 'تمّ استلام طلب الإيداع.';
 export const WITHDRAW_DONE_MESSAGE = 'تمّ إرسال طلب السحب.';
@@ -74,9 +74,7 @@ export class WalletRepository {
 
   /** Registers the payout account: "account" always, the picture only when one was picked. */
   async uploadShamCash(account: string, image?: UploadFile | null): Promise<string> {
-    const form = new FormData();
-    form.append('account', account.trim());
-    if (image) appendFile(form, 'image', image);
+    const form = multipartForm({ account: account.trim() }, { image });
     const res = await this.api.postMultipart('/portal/me/shamcash', form);
     return text(res.message, SHAMCASH_DONE_MESSAGE);
   }

@@ -1,8 +1,8 @@
 import { QueryClient } from '@tanstack/react-query';
 import { createStore } from 'zustand/vanilla';
 
-import type { AuthState } from '../../features/auth/application/authController';
-import { Profile } from '../../features/auth/data/profile';
+import type { AuthState } from '@/features/auth/application/authController';
+import { Profile } from '@/features/auth/data/profile';
 import { clearCacheOnSessionChange } from './sessionCache';
 
 const trader = (id: number) => Profile.fromJson({ trader: { id, name: `t${id}` } });

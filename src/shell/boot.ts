@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 
-import { authControllerProvider } from '../../features/auth/application/authController';
-import { appLockProvider } from '../../features/app_lock/application/appLockController';
-import type { Container } from '../providers/container';
+import { authControllerProvider } from '@/features/auth/application/authController';
+import { appLockProvider } from '@/features/app_lock/application/appLockController';
+import type { Container } from '@/core/providers/container';
 
 const booted = new WeakSet<Container>();
 

@@ -6,12 +6,12 @@ import { type ComponentProps, useEffect, useState } from 'react';
 import { I18nManager, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { authControllerProvider } from '../../features/auth/application/authController';
-import { Container } from '../providers/container';
-import { ContainerProvider, makeQueryClient, useContainer } from '../providers/react';
-import { RedirectFollower, RouteGate } from '../router/guard';
-import { AppColors, AppTheme, loadAppFonts } from '../theme';
-import { SnackHost } from '../widgets';
+import { authControllerProvider } from '@/features/auth/application/authController';
+import { Container } from '@/core/providers/container';
+import { ContainerProvider, makeQueryClient, useContainer } from '@/core/providers/react';
+import { RedirectFollower, RouteGate } from './guard';
+import { AppColors, AppTheme, loadAppFonts } from '@/core/theme';
+import { SnackHost } from '@/core/widgets';
 import { useBoot } from './boot';
 import { clearCacheOnSessionChange } from './sessionCache';
 

@@ -1,7 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import type { StoreApi } from 'zustand/vanilla';
 
-import type { AuthState } from '../../features/auth/application/authController';
+import type { AuthState } from '@/features/auth/application/authController';
 
 /**
  * A new session starts with an empty cache: whatever was loaded for one trader is dropped when

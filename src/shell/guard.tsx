@@ -2,13 +2,13 @@ import { usePathname, useRootNavigationState } from 'expo-router';
 import { type ReactElement, useEffect } from 'react';
 import { useStore } from 'zustand';
 
-import { authControllerProvider } from '../../features/auth/application/authController';
-import { appLockProvider } from '../../features/app_lock/application/appLockController';
-import { useRead } from '../providers/react';
-import { REDIRECT_LOOP_MESSAGE, RouterErrorPage } from './ErrorPage';
-import { locationOfRoute } from './location';
-import { navigation } from './navigation';
-import { resolveRedirect, type Resolution } from './redirect';
+import { authControllerProvider } from '@/features/auth/application/authController';
+import { appLockProvider } from '@/features/app_lock/application/appLockController';
+import { useRead } from '@/core/providers/react';
+import { REDIRECT_LOOP_MESSAGE, RouterErrorPage } from '@/core/router/ErrorPage';
+import { locationOfRoute } from '@/core/router/location';
+import { navigation } from '@/core/router/navigation';
+import { resolveRedirect, type Resolution } from '@/core/router/redirect';
 
 /** The redirect's answer for `location`, re-evaluated on every change of the session or the lock. */
 export function useRedirect(location: string): Resolution {

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { join } from 'path';
 
-const ROOT = join(__dirname, '..', '..', '..');
+const ROOT = join(__dirname, '..', '..');
 // Loading Expo's Metro defaults takes a few seconds.
 const config = require(join(ROOT, 'metro.config.js'));
 

@@ -1,6 +1,7 @@
-import { AuctionsScreen } from '../../features/auctions/presentation/AuctionsScreen';
-import { HomeShell, type HomeTabScreens } from '../../features/home/presentation/HomeShell';
-import { HomeWelcome } from '../../features/home/presentation/HomeWelcome';
+import { AuctionsScreen } from '@/features/auctions/presentation/AuctionsScreen';
+import { HomeShell, type HomeTabScreens } from '@/features/home/presentation/HomeShell';
+import { HomeWelcome } from '@/features/home/presentation/HomeWelcome';
+import { MoreScreen } from '@/features/profile/presentation/MoreScreen';
 
 /**
  * The screen of each home tab. Plugging a finished tab in is one line here (plus its import);
@@ -11,7 +12,7 @@ const tabScreens: HomeTabScreens = {
   auctions: AuctionsScreen,
   permits: null,
   wallet: null,
-  more: null,
+  more: MoreScreen,
 };
 
 export function HomeRoute() {

@@ -6,24 +6,26 @@ import {
   type AuthController,
   authControllerProvider,
   type AuthState,
-} from '../../features/auth/application/authController';
+} from '@/features/auth/application/authController';
 import {
   type AppLockController,
   appLockProvider,
   AppLockState,
-} from '../../features/app_lock/application/appLockController';
-import { inApp } from '../../testing/render';
-import { Container, override } from '../providers/container';
-import { RouterErrorPage } from './ErrorPage';
+} from '@/features/app_lock/application/appLockController';
+import { inApp } from '@/testing/render';
+import { Container, override } from '@/core/providers/container';
+import { RouterErrorPage } from '@/core/router/ErrorPage';
 import { RedirectFollower, RouteGate } from './guard';
-import { navigation } from './navigation';
+import { navigation } from '@/core/router/navigation';
 
 let mockPathname = '/';
 jest.mock('expo-router', () => ({
   usePathname: () => mockPathname,
   useRootNavigationState: () => ({ key: 'root' }),
 }));
-jest.mock('./navigation', () => ({ navigation: { go: jest.fn(), push: jest.fn(), pop: jest.fn() } }));
+jest.mock('@/core/router/navigation', () => ({
+  navigation: { go: jest.fn(), push: jest.fn(), pop: jest.fn() },
+}));
 
 function mount(ui: React.ReactElement) {
   const auth = createStore<AuthState>()(() => ({ status: 'unknown', profile: null }));
