@@ -12,6 +12,8 @@ export {
   type HolderViewProps,
   useHolder,
 } from './holder';
+export { Gradient, type GradientStop } from './Gradient';
+export { LabelValueRow } from './LabelValueRow';
 export { LoadingView } from './LoadingView';
 export { NetImage } from './NetImage';
 export { hideSnack, showSnack, SnackHost } from './snack';
