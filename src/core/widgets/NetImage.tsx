@@ -53,7 +53,8 @@ export function NetImage({
           cachePolicy="memory-disk"
           transition={150}
           accessible={!!label}
-          accessibilityLabel={label}
+          // The browser's alt text; empty marks a picture as decoration.
+          accessibilityLabel={label ?? ''}
           onLoad={() => setState({ uri, load: 'loaded' })}
           onError={() => setState({ uri, load: 'failed' })}
         />

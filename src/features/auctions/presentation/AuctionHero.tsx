@@ -97,6 +97,9 @@ export function AuctionHero({
         <ScrollView
           horizontal
           pagingEnabled
+          focusable
+          role="region"
+          accessibilityLabel="صور المزاد"
           showsHorizontalScrollIndicator={false}
           onScroll={onScroll}
           scrollEventThrottle={32}

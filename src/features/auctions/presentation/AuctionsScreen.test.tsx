@@ -49,13 +49,17 @@ const selectedChips = () =>
 describe('AuctionsScreen', () => {
   it('counts chips over the whole list and filters the tiles', async () => {
     await mount(async () => LIST);
-    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+    const buttons = screen.getAllByRole('button');
+    expect(buttons.slice(0, 6).map((b) => b.props.accessibilityLabel)).toEqual([
       'الكل (4)',
       'جارٍ الآن (2)',
       'بحاجة تسديد (1)',
       'جارٍ (2)',
       'مُرسى (1)',
       'مكتمل (1)',
+    ]);
+    // The tiles, in the order received.
+    expect(screen.getAllByText(/^(نحاس|حديد|رصاص|ألمنيوم)$/).map((t) => t.props.children)).toEqual([
       'نحاس',
       'حديد',
       'رصاص',

@@ -57,6 +57,9 @@ export function AuctionsScreen() {
               <View style={styles.grow}>
                 <ScrollView
                   horizontal
+                  focusable
+                  role="region"
+                  accessibilityLabel="تصنيفات المزادات"
                   showsHorizontalScrollIndicator={false}
                   contentContainerStyle={styles.chips}
                 >
@@ -117,7 +120,7 @@ function AuctionTile({ a }: { a: AuctionCard }) {
   const mark = tileMark(a);
   const color = auctionStatusColor(a.status);
   return (
-    <Card onPress={() => navigation.push(Locations.auction(a.id))} label={a.title} style={styles.tile}>
+    <Card onPress={() => navigation.push(Locations.auction(a.id))} style={styles.tile}>
       <View style={styles.tileRow}>
         <NetImage uri={a.image} style={styles.thumb} fallback={<Thumb />} />
         <View style={styles.tileBody}>

@@ -62,8 +62,10 @@ export function LiveBidFeed({
       <View style={styles.listBox}>
         <ScrollView
           ref={scroll}
+          focusable
           style={styles.list}
           contentContainerStyle={styles.listContent}
+          role="region"
           accessibilityLabel="المزايدات"
         >
           {rows.map(({ b, key }) => (
