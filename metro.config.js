@@ -1,4 +1,5 @@
 // https://docs.expo.dev/guides/customizing-metro
+const fs = require('fs');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -9,10 +10,24 @@ const config = getDefaultConfig(__dirname);
 const FULL_GLYPH_MAP = /[\\/]@expo[\\/]vector-icons[\\/].*[\\/]glyphmaps[\\/]MaterialCommunityIcons\.json$/;
 const APP_GLYPH_MAP = path.join(__dirname, 'src', 'core', 'widgets', 'iconGlyphs.generated.json');
 
+// In the browser the fonts are downloads: the packages' TrueType files give way to woff2 cuts holding
+// only what the app can show (scripts/gen-icons.mjs, scripts/gen-fonts.mjs). The device keeps the
+// full files.
+const WEB_FONTS = path.join(__dirname, 'src', 'core', 'theme', 'web-fonts');
+const CUT_FONT =
+  /[\\/](?:@expo-google-fonts[\\/]tajawal[\\/][^\\/]+[\\/](Tajawal_\w+)|@expo[\\/]vector-icons[\\/].*[\\/](MaterialCommunityIcons))\.ttf$/;
+
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const res = context.resolveRequest(context, moduleName, platform);
   if (res.type === 'sourceFile' && FULL_GLYPH_MAP.test(res.filePath)) {
     return { type: 'sourceFile', filePath: APP_GLYPH_MAP };
+  }
+  if (platform === 'web' && res.type === 'assetFiles' && res.filePaths.length === 1) {
+    const m = CUT_FONT.exec(res.filePaths[0]);
+    const cut = m && path.join(WEB_FONTS, `${m[1] ?? m[2]}.woff2`);
+    if (cut && fs.existsSync(cut)) return { type: 'assetFiles', filePaths: [cut] };
   }
   return res;
 };

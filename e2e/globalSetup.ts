@@ -1,17 +1,36 @@
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** Builds the web export once per run (E2E_SKIP_BUILD=1 reuses an existing dist/ while iterating). */
-export default async function globalSetup(): Promise<void> {
-  const root = join(__dirname, '..');
-  if (process.env.E2E_SKIP_BUILD === '1' && existsSync(join(root, 'dist', 'index.html'))) return;
-  const env = { ...process.env };
-  delete env.QUOR_BACKEND_ORIGIN;
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: root,
-    env,
-    stdio: ['ignore', 'ignore', 'inherit'],
+const ROOT = join(__dirname, '..');
+export const EMPTY_APP = join(ROOT, 'bench', 'empty-app');
+export const EMPTY_DIST = join(ROOT, 'bench', 'out', 'empty');
+
+function buildWeb(outDir: string, projectDir: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('node', [join(ROOT, 'scripts', 'build-web.mjs'), outDir, projectDir], {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`web build of ${projectDir} failed`)),
+    );
   });
-  if (r.status !== 0) throw new Error('web export failed');
+}
+
+/**
+ * Builds the web export once per run, and beside it an empty expo-router app built the same way
+ * (the size flow compares the two). E2E_SKIP_BUILD=1 reuses existing builds while iterating.
+ */
+export default async function globalSetup(): Promise<void> {
+  const skip = process.env.E2E_SKIP_BUILD === '1';
+  const builds: Promise<void>[] = [];
+  if (!skip || !existsSync(join(ROOT, 'dist', 'index.html'))) builds.push(buildWeb(join(ROOT, 'dist'), ROOT));
+  if (!skip || !existsSync(join(EMPTY_DIST, 'index.html'))) {
+    const nm = join(EMPTY_APP, 'node_modules');
+    if (!existsSync(nm)) symlinkSync(join(ROOT, 'node_modules'), nm, 'dir');
+    builds.push(buildWeb(EMPTY_DIST, EMPTY_APP));
+  }
+  await Promise.all(builds);
 }

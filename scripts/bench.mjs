@@ -1,92 +1,224 @@
-// `npm run bench`: the app's start-up figures against an empty expo-router app built the same way,
-// then every bench/*.bench.ts.
+// `npm run bench`: the app's start-up figures against an empty expo-router app, then every
+// bench/*.bench.ts. `npm run bench startup` runs only the first part, `npm run bench permits` one file.
+//
+// Both apps are built by scripts/build-web.mjs and served by the stand-in backend (same server,
+// same headers, compressed files). Runs alternate between the two apps (BENCH_RUNS of each per
+// condition, 15 unless set, after one warm-up each) in a fresh browser context every time, so each
+// is a first visit. Times are taken inside the page: navigation start to the animation frame that
+// first has the login's heading, fields and button (the empty app: its one text) on screen.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, symlinkSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { join, extname } from 'node:path';
+import { existsSync, readdirSync, symlinkSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { tsImport } from 'tsx/esm/api';
+
+import { buildWeb } from './build-web.mjs';
 
 const root = join(import.meta.dirname, '..');
 const only = process.argv[2];
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 
-function exportWeb(cwd, outDir) {
-  const env = { ...process.env };
-  delete env.QUOR_BACKEND_ORIGIN;
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd,
-    env,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (r.status !== 0) throw new Error(`web export failed in ${cwd}`);
-}
+const CONDITIONS = [
+  { name: 'loopback', cpu: 1, net: null },
+  { name: 'CPU slowed 4×', cpu: 4, net: null },
+  // 4 Mb/s each way, 150 ms round trip
+  { name: '4 Mb/s, 150 ms', cpu: 1, net: { latency: 150, bytesPerSecond: 4_000_000 / 8 } },
+];
 
-/** Bytes of the scripts the page loads before it can render (those referenced by index.html). */
-function initialJs(dist) {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const srcs = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
-  return srcs.reduce((sum, s) => sum + statSync(join(dist, s.replace(/^\//, ''))).size, 0);
-}
+// What "shown" means, checked on every animation frame inside the page.
+const LOGIN = { texts: ['تسجيل الدخول', 'دخول'], testIds: ['login-email', 'login-password', 'login-submit'] };
+const EMPTY = { texts: ['ready'], testIds: [] };
+const HOME = { texts: [], testIds: ['home-tab-0', 'home-display-name'] };
 
-const MIME = { '.html': 'text/html', '.js': 'text/javascript', '.ttf': 'font/ttf', '.png': 'image/png', '.json': 'application/json' };
-function serveStatic(dist) {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-    let file = join(dist, path);
-    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) file = join(dist, 'index.html');
-    res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
-async function timeTo(url, text, runs = 10) {
-  const { chromium } = await import('playwright-core');
-  const exe = process.env.CHROMIUM_PATH ?? spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).stdout.trim();
-  const browser = await chromium.launch({ executablePath: exe, args: ['--disable-background-networking', '--disable-gpu'] });
-  const times = [];
-  try {
-    for (let i = 0; i < runs + 1; i++) {
-      const context = await browser.newContext();
-      const page = await context.newPage();
-      const t0 = Date.now();
-      await page.goto(url);
-      await page.getByText(text, { exact: true }).first().waitFor({ timeout: 30_000 });
-      if (i > 0) times.push(Date.now() - t0); // the first run only warms the disk cache
-      await context.close();
+/** Runs in the page before its own scripts: marks the frames that first show each target. */
+function probe(targets) {
+  const marks = {};
+  window.__bench = marks;
+  const visible = (el) => el && el.getClientRects().length > 0 && el.checkVisibility?.() !== false;
+  const byText = (t) =>
+    document.evaluate(`//*[text()=${JSON.stringify(t)}]`, document, null, 9, null).singleNodeValue;
+  const shows = (t) =>
+    t.testIds.every((id) => visible(document.querySelector(`[data-testid="${id}"]`))) &&
+    t.texts.every((x) => visible(byText(x)));
+  const frame = () => {
+    const now = performance.now();
+    for (const [name, t] of Object.entries(targets)) {
+      if (marks[name] === undefined && (name !== 'home' || marks.signIn !== undefined) && shows(t)) {
+        marks[name] = now;
+      }
     }
-  } finally {
-    await browser.close();
-  }
-  return median(times);
+    if (marks.home === undefined && now < 120_000) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  // The first input: the event's own time to the frame after its handlers ran.
+  addEventListener(
+    'pointerdown',
+    (e) => {
+      if (marks.inputAt !== undefined) return;
+      marks.inputAt = e.timeStamp;
+      requestAnimationFrame(() => (marks.inputFrame = performance.now()));
+    },
+    true,
+  );
+  addEventListener(
+    'click',
+    (e) => {
+      if (e.target.closest?.('[data-testid="login-submit"]')) marks.signIn ??= e.timeStamp;
+    },
+    true,
+  );
 }
+
+/** Bytes the page took in (headers included) for responses complete by `t`, by kind. */
+function transferredBy(t) {
+  const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
+  const out = { total: 0, js: 0, fonts: 0, requests: 0 };
+  const ends = {};
+  for (const e of entries) {
+    if (e.responseEnd > t) continue;
+    out.total += e.transferSize;
+    out.requests += 1;
+    if (/\.js(\?|$)/.test(e.name)) out.js += e.transferSize;
+    if (/\.(woff2?|ttf|otf)(\?|$)/.test(e.name)) out.fonts += e.transferSize;
+    const kind = e.entryType === 'navigation' ? 'html' : /\.js/.test(e.name) ? 'js' : /\.(woff2?|ttf)/.test(e.name) ? 'fonts' : 'other';
+    ends[kind] = Math.max(ends[kind] ?? 0, e.responseEnd);
+  }
+  const fetched = entries.map((e) => e.name.replace(/^.*\//, ''));
+  out.duplicates = fetched.length - new Set(fetched).size;
+  return { ...out, ends };
+}
+
+async function openBrowser() {
+  const { chromium } = await import('playwright-core');
+  const exe =
+    process.env.CHROMIUM_PATH ?? spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).stdout.trim();
+  return chromium.launch({
+    executablePath: exe,
+    args: ['--disable-background-networking', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-sync'],
+  });
+}
+
+/** One first visit; for the app also the first input and a sign-in. */
+async function visit(browser, url, kind, cond, demo) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ar' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (cond.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cond.cpu });
+  if (cond.net) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: cond.net.latency,
+      downloadThroughput: cond.net.bytesPerSecond,
+      uploadThroughput: cond.net.bytesPerSecond,
+    });
+  }
+  const target = kind === 'app' ? LOGIN : EMPTY;
+  await page.addInitScript(probe, kind === 'app' ? { shown: target, home: HOME } : { shown: target });
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__bench.shown !== undefined, null, { timeout: 60_000, polling: 50 });
+    const shown = await page.evaluate(() => window.__bench.shown);
+    const bytes = await page.evaluate(transferredBy, shown);
+    const first = kind === 'app' ? page.getByTestId('login-email') : page.getByText('ready', { exact: true });
+    await first.click();
+    await page.waitForFunction(() => window.__bench.inputFrame !== undefined, null, { timeout: 30_000, polling: 50 });
+    const m = await page.evaluate(() => window.__bench);
+    const result = { shown, input: m.inputFrame - m.inputAt, bytes };
+    if (kind === 'app') {
+      await page.getByTestId('login-email').fill(demo.email);
+      await page.getByTestId('login-password').fill(demo.password);
+      await page.getByTestId('login-submit').click();
+      await page.waitForFunction(() => window.__bench.home !== undefined, null, { timeout: 60_000, polling: 50 });
+      const s = await page.evaluate(() => window.__bench);
+      result.signIn = s.home - s.signIn;
+    }
+    return result;
+  } finally {
+    await context.close();
+  }
+}
+
+const quantile = (xs, q) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const i = (s.length - 1) * q;
+  return s[Math.floor(i)] + (s[Math.ceil(i)] - s[Math.floor(i)]) * (i - Math.floor(i));
+};
+const ms = (n) => `${Math.round(n)} ms`;
+const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
+const spread = (xs, f = ms) =>
+  `${f(quantile(xs, 0.5))} (IQR ${f(quantile(xs, 0.25))}–${f(quantile(xs, 0.75))}, range ${f(Math.min(...xs))}–${f(Math.max(...xs))})`;
+const verdict = (ratio, target) => `ratio ${ratio.toFixed(2)} (target ≤ ${target}${ratio <= target ? ', met' : ', NOT met'})`;
 
 async function startupFigures() {
   const emptyDir = join(root, 'bench', 'empty-app');
   const nm = join(emptyDir, 'node_modules');
   if (!existsSync(nm)) symlinkSync(join(root, 'node_modules'), nm, 'dir');
-  console.log('building the web export of the app and of an empty expo-router app ...');
-  exportWeb(root, join(root, 'dist'));
-  exportWeb(emptyDir, join(root, 'bench', 'out', 'empty'));
-  const appJs = initialJs(join(root, 'dist'));
-  const emptyJs = initialJs(join(root, 'bench', 'out', 'empty'));
+  const appOut = join(root, 'bench', 'out', 'app');
+  const emptyOut = join(root, 'bench', 'out', 'empty');
+  console.log('building the web export of the app and of an empty expo-router app (scripts/build-web.mjs) ...');
+  buildWeb(root, appOut);
+  buildWeb(emptyDir, emptyOut);
 
-  const { buildServer } = await import('tsx/esm/api').then((m) => m.tsImport('../backend/src/server.ts', import.meta.url));
-  const app = await buildServer({ staticDir: join(root, 'dist'), logger: false });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const empty = await serveStatic(join(root, 'bench', 'out', 'empty'));
+  const { initialJs } = await tsImport('../e2e/webExport.ts', import.meta.url);
+  const js = { app: initialJs(appOut), empty: initialJs(emptyOut) };
+  console.log('\ninitial JavaScript (the scripts index.html loads):');
+  for (const k of ['app', 'empty'])
+    console.log(`  ${k.padEnd(5)} ${kb(js[k].raw)} raw, ${kb(js[k].brotli)} brotli, ${kb(js[k].gzip)} gzip`);
+  console.log(`  raw ${verdict(js.app.raw / js.empty.raw, 1.6)}; brotli ratio ${(js.app.brotli / js.empty.brotli).toFixed(2)}`);
+
+  const { buildServer } = await tsImport('../backend/src/server.ts', import.meta.url);
+  const { DEMO_EMAIL, DEMO_PASSWORD } = await tsImport('../backend/src/seed/accounts.ts', import.meta.url);
+  const demo = { email: DEMO_EMAIL, password: DEMO_PASSWORD };
+  const servers = {};
+  for (const [k, dir] of [['app', appOut], ['empty', emptyOut]]) {
+    servers[k] = await buildServer({ staticDir: dir, logger: false });
+    await servers[k].listen({ port: 0, host: '127.0.0.1' });
+  }
+  const url = (k) => `http://127.0.0.1:${servers[k].server.address().port}/`;
+  const browser = await openBrowser();
+  const targets = { loopback: 1.3, 'CPU slowed 4×': 1.3 };
   try {
-    const appMs = await timeTo(`http://127.0.0.1:${app.server.address().port}/`, 'تسجيل الدخول');
-    const emptyMs = await timeTo(`http://127.0.0.1:${empty.address().port}/`, 'ready');
-    const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
-    console.log(`initial JS: app ${kb(appJs)}, empty expo-router app ${kb(emptyJs)}, ratio ${(appJs / emptyJs).toFixed(2)} (target ≤ 2.0)`);
-    console.log(`navigation → login screen (median of 10): app ${appMs} ms, empty app ${emptyMs} ms, ratio ${(appMs / emptyMs).toFixed(2)} (target ≤ 1.5)`);
+    for (const cond of CONDITIONS) {
+      const runs = { app: [], empty: [] };
+      await visit(browser, url('app'), 'app', cond, demo); // warm-up: disk cache, server code paths
+      await visit(browser, url('empty'), 'empty', cond, demo);
+      for (let i = 0; i < RUNS; i++) {
+        for (const k of i % 2 ? ['app', 'empty'] : ['empty', 'app']) runs[k].push(await visit(browser, url(k), k, cond, demo));
+      }
+      const med = (k, f) => quantile(runs[k].map(f), 0.5);
+      console.log(`\n${cond.name} (${RUNS} runs each, interleaved):`);
+      for (const k of ['app', 'empty']) {
+        const r = runs[k];
+        console.log(`  ${k.padEnd(5)} to ${k === 'app' ? 'login' : 'text '}: ${spread(r.map((x) => x.shown))}`);
+        const b = r[0].bytes;
+        console.log(
+          `        bytes by then: ${spread(r.map((x) => x.bytes.total), kb)}; JS ${kb(b.js)}, fonts ${kb(b.fonts)}, ${b.requests} requests, ${b.duplicates} fetched twice`,
+        );
+        const ends = Object.entries(b.ends).map(([n]) => `${n} ${ms(med(k, (x) => x.bytes.ends[n] ?? 0))}`);
+        console.log(`        responses complete by (median): ${ends.join(', ')}`);
+        console.log(`        first input round trip: ${spread(r.map((x) => x.input))}`);
+        if (k === 'app') console.log(`        sign-in click to home tab: ${spread(r.map((x) => x.signIn))}`);
+      }
+      const ratio = med('app', (x) => x.shown) / med('empty', (x) => x.shown);
+      const target = targets[cond.name];
+      console.log(`  time ${target ? verdict(ratio, target) : `ratio ${ratio.toFixed(2)}`}`);
+      if (cond.net) {
+        const t = med('app', (x) => x.shown);
+        console.log(`  app to login ${ms(t)} (target < 2500 ms${t < 2500 ? ', met' : ', NOT met'})`);
+      }
+      if (cond.name === 'loopback') {
+        const bytes = med('app', (x) => x.bytes.total) / med('empty', (x) => x.bytes.total);
+        console.log(`  bytes to the login ${verdict(bytes, 1.5)}`);
+      }
+      if (cond.cpu === 4) {
+        const t = med('app', (x) => x.signIn);
+        console.log(`  sign-in to home ${ms(t)} (target < 300 ms${t < 300 ? ', met' : ', NOT met'})`);
+      }
+    }
   } finally {
-    await app.close();
-    empty.close();
+    await browser.close();
+    for (const s of Object.values(servers)) await s.close();
   }
 }
 

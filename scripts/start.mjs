@@ -2,14 +2,8 @@
 import { spawn, spawnSync } from 'node:child_process';
 
 if (process.env.SKIP_WEB_BUILD !== '1') {
-  console.log('Building the web app (npx expo export --platform web) ...');
-  const env = { ...process.env };
-  // The browser build talks to the origin that serves it.
-  delete env.QUOR_BACKEND_ORIGIN;
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env,
-  });
+  console.log('Building the web app (scripts/build-web.mjs) ...');
+  const r = spawnSync('node', ['scripts/build-web.mjs', 'dist'], { stdio: 'inherit', env: process.env });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 const child = spawn('npx', ['tsx', 'backend/src/main.ts'], { stdio: 'inherit', env: process.env });

@@ -7,6 +7,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './server';
 import { JPG, PDF, PNG, call, dev, multipart, signIn, testServer } from './testing/harness';
 
+const HASHED = 'entry-0123456789abcdef0123456789abcdef.js';
+
 describe('frame', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
@@ -16,9 +18,41 @@ describe('frame', () => {
       '<!doctype html><html lang="ar" dir="rtl"><body>app</body></html>',
     );
     writeFileSync(path.join(dir, 'app.js'), 'console.log(1)');
+    // as scripts/build-web.mjs leaves them: a hashed script with its compressed forms beside it
+    writeFileSync(path.join(dir, HASHED), 'raw script');
+    writeFileSync(path.join(dir, `${HASHED}.br`), 'brotli script');
+    writeFileSync(path.join(dir, `${HASHED}.gz`), 'gzip script');
+    writeFileSync(path.join(dir, 'index.html.br'), 'brotli page');
     app = await buildServer({ staticDir: dir });
   });
   afterAll(() => app.close());
+
+  it.each([
+    ['br, gzip', 'br', 'brotli script'],
+    ['gzip, deflate', 'gzip', 'gzip script'],
+    ['identity', undefined, 'raw script'],
+  ])('serves a hashed file precompressed for %s, kept for a year', async (accept, encoding, body) => {
+    const res = await app.inject({ url: `/${HASHED}`, headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(body);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+  });
+
+  it.each(['/', '/index.html', '/wallet'])('has %s revalidated on every load', async (url) => {
+    const res = await app.inject({ url, headers: { 'accept-encoding': 'br' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.headers['content-type']).toMatch(/text\/html/);
+    expect(res.body).toBe('brotli page');
+    const again = await app.inject({
+      url,
+      headers: { 'accept-encoding': 'br', 'if-none-match': String(res.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+  });
 
   it.each(['/', '/wallet', '/permits/12', '/license', '/register-web', '/wallet/deposit?currency=USD'])(
     'serves the app for the route %s',
@@ -34,14 +68,19 @@ describe('frame', () => {
     expect(res.body).toBe('console.log(1)');
   });
 
-  it.each(['/api/portal/nothing', '/__dev/nothing', '/storage', '/permit/live/x', '/app/nothing'])(
-    'answers a JSON 404 instead of the app for %s',
-    async (url) => {
-      const res = await app.inject({ url });
-      expect(res.statusCode).toBe(404);
-      expect(res.json().message).toEqual(expect.any(String));
-    },
-  );
+  it.each([
+    '/api/portal/nothing',
+    '/__dev/nothing',
+    '/storage',
+    '/permit/live/x',
+    '/app/nothing',
+    '/favicon.ico',
+    '/_expo/static/js/web/entry-00000000000000000000000000000000.js',
+  ])('answers a JSON 404 instead of the app for %s', async (url) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(404);
+    expect(res.json().message).toEqual(expect.any(String));
+  });
 
   it('answers malformed JSON with a 400 message, not a crash', async () => {
     const res = await app.inject({

@@ -51,6 +51,19 @@ export const DEV_TOKEN_SECRET = 'quor-dev-token-secret';
 /** Paths that belong to the backend and never fall back to the app's index.html. */
 const BACKEND_PREFIXES = ['/api', '/__dev', '/app', '/register', '/permit', '/license/verify', '/storage'];
 
+/**
+ * A file whose name carries its content hash never changes: the browser keeps it for a year without
+ * asking. Everything else (index.html above all, which names the hashed files) is asked about on
+ * every load, so a new build is picked up at once.
+ */
+export function exportCacheControl(file: string): string {
+  const name = path.basename(file).replace(/\.(br|gz)$/, '');
+  return /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+const STATIC_FILE =
+  /\.(js|mjs|css|map|json|html|ico|png|jpe?g|gif|webp|svg|woff2?|ttf|otf|txt|webmanifest|br|gz)$/i;
+
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: Ctx;
@@ -102,13 +115,21 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const indexHtml = opts.staticDir ? path.join(opts.staticDir, 'index.html') : null;
   const spa = indexHtml !== null && existsSync(indexHtml);
   if (opts.staticDir && existsSync(opts.staticDir)) {
-    await app.register(fastifyStatic, { root: path.resolve(opts.staticDir), extensions: ['html'] });
+    await app.register(fastifyStatic, {
+      root: path.resolve(opts.staticDir),
+      extensions: ['html'],
+      // scripts/build-web.mjs writes each text file's brotli and gzip forms beside it
+      preCompressed: true,
+      setHeaders: (reply, file) => reply.header('cache-control', exportCacheControl(file)),
+    });
   }
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
     const backend = BACKEND_PREFIXES.some((p) => url === p || url.startsWith(p + '/'));
-    if (spa && !backend && (req.method === 'GET' || req.method === 'HEAD')) {
+    // A missing file (favicon.ico, an old build's script) is a 404, not the page.
+    const file = STATIC_FILE.test(url);
+    if (spa && !backend && !file && (req.method === 'GET' || req.method === 'HEAD')) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
     return reply.code(404).send({ message: MSG.notFound });

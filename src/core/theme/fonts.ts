@@ -3,8 +3,8 @@ import { Tajawal_500Medium } from '@expo-google-fonts/tajawal/500Medium';
 import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
 import { Tajawal_800ExtraBold } from '@expo-google-fonts/tajawal/800ExtraBold';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { loadAsync } from 'expo-font';
-import type { TextStyle } from 'react-native';
+import { FontDisplay, type FontSource, loadAsync } from 'expo-font';
+import { Platform, type TextStyle } from 'react-native';
 
 /**
  * Each Tajawal weight is registered as its own family, so a style names the face it wants and never
@@ -39,26 +39,44 @@ export function font(weight: FontWeight = 400): Pick<TextStyle, 'fontFamily' | '
   return { fontFamily: fontFamily(weight), fontWeight: 'normal' };
 }
 
-/** What the root loads before the first frame: the four faces and the one icon font in use. */
+/** The four faces: the root draws nothing before they are in, so Arabic never shows in another face. */
 export const appFonts = {
   [FAMILY[400]]: Tajawal_400Regular,
   [FAMILY[500]]: Tajawal_500Medium,
   [FAMILY[700]]: Tajawal_700Bold,
   [FAMILY[800]]: Tajawal_800ExtraBold,
-  ...MaterialCommunityIcons.font,
 };
+
+/**
+ * The one icon font in use. In the browser the first frame does not wait for it: its glyphs stay
+ * blank (font-display: block) until it is in, a few milliseconds after the faces.
+ */
+const iconFonts: Record<string, FontSource> = Object.fromEntries(
+  Object.entries(MaterialCommunityIcons.font).map(([family, uri]) => [
+    family,
+    { uri, display: FontDisplay.BLOCK },
+  ]),
+);
 
 let loading: Promise<void> | null = null;
 
 /**
- * Starts loading every font of `appFonts` (once) and settles when each has loaded or failed, so one
- * broken face neither lets the app draw before the others are in nor keeps it waiting for ever.
+ * Starts loading every font (once) and settles when each face has loaded or failed, so one broken
+ * face neither lets the app draw before the others are in nor keeps it waiting for ever. On the
+ * device the icon font is a local file and is waited for too.
  */
 export function loadAppFonts(): Promise<void> {
-  loading ??= Promise.allSettled(
-    Object.entries(appFonts).map(([family, source]) => loadAsync(family, source)),
-  ).then(() => facesLoaded(Object.keys(appFonts)));
+  loading ??= (() => {
+    const faces = settleAll(appFonts);
+    const icons = settleAll(iconFonts);
+    const awaited = Platform.OS === 'web' ? faces : Promise.all([faces, icons]);
+    return awaited.then(() => facesLoaded(Object.keys(appFonts)));
+  })();
   return loading;
+}
+
+function settleAll(fonts: Record<string, FontSource>): Promise<unknown> {
+  return Promise.allSettled(Object.entries(fonts).map(([family, source]) => loadAsync(family, source)));
 }
 
 /**

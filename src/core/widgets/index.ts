@@ -16,6 +16,7 @@ export { Gradient, type GradientStop } from './Gradient';
 export { LabelValueRow } from './LabelValueRow';
 export { LoadingView } from './LoadingView';
 export { NetImage } from './NetImage';
+export { Sheet, type SheetProps, useSheet } from './Sheet';
 export { hideSnack, showSnack, SnackHost } from './snack';
 export { minTouch, radius, space } from './spacing';
 export { StatusPill } from './StatusPill';

@@ -1,0 +1,24 @@
+import { join } from 'node:path';
+
+import { EMPTY_DIST } from './globalSetup';
+import { initialJs } from './webExport';
+
+// The app's start-up script against an empty expo-router app, both built by this run's setup.
+// Screens and libraries the first screen does not need belong behind import() (see README).
+const LIMIT = 1.6;
+
+describe('web export size', () => {
+  it(`starts with at most ${LIMIT} times the script of an empty expo-router app`, () => {
+    const app = initialJs(join(__dirname, '..', 'dist'));
+    const empty = initialJs(EMPTY_DIST);
+    const ratio = app.raw / empty.raw;
+    const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+    console.log(
+      `initial JS: app ${kb(app.raw)} (${kb(app.brotli)} brotli), empty app ${kb(empty.raw)} (${kb(empty.brotli)} brotli), ratio ${ratio.toFixed(2)}`,
+    );
+    expect(ratio).toBeLessThanOrEqual(LIMIT);
+    // both builds shipped compressed, as the server sends them
+    expect(app.brotli).toBeLessThan(app.raw / 3);
+    expect(empty.brotli).toBeLessThan(empty.raw / 3);
+  });
+});

@@ -1,0 +1,81 @@
+// The browser build as it ships: `npx expo export --platform web`, then, once, what a product's
+// server would otherwise do per request: the fonts are announced in index.html so their downloads
+// start with the script's, and every text file gets its brotli and gzip forms beside it (the
+// stand-in backend serves those as they are).
+//   node scripts/build-web.mjs [outDir] [projectDir]
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|map|svg|txt|ttf|otf)$/;
+
+function files(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? files(join(dir, e.name)) : [join(dir, e.name)],
+  );
+}
+
+/** Adds a preload link for every font of the export, ahead of the page's own tags. */
+export function announceFonts(outDir) {
+  const page = join(outDir, 'index.html');
+  const html = readFileSync(page, 'utf8').replace(/\s*<link rel="preload"[^>]* as="font"[^>]*>/g, '');
+  const fonts = files(join(outDir, 'assets'))
+    .filter((f) => f.endsWith('.woff2'))
+    .sort()
+    .map((f) => '/' + relative(outDir, f).split(sep).map(encodeURIComponent).join('/'));
+  const links = fonts
+    .map((href) => `\n    <link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin />`)
+    .join('');
+  writeFileSync(page, html.replace(/<meta charset="utf-8" \/>/, (m) => m + links));
+  return fonts;
+}
+
+/** Writes `name.br` and `name.gz` beside every text file of the export. */
+export function compress(outDir) {
+  let raw = 0;
+  let br = 0;
+  for (const f of files(outDir).filter((f) => COMPRESSIBLE.test(f))) {
+    const body = readFileSync(f);
+    const b = brotliCompressSync(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    });
+    writeFileSync(f + '.br', b);
+    writeFileSync(f + '.gz', gzipSync(body, { level: 9 }));
+    raw += body.length;
+    br += b.length;
+  }
+  return { raw, br };
+}
+
+export function exportWeb(projectDir, outDir) {
+  const env = { ...process.env };
+  // The browser build talks to the origin that serves it.
+  delete env.QUOR_BACKEND_ORIGIN;
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: projectDir,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (r.status !== 0) throw new Error(`web export failed in ${projectDir}`);
+}
+
+export function buildWeb(projectDir, outDir) {
+  exportWeb(projectDir, outDir);
+  announceFonts(outDir);
+  return compress(outDir);
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const root = resolve(import.meta.dirname, '..');
+  const outDir = resolve(process.argv[2] ?? join(root, 'dist'));
+  const projectDir = resolve(process.argv[3] ?? root);
+  const t0 = Date.now();
+  const { raw, br } = buildWeb(projectDir, outDir);
+  const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
+  console.log(`web build in ${outDir}: text ${kb(raw)}, ${kb(br)} as brotli (${Date.now() - t0} ms)`);
+}

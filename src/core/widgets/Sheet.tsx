@@ -1,0 +1,174 @@
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  KeyboardAvoidingView,
+  Modal,
+  PanResponder,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors } from '../theme';
+import { radius, space } from './spacing';
+import { Txt } from './typography';
+
+// A drag of the grab bar past this many pixels (or a quick flick down) closes the sheet.
+const DISMISS_DRAG = 80;
+const DISMISS_VELOCITY = 0.8;
+
+export interface SheetProps {
+  visible: boolean;
+  /** Tapping outside, dragging the bar down, the back button: the sheet closes with nothing. */
+  onDismiss: () => void;
+  /** The sheet's name for screen readers; shown as its heading unless `header` replaces it. */
+  title: string;
+  /** A heading row of the screen's own (an icon and the title, say). */
+  header?: ReactNode;
+  /** Share of the screen's height the sheet may take (full height by default). */
+  maxHeightRatio?: number;
+  /** The body scrolls by default; pass false for a body that scrolls itself (a list). */
+  scroll?: boolean;
+  children: ReactNode;
+  testID?: string;
+}
+
+/**
+ * The app's one modal bottom sheet: rises from the bottom above the keyboard, a grab bar to drag it
+ * away, a dimmed backdrop that closes it, the bottom system area kept clear.
+ */
+export function Sheet({
+  visible,
+  onDismiss,
+  title,
+  header,
+  maxHeightRatio = 0.94,
+  scroll = true,
+  children,
+  testID,
+}: SheetProps) {
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [drag] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    if (visible) drag.setValue(0);
+  }, [visible, drag]);
+
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_, g) => {
+          if (g.dy > DISMISS_DRAG || g.vy > DISMISS_VELOCITY) onDismiss();
+          else Animated.spring(drag, { toValue: 0, useNativeDriver: Platform.OS !== 'web' }).start();
+        },
+      }),
+    [drag, onDismiss],
+  );
+
+  const Body = scroll ? ScrollView : View;
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onDismiss}
+      statusBarTranslucent
+    >
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : Platform.OS === 'android' ? 'height' : undefined}
+      >
+        <Pressable
+          style={styles.backdrop}
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel="إغلاق"
+          testID="sheet-backdrop"
+        />
+        <Animated.View
+          role="dialog"
+          aria-modal
+          aria-label={title}
+          testID={testID}
+          style={[
+            styles.sheet,
+            { maxHeight: height * maxHeightRatio, paddingBottom: insets.bottom + space.lg },
+            { transform: [{ translateY: drag }] },
+          ]}
+        >
+          <View {...pan.panHandlers} style={styles.handleArea}>
+            <View style={styles.handle} />
+          </View>
+          {header ?? (
+            <Txt variant="title" weight={800} role="heading" style={styles.title}>
+              {title}
+            </Txt>
+          )}
+          <Body
+            style={scroll ? undefined : styles.fillBody}
+            contentContainerStyle={scroll ? styles.content : undefined}
+            keyboardShouldPersistTaps="handled"
+          >
+            {children}
+          </Body>
+        </Animated.View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+/**
+ * A sheet that hands back a result: `open()` resolves with what `close(value)` gives, or undefined
+ * when the sheet was dismissed. Spread `props` on the `Sheet`.
+ */
+export function useSheet<T>() {
+  const [visible, setVisible] = useState(false);
+  const pending = useRef<((v: T | undefined) => void) | null>(null);
+  const close = useCallback((value?: T) => {
+    setVisible(false);
+    const settle = pending.current;
+    pending.current = null;
+    settle?.(value);
+  }, []);
+  const open = useCallback(() => {
+    pending.current?.(undefined);
+    setVisible(true);
+    return new Promise<T | undefined>((resolve) => {
+      pending.current = resolve;
+    });
+  }, []);
+  // A screen that goes away with its sheet open settles the wait with nothing.
+  useEffect(() => () => pending.current?.(undefined), []);
+  return { open, close, visible, props: { visible, onDismiss: () => close(undefined) } };
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'flex-end' },
+  fillBody: { flexShrink: 1 },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+  },
+  sheet: {
+    backgroundColor: AppColors.white,
+    borderTopLeftRadius: radius.lg + 8,
+    borderTopRightRadius: radius.lg + 8,
+    paddingHorizontal: space.lg,
+    width: '100%',
+  },
+  handleArea: { alignItems: 'center', paddingVertical: space.md, minHeight: 28 },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: AppColors.border },
+  title: { marginBottom: space.md },
+  content: { paddingBottom: space.sm, gap: space.md },
+});
