@@ -171,7 +171,7 @@ function DetailBody({
         <ActionsCard id={id} detail={detail} view={view} controller={controller} />
         {showFeed ? <LiveBidFeed feed={live.feed} currency={a.currency} live={view.isLive} /> : null}
       </View>
-      {sheet ? <DetailsSheet auction={a} visible onClose={() => setSheet(false)} /> : null}
+      <DetailsSheet auction={a} visible={sheet} onClose={() => setSheet(false)} />
     </View>
   );
 }

@@ -1,11 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Modal, Portal } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
 import { formatAmount } from '@/core/format';
 import { AppColors } from '@/core/theme';
-import { LabelValueRow, radius, space, Txt } from '@/core/widgets';
+import { LabelValueRow, Sheet, space, Txt } from '@/core/widgets';
 
 import type { AuctionFull } from '../data/auction';
 
@@ -23,7 +21,7 @@ export function detailRows(a: AuctionFull): { label: string; value: string }[] {
   return rows;
 }
 
-/** A sheet from the bottom edge with a grab bar; a tap outside closes it. */
+/** The details sheet: a title row with the gavel, then the facts. */
 export function DetailsSheet({
   auction,
   visible,
@@ -33,50 +31,30 @@ export function DetailsSheet({
   visible: boolean;
   onClose: () => void;
 }) {
-  const insets = useSafeAreaInsets();
   return (
-    <Portal>
-      <Modal
-        visible={visible}
-        onDismiss={onClose}
-        dismissableBackButton
-        style={styles.modal}
-        contentContainerStyle={[styles.sheet, { paddingBottom: insets.bottom + space.xxl }]}
-      >
-        <View accessibilityViewIsModal accessibilityLabel="تفاصيل المزاد" testID="details-sheet">
-          <View style={styles.handle} />
-          <View style={styles.title}>
-            <MaterialCommunityIcons name="gavel" size={22} color={AppColors.gold} />
-            <Txt variant="title">تفاصيل المزاد</Txt>
-          </View>
-          <ScrollView>
-            {detailRows(auction).map((r) => (
-              <LabelValueRow key={r.label} label={r.label} value={r.value} />
-            ))}
-          </ScrollView>
+    <Sheet
+      visible={visible}
+      onDismiss={onClose}
+      title="تفاصيل المزاد"
+      testID="details-sheet"
+      header={
+        <View style={styles.title}>
+          <MaterialCommunityIcons name="gavel" size={22} color={AppColors.gold} />
+          <Txt variant="title" role="heading">
+            تفاصيل المزاد
+          </Txt>
         </View>
-      </Modal>
-    </Portal>
+      }
+    >
+      <View>
+        {detailRows(auction).map((r) => (
+          <LabelValueRow key={r.label} label={r.label} value={r.value} />
+        ))}
+      </View>
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  modal: { justifyContent: 'flex-end', margin: 0 },
-  sheet: {
-    backgroundColor: AppColors.white,
-    borderTopLeftRadius: radius.lg + 8,
-    borderTopRightRadius: radius.lg + 8,
-    paddingHorizontal: space.xl,
-    paddingTop: space.sm,
-    maxHeight: '100%',
-  },
-  handle: {
-    alignSelf: 'center',
-    width: 40,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: AppColors.border,
-    marginBottom: space.md,
-  },
   title: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginBottom: space.md },
 });
