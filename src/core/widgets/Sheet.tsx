@@ -75,6 +75,7 @@ export function Sheet({
   const Body = scroll ? ScrollView : View;
   return (
     <Modal
+      aria-label={title}
       visible={visible}
       transparent
       animationType="slide"

@@ -54,7 +54,19 @@ function mount(
   return repo;
 }
 
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 20)));
+/** Lets the holders answer: until the loading view is gone (2 s at most). */
+async function loaded() {
+  for (let i = 0; i < 200 && screen.queryByLabelText('جارٍ التحميل'); i++) {
+    await act(async () => new Promise((r) => setTimeout(r, 10)));
+  }
+  await act(async () => new Promise((r) => setTimeout(r, 10)));
+}
+const settle = loaded;
+
+/** Waits for a condition of the mocks (2 s at most). */
+async function until(check: () => boolean) {
+  for (let i = 0; i < 200 && !check(); i++) await act(async () => new Promise((r) => setTimeout(r, 10)));
+}
 const entered = (auction: Record<string, unknown>) => ({
   auction: { status: 'live', currency: 'SYP', min_increment: 500, current_price: 1000, ...auction },
   participant: { entered: true },
@@ -105,6 +117,7 @@ describe('AuctionDetailScreen', () => {
     expect(repo.bid).toHaveBeenCalledWith(4, 3000);
     expect(repo.withdraw).not.toHaveBeenCalled();
     await act(async () => answer('تم تقديم عرضك.'));
+    await until(() => repo.live.mock.calls.length === 2 && repo.show.mock.calls.length === 2);
     await settle();
     expect(screen.getByTestId('snack')).toHaveTextContent('تم تقديم عرضك.');
     expect(repo.show).toHaveBeenCalledTimes(2);
@@ -176,7 +189,8 @@ describe('AuctionDetailScreen', () => {
   it('reloads the record once when the live status moves past it', async () => {
     const repo = mount(entered({}), { status: 'awarded', feed: [] });
     await settle();
-    await settle();
+    await until(() => repo.show.mock.calls.length === 2);
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
     expect(repo.show).toHaveBeenCalledTimes(2);
   });
 });

@@ -32,11 +32,19 @@ const LIST = [
   card({ id: 4, title: 'ألمنيوم', status: 'completed', status_label: 'مكتمل', is_winner: true }),
 ];
 
+/** Lets the holders answer: until the loading view is gone (2 s at most). */
+async function loaded() {
+  for (let i = 0; i < 200 && screen.queryByLabelText('جارٍ التحميل'); i++) {
+    await act(async () => new Promise((r) => setTimeout(r, 10)));
+  }
+  await act(async () => new Promise((r) => setTimeout(r, 10)));
+}
+
 async function mount(list: () => Promise<AuctionCard[]>, filter: string | null = null) {
   const c = new Container([override(auctionRepositoryProvider, { list } as unknown as AuctionRepository)]);
   c.read(auctionsFilterProvider).setState(filter, true);
   renderInApp(<AuctionsScreen />, c);
-  await act(async () => new Promise((r) => setTimeout(r, 20)));
+  await loaded();
   return c;
 }
 
