@@ -1,52 +1,86 @@
-import { PdfPage, buildPdf, pdfString } from './pdf';
+import { execFileSync } from 'node:child_process';
 
-/** Every cross-reference entry must point at the start of its object, and startxref at the table. */
-function checkStructure(buf: Buffer) {
-  const text = buf.toString('latin1');
-  expect(text.startsWith('%PDF-1.4\n')).toBe(true);
-  expect(text.trimEnd().endsWith('%%EOF')).toBe(true);
-  const startxref = Number(/startxref\n(\d+)\n%%EOF/.exec(text)![1]);
-  expect(text.slice(startxref, startxref + 4)).toBe('xref');
-  const [, first, count] = /^xref\n(\d+) (\d+)\n/.exec(text.slice(startxref))!.map(Number);
-  expect(first).toBe(0);
-  const entries = text
-    .slice(startxref)
-    .split('\n')
-    .slice(2, 2 + count);
-  entries.slice(1).forEach((e, i) => {
-    expect(e).toMatch(/^\d{10} 00000 n $/);
-    const off = Number(e.slice(0, 10));
-    expect(text.slice(off, off + `${i + 1} 0 obj`.length)).toBe(`${i + 1} 0 obj`);
-  });
-  // each content stream's /Length is its exact byte count
-  for (const m of text.matchAll(/<< \/Length (\d+) >>\nstream\n/g)) {
-    const start = m.index! + m[0].length;
-    expect(text.slice(start + Number(m[1]), start + Number(m[1]) + 10)).toBe('\nendstream');
-  }
-  return { text, count };
+import { PdfPage, buildPdf, textWidth, visualOrder } from './pdf';
+
+// poppler's tools read the file from standard input; their bidi marks are dropped.
+const poppler = (tool: string, pdf: Buffer, ...args: string[]) =>
+  execFileSync(tool, [...args, '-', ...(tool === 'pdftotext' ? ['-'] : [])], { input: pdf })
+    .toString('utf8')
+    .replace(/[\u202a-\u202e]/g, '');
+
+/** The words pdftotext finds, with their horizontal extent. */
+function words(pdf: Buffer) {
+  const out = poppler('pdftotext', pdf, '-bbox');
+  return [
+    ...out.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="[\d.]+">([^<]*)<\/word>/g),
+  ].map((m) => ({ x0: Number(m[1]), y: Number(m[2]), x1: Number(m[3]), text: m[4] }));
 }
 
+describe('line order', () => {
+  it.each([
+    ['an Arabic unit after a number', '8 طن', [' طن', '8']],
+    ['a plate: city then digits', 'دمشق 512347', ['512347', 'دمشق ']],
+    ['a reference inside Arabic', 'رقم الإذن PRM/2026/0001', ['PRM/2026/0001', 'رقم الإذن ']],
+    [
+      'Latin stays one run, brackets unmirrored',
+      'Permit PRM/2026/0001 (copy)',
+      ['Permit PRM/2026/0001 (copy)'],
+    ],
+    ['brackets around Latin in Arabic are mirrored', 'بالتوقيت (UTC)', ['(', 'UTC', 'بالتوقيت )']],
+    // no letters to tell the shaper the direction: reversed here
+    ['a right-to-left run of neutrals only', 'نحاس 12 /- 13', ['13', ' -/ ', '12', 'نحاس ']],
+  ])('%s', (_, value, runs) => {
+    expect(visualOrder(value).map((r) => r.text)).toEqual(runs);
+  });
+});
+
 describe('PDF writer', () => {
-  it('writes a well-formed file with one page object and stream per page', () => {
-    const a = new PdfPage().text(40, 800, 'Permit PRM/2026/0001 (copy)', { bold: true }).rect(10, 10, 50, 50);
-    const b = new PdfPage().line(0, 0, 100, 100).modules(20, 400, 100, [
-      [true, false],
-      [false, true],
+  it('embeds both Tajawal faces and draws Arabic right to left, numbers in reading order', () => {
+    const page = new PdfPage()
+      .text(500, 760, 'صالح حتى 2026/12/22 — الساعة 19:00', { size: 14, align: 'right' })
+      .text(60, 720, 'Permit PRM/2026/0001 (copy)', { bold: true });
+    const pdf = buildPdf([page, new PdfPage().rect(10, 10, 50, 50)], { title: 'إذن حركة PRM/2026/0001' });
+
+    expect(poppler('pdfinfo', pdf)).toMatch(/Pages:\s+2/);
+    expect(poppler('pdfinfo', pdf)).toContain('إذن حركة PRM/2026/0001');
+    const fonts = poppler('pdffonts', pdf);
+    expect(fonts).toMatch(/\+Tajawal-Regular\s+CID TrueType\s+Identity-H\s+yes yes yes/);
+    expect(fonts).toMatch(/\+Tajawal-Bold\s+CID TrueType\s+Identity-H\s+yes yes yes/);
+
+    const text = poppler('pdftotext', pdf);
+    expect(text).toContain('صالح حتى');
+    expect(text).toContain('Permit PRM/2026/0001 (copy)');
+
+    // Right to left: the label against the right edge, then the date, the dash and the time.
+    const line = words(pdf)
+      .filter((w) => Math.abs(w.y - (842 - 760 - 14)) < 6)
+      .sort((a, b) => b.x1 - a.x1);
+    expect(line[0].x1).toBeCloseTo(500, 0);
+    // (pdftotext spells Arabic words in drawing order, so they are only told apart from the rest)
+    expect(line.map((w) => (/[\u0600-\u06ff]/.test(w.text) ? 'ar' : w.text))).toEqual([
+      'ar',
+      'ar',
+      '2026/12/22',
+      '—',
+      'ar',
+      '19:00',
     ]);
-    const { text, count } = checkStructure(buildPdf([a, b], { title: 'Test' }));
-    expect(count).toBe(1 + 5 + 2 * 2);
-    expect(text).toContain('/Count 2');
-    expect(text).toContain('(Permit PRM/2026/0001 \\(copy\\)) Tj');
   });
 
-  it('escapes the string delimiters and replaces what the standard fonts cannot draw', () => {
-    expect(pdfString('a\\b(c)d')).toBe('a\\\\b\\(c\\)d');
-    expect(pdfString('نحاس 12 t')).toBe('???? 12 t');
-    expect(pdfString('line\nbreak')).toBe('line?break');
+  it('wraps a paragraph at spaces within its width', () => {
+    const value = 'دمشق — القدم — مستودع الشركة — المنطقة الصناعية';
+    const width = textWidth(value, 11) * 0.6;
+    const page = new PdfPage();
+    expect(page.paragraph(400, 700, width, value, { align: 'right', leading: 16 })).toBe(2);
+    const drawn = words(buildPdf([page]));
+    expect(new Set(drawn.map((w) => Math.round(w.y))).size).toBe(2);
+    for (const w of drawn) {
+      expect(w.x1).toBeLessThanOrEqual(400.5);
+      expect(w.x0).toBeGreaterThanOrEqual(400 - width - 0.5);
+    }
   });
 
   it('still makes a valid one-page file from no pages', () => {
-    const { text } = checkStructure(buildPdf([]));
-    expect(text).toContain('/Count 1');
+    expect(poppler('pdfinfo', buildPdf([]))).toMatch(/Pages:\s+1/);
   });
 });

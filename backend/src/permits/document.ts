@@ -1,102 +1,137 @@
-// The permit document (PDF): reference, load, route, validity and the static
-// checkpoint code. Arabic names are not drawn (the standard fonts have no
-// Arabic), so the document carries Latin names and the raw identifiers.
+// The permit document (PDF) a trader shares: an Arabic A4 page, right to left,
+// with the permit's particulars and the checkpoint code that verifies it.
 import type { Ctx } from '../context';
-import { PdfPage, buildPdf } from '../pdf';
-import { STATUS_META, type Permit, isExpired } from './model';
+import { PdfPage, type Rgb, buildPdf, textWidth } from '../pdf';
+import { MODE_LABEL, STATUS_META, type Permit, isExpired } from './model';
 import { qrGrid } from './qr';
 import { checkUrl } from './view';
 
-const STATUS_EN: Record<Permit['status'], string> = {
-  pending_approval: 'Pending approval',
-  approved: 'Approved',
-  in_transit: 'In transit',
-  delivered: 'Delivered',
-  rejected: 'Rejected',
-  cancelled: 'Cancelled',
-  archived: 'Archived',
-};
+const INK: Rgb = [0.17, 0.2, 0.22];
+const GREY: Rgb = [0.54, 0.56, 0.58];
+const GOLD: Rgb = [0.72, 0.59, 0.36];
+const RED: Rgb = [0.75, 0.22, 0.17];
+const GREEN: Rgb = [0.12, 0.56, 0.31];
+const WHITE: Rgb = [1, 1, 1];
 
-const GOLD = [0.72, 0.59, 0.36] as const;
-const GREY = [0.54, 0.56, 0.58] as const;
+const MARGIN = 40;
 
-function when(iso: string | null): string {
-  if (!iso) return '-';
-  return iso.replace('T', ' ').replace(/:\d\d(\.\d+)?Z$/, ' UTC');
+/** "yyyy/MM/dd — الساعة HH:mm" of an instant, in UTC (the footer says so). */
+function when(iso: string | null): string | null {
+  const t = iso ? new Date(iso) : null;
+  if (!t || Number.isNaN(t.getTime())) return null;
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${t.getUTCFullYear()}/${p(t.getUTCMonth() + 1)}/${p(t.getUTCDate())} — الساعة ${p(t.getUTCHours())}:${p(t.getUTCMinutes())}`;
 }
 
-/** Latin text, or the fallback when the value is only Arabic (the standard fonts cannot draw it). */
-function latinOr(value: string | null, fallback: string): string {
-  if (!value) return fallback;
-  return /[\u0600-\u06ff]/.test(value) ? fallback : value;
+function amount(n: number): string {
+  return Math.round(n).toLocaleString('en-US');
 }
 
-function digitsOf(value: string | null): string {
-  const d = (value ?? '')
-    .replace(/[^0-9A-Za-z-]/g, ' ')
-    .trim()
-    .replace(/\s+/g, ' ');
-  return d || '-';
+function quantity(n: number): string {
+  return n.toLocaleString('en-US', { maximumFractionDigits: 3 });
 }
 
 export function permitPdf(ctx: Ctx, p: Permit, origin: string): Buffer {
   const page = new PdfPage();
   const now = ctx.now();
+  const right = page.width - MARGIN;
+  const expired = isExpired(p, now);
   const material = ctx.state.materials.find((m) => m.id === p.materialId);
-  const top = page.height - 60;
-  page.rect(0, page.height - 90, page.width, 90, [0.17, 0.2, 0.22]);
-  page.text(40, top, 'VANTEL', { size: 22, bold: true, color: GOLD });
-  page.text(40, top - 22, 'Truck movement permit', { size: 12, color: [1, 1, 1] });
-  page.text(360, top, p.reference, { size: 16, bold: true, color: [1, 1, 1] });
-  page.text(360, top - 22, `Status: ${STATUS_EN[p.status]}${isExpired(p, now) ? ' (EXPIRED)' : ''}`, {
-    size: 11,
-    color: [1, 1, 1],
-  });
+  const counterparty = p.counterpartyTraderId !== null ? ctx.trader(p.counterpartyTraderId) : undefined;
 
-  const rows: [string, string][] = [
-    ['Reference', p.reference],
-    ['Status code', `${p.status} (${STATUS_META[p.status].badge})`],
-    ['Trader id', String(p.traderId)],
-    ['Material', material ? `${material.nameEn} (#${material.id})` : `#${p.materialId}`],
-    ['Quantity', `${p.quantity} ${p.unit === 'كغ' ? 'kg' : 't'}`],
-    ['Driver id', p.driverId !== null ? `#${p.driverId}` : '-'],
-    ['Truck plate', digitsOf(p.vehiclePlate)],
-    ['Origin', p.origin ? latinOr(p.origin.text, `address #${p.origin.addressId ?? '-'}`) : '-'],
-    [
-      'Destination',
-      p.destination ? latinOr(p.destination.text, `address #${p.destination.addressId ?? '-'}`) : '-',
-    ],
-    ['Receiving trader', p.counterpartyTraderId !== null ? `#${p.counterpartyTraderId}` : '-'],
-    ['Weighbridge', p.weighbridge],
-    ['Permit fee', `${Math.round(p.feeAmount).toLocaleString('en-US')} ${p.feeCurrency}`],
-    ['Requested', when(p.createdAt)],
-    ['Approved', when(p.approvedAt)],
-    ['QR issued', when(p.qrIssuedAt)],
-    ['Valid until', when(p.validUntil)],
-    ['Self-driven', p.selfDriver ? 'yes (live code on the phone)' : 'no'],
+  // Header band: brand and title on the right, reference and status on the left.
+  const top = page.height - 52;
+  page.rect(0, page.height - 96, page.width, 96, INK);
+  page.text(right, top, 'Vantel', { size: 22, bold: true, color: GOLD, align: 'right' });
+  page.text(right, top - 26, 'وثيقة إذن حركة الشاحنة', { size: 14, color: WHITE, align: 'right' });
+  page.text(MARGIN, top, p.reference, { size: 18, bold: true, color: WHITE });
+  // Status, then the same pill as the detail page to its left: expired, otherwise the code issued.
+  const pill = expired
+    ? { text: 'منتهي الصلاحية', color: RED }
+    : p.hasQr
+      ? { text: 'رمز QR صادر', color: GREEN }
+      : null;
+  let statusLeft = MARGIN;
+  if (pill) {
+    const w = textWidth(pill.text, 10, true) + 20;
+    page.rect(MARGIN, top - 32, w, 18, pill.color);
+    page.text(MARGIN + w / 2, top - 27, pill.text, { size: 10, bold: true, color: WHITE, align: 'center' });
+    statusLeft += w + 12;
+  }
+  page.text(statusLeft, top - 26, STATUS_META[p.status].label, { size: 12, color: WHITE });
+
+  const rows: [string, string | null][] = [
+    ['رقم الإذن', p.reference],
+    ['الحالة', STATUS_META[p.status].label + (expired ? ' — منتهي الصلاحية' : '')],
+    ['التاجر', ctx.trader(p.traderId)?.name ?? null],
+    ['المعدن', material?.nameAr ?? null],
+    ['الكمية', `${quantity(p.quantity)} ${p.unit}`],
+    ['السائق', p.driverName],
+    ['الشاحنة', p.vehiclePlate],
+    ['المصدر', p.origin?.text ?? null],
+    ['الوجهة', p.destination?.text ?? null],
+    ['التاجر المستلم', counterparty?.name ?? null],
+    ['نمط القبان', MODE_LABEL[p.weighbridge]],
+    ['الرسوم', `${amount(p.feeAmount)} ${p.feeCurrency}`],
+    ['تاريخ الطلب', when(p.createdAt)],
+    ['تاريخ الموافقة', when(p.approvedAt)],
+    ['صدور رمز QR', when(p.qrIssuedAt)],
+    ['صالح حتى', when(p.validUntil)],
+    ['القيادة', p.selfDriver ? 'يقود التاجر الحمولة بنفسه (رمز حيّ على الهاتف)' : null],
   ];
-  let y = page.height - 130;
+
+  // Particulars on the right, label on the leading side; the code on the left.
+  const qrSize = 180;
+  const valueRight = right - 100;
+  const valueWidth = valueRight - (MARGIN + qrSize + 24);
+  let y = page.height - 136;
   for (const [label, value] of rows) {
-    page.text(40, y, label, { size: 10, color: GREY });
-    page.text(170, y, value, { size: 11, bold: true });
-    page.line(40, y - 6, 340, y - 6, 0.5);
-    y -= 24;
+    if (!value) continue;
+    page.text(right, y, label, { size: 10, color: GREY, align: 'right' });
+    const lines = page.paragraph(valueRight, y, valueWidth, value, {
+      size: 11,
+      bold: true,
+      align: 'right',
+      leading: 16,
+    });
+    y -= (lines - 1) * 16;
+    page.line(valueRight - valueWidth, y - 8, right, y - 8, 0.5);
+    y -= 26;
   }
 
-  if (p.hasQr) {
-    const size = 180;
-    const x = page.width - 40 - size;
-    const yTop = page.height - 130;
-    page.modules(x, yTop, size, qrGrid(checkUrl(origin, p)));
-    page.text(x, yTop - size - 16, 'Scan at checkpoints to verify', { size: 9, color: GREY });
-  } else {
-    page.text(page.width - 220, page.height - 150, 'QR not issued yet', {
+  // The checkpoint code, unless the permit has run out: then it is void, as on the detail page.
+  const qrTop = page.height - 124;
+  const centre = MARGIN + qrSize / 2;
+  const note = (text: string, color: Rgb) =>
+    page.paragraph(centre, qrTop - 40, qrSize, text, {
       size: 12,
       bold: true,
-      color: GOLD,
+      color,
+      align: 'center',
+      leading: 18,
     });
-  }
+  if (p.hasQr && expired) note('انتهت صلاحية الإذن — الرمز مُعطّل', RED);
+  else if (p.hasQr) {
+    page.modules(MARGIN, qrTop, qrSize, qrGrid(checkUrl(origin, p)));
+    page.paragraph(centre, qrTop - qrSize - 18, qrSize, 'امسح الرمز على الحواجز للتحقّق من صحّة الإذن', {
+      size: 9,
+      color: GREY,
+      align: 'center',
+      leading: 13,
+    });
+  } else note('لا يجوز تحرّك الشاحنة قبل صدور رمز QR', GOLD);
 
-  page.text(40, 60, `Generated ${when(now.toISOString())} - ${origin}`, { size: 8, color: GREY });
-  return buildPdf([page], { title: `Permit ${p.reference}`, author: 'Vantel', createdAt: now });
+  page.line(MARGIN, 76, right, 76, 0.5);
+  page.text(right, 60, `أُنشئت في ${when(now.toISOString())} — الأوقات بالتوقيت العالمي (UTC)`, {
+    size: 8,
+    color: GREY,
+    align: 'right',
+  });
+  page.text(MARGIN, 60, origin, { size: 8, color: GREY });
+  return buildPdf([page], {
+    title: `إذن حركة ${p.reference}`,
+    subject: p.reference,
+    author: 'Vantel',
+    createdAt: now,
+  });
 }
