@@ -1,14 +1,20 @@
 import { AuctionsScreen } from '@/features/auctions/presentation/AuctionsScreen';
+import { HomeScreen } from '@/features/home/presentation/HomeScreen';
 import { HomeShell, type HomeTabScreens } from '@/features/home/presentation/HomeShell';
-import { HomeWelcome } from '@/features/home/presentation/HomeWelcome';
 import { MoreScreen } from '@/features/profile/presentation/MoreScreen';
+import { NotificationBell } from '@/features/notifications/presentation/NotificationBell';
+
+/** The home tab with the bell on its app bar (the shell ties the two features together). */
+function HomeTab() {
+  return <HomeScreen bell={<NotificationBell color="#FFFFFF" />} />;
+}
 
 /**
  * The screen of each home tab. Plugging a finished tab in is one line here (plus its import);
  * a tab left at null shows "قريباً".
  */
 const tabScreens: HomeTabScreens = {
-  home: HomeWelcome,
+  home: HomeTab,
   auctions: AuctionsScreen,
   permits: null,
   wallet: null,

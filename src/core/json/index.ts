@@ -147,7 +147,14 @@ export interface Timestamp {
 const ISO =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
 
-/** The shared timestamp rule: a non-empty ISO-8601 text, else none. */
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysIn(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1];
+}
+
+/** The shared timestamp rule: a non-empty ISO-8601 text, else none. An impossible date is none too. */
 export function dt(v: unknown): Timestamp | null {
   if (typeof v !== 'string' || v.trim() === '') return null;
   const m = ISO.exec(v.trim());
@@ -160,18 +167,26 @@ export function dt(v: unknown): Timestamp | null {
     H = Number(h),
     MI = Number(mi),
     S = Number(s);
-  if (M < 1 || M > 12 || D < 1 || D > 31 || H > 24 || MI > 59 || S > 60) return null;
-  let instant: Date;
+  if (M < 1 || M > 12 || D < 1 || D > daysIn(Y, M)) return null;
+  // 24:00 (end of the day) is the only hour 24; 60 seconds is a leap second.
+  if (H > 24 || MI > 59 || S > 60 || (H === 24 && (MI > 0 || S > 0 || ms > 0))) return null;
+  // Date.UTC and new Date(y, ...) read years 0-99 as 1900-1999; the set*FullYear calls do not.
+  const instant = new Date(0);
   if (zone) {
     let offsetMin = 0;
     if (zone !== 'Z' && zone !== 'z') {
       const sign = zone[0] === '-' ? -1 : 1;
       const digits = zone.slice(1).replace(':', '');
-      offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0'));
+      const oh = Number(digits.slice(0, 2)),
+        om = Number(digits.slice(2, 4) || '0');
+      if (oh > 23 || om > 59) return null;
+      offsetMin = sign * (oh * 60 + om);
     }
-    instant = new Date(Date.UTC(Y, M - 1, D, H, MI, S, ms) - offsetMin * 60_000);
+    instant.setUTCFullYear(Y, M - 1, D);
+    instant.setUTCHours(H, MI - offsetMin, S, ms);
   } else {
-    instant = new Date(Y, M - 1, D, H, MI, S, ms);
+    instant.setFullYear(Y, M - 1, D);
+    instant.setHours(H, MI, S, ms);
   }
   if (Number.isNaN(instant.getTime())) return null;
   return { instant, zoned: Boolean(zone) };

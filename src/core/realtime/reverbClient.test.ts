@@ -465,34 +465,109 @@ describe('reconnecting', () => {
     expect(opened).toHaveLength(2);
   });
 
-  it('grows the delay while connections bring no frame, and any frame resets it to 1 s', async () => {
+  it('grows the delay while connections are not established; only an established one resets it to 1 s', async () => {
     peer.greet = false;
     const { ctor, opened } = countingSocket();
     const c = newClient(peer.addresses, ctor);
-    const dropNext = async () => {
+    const next = async (before?: (conn: PeerConn) => Promise<void>) => {
       const n = peer.conns.length;
       await until(() => peer.conns.length === n + 1, 'connection');
+      await before?.(peer.last);
       peer.dropAll();
       await until(() => jest.getTimerCount() === 1, 'reconnect timer');
+      jest.advanceTimersToNextTimer();
+    };
+    const ping = async () => {
+      peer.sendRaw(JSON.stringify({ event: 'pusher:ping' }));
+      await until(() => peer.framesOf('pusher:pong').length === 1, 'pong');
     };
     void c.connect();
-    await dropNext(); // planned 1 s
-    jest.advanceTimersToNextTimer();
-    await dropNext(); // planned 2 s
-    jest.advanceTimersToNextTimer();
-    await dropNext(); // planned 4 s
-    jest.advanceTimersToNextTimer();
-    const n = peer.conns.length;
-    await until(() => peer.conns.length === n + 1, 'connection');
-    peer.sendRaw(JSON.stringify({ event: 'pusher:ping' }));
-    await until(() => peer.framesOf('pusher:pong').length === 1, 'pong');
-    peer.dropAll();
-    await until(() => jest.getTimerCount() === 1, 'reconnect timer');
-    jest.advanceTimersToNextTimer();
-    // the fourth connection got a frame before the drop, so the fifth came 1 s later, not 8
+    await next(); // planned 1 s
+    await next(ping); // a ping is no healthy connection: planned 2 s
+    await next(); // planned 4 s
+    await next(async (conn) => {
+      peer.establish(conn);
+      await until(() => c.socketId === conn.socketId, 'established');
+    }); // established: planned 1 s again
+    await until(() => opened.length === 5, 'fifth connection');
     const gaps = opened.slice(1).map((t, i) => t - opened[i]);
     expect(gaps).toEqual([1000, 2000, 4000, 1000]);
     expect(c.attempts).toBe(1);
+  });
+
+  describe("the server's error codes", () => {
+    const error = (code: number | string, conn = peer.last) =>
+      peer.sendRaw(
+        JSON.stringify({ event: 'pusher:error', data: { message: 'Application does not exist', code } }),
+        conn,
+      );
+
+    it.each([
+      ['a pusher:error frame', (conn: PeerConn) => error(4001, conn)],
+      ['a pusher:error frame with the code as text', (conn: PeerConn) => error('4009', conn)],
+      ['a close with the code', (conn: PeerConn) => conn.ws.close(4001, 'refused')],
+    ])('4000-4099 (%s) stop reconnecting and report the state, until a new connect()', async (_, refuse) => {
+      const c = newClient();
+      const states: string[] = [];
+      c.stateChanges.listen((st) => states.push(st));
+      await c.connect();
+      await until(() => c.socketId !== null, 'established');
+      refuse(peer.last);
+      await until(() => c.state === 'refused', 'refused');
+      expect(c.refusal?.code).toBeGreaterThanOrEqual(4000);
+      expect(c.socketId).toBeNull();
+      jest.advanceTimersByTime(600_000);
+      await settle();
+      expect(peer.conns).toHaveLength(1);
+      expect(jest.getTimerCount()).toBe(0);
+      expect(states).toEqual(['connecting', 'connected', 'refused']);
+      await c.connect();
+      await until(() => peer.conns.length === 2 && c.state === 'connected', 'a new connection');
+      expect(c.refusal).toBeNull();
+    });
+
+    it('4100-4199 back off, and frames before an established connection do not reset it', async () => {
+      peer.greet = false;
+      const { ctor, opened } = countingSocket();
+      const c = newClient(peer.addresses, ctor);
+      void c.connect();
+      for (let i = 0; i < 4; i++) {
+        await until(() => peer.conns.length === i + 1, 'connection');
+        error(4100);
+        await until(() => jest.getTimerCount() === 1 && c.state === 'waiting', 'reconnect timer');
+        jest.advanceTimersToNextTimer();
+      }
+      await until(() => opened.length === 5, 'fifth connection');
+      expect(opened.slice(1).map((t, i) => t - opened[i])).toEqual([1000, 2000, 4000, 8000]);
+    });
+
+    it('4200-4299 reconnect at once after an established connection; again before one, they back off', async () => {
+      const { ctor, opened } = countingSocket();
+      const c = newClient(peer.addresses, ctor);
+      await c.connect();
+      await until(() => c.socketId !== null, 'established');
+      peer.greet = false;
+      error(4200);
+      await until(() => jest.getTimerCount() === 1, 'reconnect timer');
+      jest.advanceTimersByTime(0);
+      await until(() => peer.conns.length === 2, 'second connection');
+      error(4201);
+      await until(() => jest.getTimerCount() === 1, 'reconnect timer');
+      jest.advanceTimersToNextTimer();
+      await until(() => peer.conns.length === 3, 'third connection');
+      expect(opened.slice(1).map((t, i) => t - opened[i])).toEqual([0, 2000]);
+    });
+
+    it('other codes leave the connection as it is', async () => {
+      const c = newClient();
+      await c.connect();
+      await until(() => c.socketId !== null, 'established');
+      error(4301);
+      error(1006);
+      await settle();
+      expect(c.state).toBe('connected');
+      expect(jest.getTimerCount()).toBe(0);
+    });
   });
 
   it('after the server drops the connection, re-joins every wanted channel with the new socket id', async () => {

@@ -17,6 +17,18 @@ export interface WebSocketLike {
 
 export type WebSocketConstructor = new (url: string) => WebSocketLike;
 
+/**
+ * Where the connection stands. "refused": the server turned the connection down for good
+ * (an error code 4000-4099, e.g. an unknown application key); only a new `connect()` tries again.
+ */
+export type ReverbConnectionState = 'idle' | 'connecting' | 'connected' | 'waiting' | 'refused' | 'disposed';
+
+/** The server's reason for refusing the connection. */
+export interface ReverbRefusal {
+  readonly code: number;
+  readonly message: string;
+}
+
 export interface ReverbAddresses {
   /** Full socket address including "/app/" + key and the protocol query. */
   readonly realtimeUrl: string;
@@ -34,6 +46,20 @@ const MAX_ATTEMPTS = 5;
 const MAX_DELAY_S = 30;
 const CLOSED = 3;
 const CLOSE_WAIT_MS = 2_000;
+
+/** What the protocol's error and close codes ask of the client; other codes change nothing. */
+export function codeAction(code: number | null): 'refuse' | 'backoff' | 'now' | null {
+  if (code === null) return null;
+  if (code >= 4000 && code <= 4099) return 'refuse';
+  if (code >= 4100 && code <= 4199) return 'backoff';
+  if (code >= 4200 && code <= 4299) return 'now';
+  return null;
+}
+
+function codeOf(v: unknown): number | null {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+  return typeof n === 'number' && Number.isInteger(n) ? n : null;
+}
 
 /** Reconnect delay in milliseconds for the given attempt counter: 1, 2, 4, 8, 16, then 30 s. */
 export function reconnectDelayMs(attempts: number): number {
@@ -77,11 +103,16 @@ function safeClose(ws: WebSocketLike): void {
 /**
  * The app's one client of the realtime socket (Pusher Channels protocol 7, private channels only).
  * It answers pings, authorises channels through the backend, re-joins every wanted channel after a
- * reconnect and hands application events to `events` listeners. Failures are never reported: it
- * keeps reconnecting on a back-off of 1, 2, 4, 8, 16, then 30 s, reset by any frame.
+ * reconnect and hands application events to `events` listeners. It keeps reconnecting on a
+ * back-off of 1, 2, 4, 8, 16, then 30 s, which starts again only once a connection is established
+ * (a server that answers and then refuses must not be hit once a second). The protocol's codes
+ * decide the rest: 4000-4099 stop reconnecting (`state` "refused"), 4100-4199 back off, 4200-4299
+ * reconnect at once.
  */
 export class ReverbClient {
   readonly events = new BroadcastStream<ReverbEvent>();
+  /** Each change of `state`, as it happens. */
+  readonly stateChanges = new BroadcastStream<ReverbConnectionState>();
 
   private readonly WS: WebSocketConstructor | undefined;
   private socket: WebSocketLike | null = null;
@@ -92,6 +123,8 @@ export class ReverbClient {
   private connecting = false;
   private _attempts = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private _state: ReverbConnectionState = 'idle';
+  private _refusal: ReverbRefusal | null = null;
 
   constructor(
     private readonly http: Pick<AxiosInstance, 'post'>,
@@ -121,11 +154,22 @@ export class ReverbClient {
     return this.disposed;
   }
 
+  get state(): ReverbConnectionState {
+    return this._state;
+  }
+
+  /** Why the server refused the connection, while `state` is "refused". */
+  get refusal(): ReverbRefusal | null {
+    return this._refusal;
+  }
+
   /** Opens the socket unless disposed, already connecting or connected. Resolves once opening ended. */
   connect(): Promise<void> {
     // A reconnect timer still pending after this finds the socket and does nothing.
     if (this.disposed || this.connecting || this.socket) return Promise.resolve();
     this.connecting = true;
+    this._refusal = null;
+    this.setState('connecting');
     return new Promise<void>((resolve) => {
       let opened = false;
       const done = () => {
@@ -153,19 +197,21 @@ export class ReverbClient {
         }
         // Kept before anything else can run, so no frame after the open is missed.
         this.socket = ws;
+        this.setState('connected');
         done();
       };
       ws.onmessage = (ev) => {
         if (this.socket === ws) this.onFrame(ev.data);
       };
-      const onEnd = () => {
+      const onEnd = (ev: unknown) => {
+        const code = codeOf((ev as { code?: unknown } | null)?.code);
         if (!opened) {
           detach(ws);
           safeClose(ws);
           done();
-          this.scheduleReconnect();
+          this.onServerCode(code, '');
         } else if (this.socket === ws) {
-          this.scheduleReconnect();
+          this.onServerCode(code, '');
         }
       };
       ws.onerror = onEnd;
@@ -202,10 +248,12 @@ export class ReverbClient {
     const sockets = [this.socket, pending?.ws].filter((s): s is WebSocketLike => !!s);
     this.socket = null;
     this._socketId = null;
+    this.setState('disposed');
     await Promise.all(sockets.map((ws) => closeAndWait(ws)));
     // The socket being opened lost its handlers above; end that connect() call here.
     pending?.done();
     this.events.close();
+    this.stateChanges.close();
   }
 
   private async join(nameWithoutPrefix: string): Promise<void> {
@@ -215,7 +263,6 @@ export class ReverbClient {
   }
 
   private onFrame(raw: unknown): void {
-    this._attempts = 0;
     if (typeof raw !== 'string') return;
     let frame: unknown;
     try {
@@ -230,11 +277,18 @@ export class ReverbClient {
     if (event === 'pusher:connection_established') {
       const id = data.socket_id;
       this._socketId = id === null || id === undefined ? null : asText(id);
+      this._attempts = 0;
       for (const channel of this.wanted) void this.authoriseAndSubscribe(channel);
       return;
     }
     if (event === 'pusher:ping') {
       this.send({ event: 'pusher:pong', data: {} });
+      return;
+    }
+    if (event === 'pusher:error') {
+      // Codes outside 4000-4299 leave the connection open (the protocol's other errors).
+      const code = codeOf(data.code);
+      if (codeAction(code) !== null) this.onServerCode(code, asText(data.message));
       return;
     }
     if (event.startsWith('pusher:') || event.startsWith('pusher_internal:')) return;
@@ -272,8 +326,14 @@ export class ReverbClient {
     }
   }
 
-  private scheduleReconnect(): void {
-    if (this.disposed) return;
+  /** An error frame's or a close's code; a plain drop (no code) backs off. */
+  private onServerCode(code: number | null, message: string): void {
+    const action = codeAction(code) ?? 'backoff';
+    if (action === 'refuse') this.refuse({ code: code as number, message });
+    else this.scheduleReconnect(action === 'now');
+  }
+
+  private dropSocket(): void {
     const ws = this.socket;
     if (ws) {
       detach(ws);
@@ -282,7 +342,29 @@ export class ReverbClient {
     this.socket = null;
     this._socketId = null;
     if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
-    const delay = reconnectDelayMs(this._attempts);
+    this.reconnectTimer = null;
+  }
+
+  private refuse(refusal: ReverbRefusal): void {
+    if (this.disposed) return;
+    this.dropSocket();
+    this._refusal = refusal;
+    this.setState('refused');
+  }
+
+  private setState(next: ReverbConnectionState): void {
+    if (this._state === next) return;
+    this._state = next;
+    this.stateChanges.emit(next);
+  }
+
+  private scheduleReconnect(now = false): void {
+    if (this.disposed) return;
+    this.dropSocket();
+    this.setState('waiting');
+    // "At once" only right after an established connection: a server that keeps asking for it
+    // before ever establishing one falls back to the back-off.
+    const delay = now && this._attempts === 0 ? 0 : reconnectDelayMs(this._attempts);
     this._attempts = Math.min(MAX_ATTEMPTS, this._attempts + 1);
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;

@@ -49,6 +49,7 @@ function renderAction(a: AppBarAction | ReactNode) {
       <IconButton
         icon={({ size, color }) => <MaterialCommunityIcons name={a.icon} size={size} color={color} />}
         iconColor={AppColors.white}
+        style={styles.action}
         onPress={a.onPress}
         accessibilityLabel={a.label}
       />
@@ -59,7 +60,10 @@ function renderAction(a: AppBarAction | ReactNode) {
 const styles = StyleSheet.create({
   bar: { ...AppTheme.appBar.header },
   row: { height: 56, flexDirection: 'row', alignItems: 'center' },
-  side: { width: 56, alignItems: 'flex-start' },
+  // Equal sides keep the title centred; a side grows for a wider action (a text button).
+  side: { flex: 1, minWidth: 56, alignItems: 'flex-start' },
   sideEnd: { alignItems: 'flex-end' },
-  title: { ...AppTheme.appBar.title, flex: 1 },
+  // 48 x 48 to touch, not the toolkit's 40.
+  action: { width: 48, height: 48, borderRadius: 24, margin: 4 },
+  title: { ...AppTheme.appBar.title, flexShrink: 1 },
 });

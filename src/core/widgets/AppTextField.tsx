@@ -50,6 +50,13 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
     Animated.timing(lift, { toValue: floating ? 1 : 0, duration: 150, useNativeDriver: false }).start();
   }, [floating, lift]);
 
+  // The message is tied to the field and sits in a live region, so a screen reader reads it out
+  // when it appears; the region stays mounted for that.
+  const errorId = input.testID ? `${input.testID}-error` : undefined;
+  const webInvalid =
+    Platform.OS === 'web'
+      ? ({ 'aria-invalid': Boolean(error), 'aria-describedby': errorId } as object)
+      : null;
   const borderColor = error ? AppColors.danger : focused ? t.activeOutlineColor : t.outlineColor;
   const borderWidth = focused ? t.focusedBorderWidth : t.borderWidth;
   const labelStart = icon && !floating ? 14 + 22 + 10 : 12;
@@ -71,6 +78,7 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
           selectionColor={AppColors.gold}
           style={[styles.input, ltr ? styles.ltr : styles.rtl]}
           {...(Platform.OS === 'web' && ltr ? ({ dir: 'ltr' } as object) : null)}
+          {...webInvalid}
           {...input}
         />
         {end}
@@ -92,7 +100,13 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
       >
         {label}
       </Animated.Text>
-      {error ? <Text style={styles.error}>{error}</Text> : null}
+      <View nativeID={errorId} accessibilityLiveRegion="polite">
+        {error ? (
+          <Text style={styles.error} testID={errorId}>
+            {error}
+          </Text>
+        ) : null}
+      </View>
     </View>
   );
 });

@@ -42,7 +42,12 @@ export function FilledAppButton({ children, onPress, icon, disabled, busy, style
     >
       {busy ? (
         // Paper's ring of size 20 draws a 2-pixel stroke.
-        <ActivityIndicator size={20} color={AppColors.white} testID="button-busy" />
+        <ActivityIndicator
+          size={20}
+          color={AppColors.white}
+          testID="button-busy"
+          accessibilityLabel="جارٍ التنفيذ"
+        />
       ) : (
         <View style={styles.row}>
           {icon ? <MaterialCommunityIcons name={icon} size={18} color={AppColors.white} /> : null}

@@ -12,7 +12,6 @@ export {
   type HolderViewProps,
   useHolder,
 } from './holder';
-export { Gradient, type GradientStop } from './Gradient';
 export { LabelValueRow } from './LabelValueRow';
 export { LoadingView } from './LoadingView';
 export { NetImage } from './NetImage';
@@ -23,4 +22,8 @@ export { StatusPill } from './StatusPill';
 export { fontSize, type FontSizeName, textStyles, type TextVariant, Txt, type TxtProps } from './typography';
 export { ACTION_FAILED, type Action, type ActionOptions, useAction } from './useAction';
 export { useMounted } from './useMounted';
+export { BlockingProgress, type ConfirmRequest, useConfirm } from './confirm';
+export { Gradient, GradientFill, type GradientStop } from './Gradient';
+export { SectionTitle } from './SectionTitle';
+export { monoText } from './mono';
 export { ConfirmDialog } from './ConfirmDialog';

@@ -169,7 +169,14 @@ export function SecuritySettingsScreen() {
           ) : null}
         </View>
 
-        {busy ? <ActivityIndicator size={18} color={AppColors.gold} style={styles.busy} /> : null}
+        {busy ? (
+          <ActivityIndicator
+            size={18}
+            color={AppColors.gold}
+            style={styles.busy}
+            accessibilityLabel="جارٍ الحفظ"
+          />
+        ) : null}
 
         <Text style={styles.note}>
           الرمز يُحفظ مجزّأً (SHA-256) في التخزين الآمن للجهاز فقط، ولا يُرسَل للخادم.
@@ -181,6 +188,7 @@ export function SecuritySettingsScreen() {
         animationType="slide"
         onRequestClose={() => closePinPage(null)}
         statusBarTranslucent
+        aria-label={pinPage?.title}
       >
         {pinPage ? <SetPinScreen key={pinPage.id} title={pinPage.title} onDone={closePinPage} /> : null}
       </Modal>
@@ -206,23 +214,33 @@ function SwitchRow(props: {
   onChange: (on: boolean) => void;
   testID: string;
 }) {
+  // The whole row is the target to touch; the switch stays the control screen readers and the
+  // keyboard reach, so the row itself is left out of both.
   return (
-    <View style={[styles.row, props.greyed && styles.greyed]}>
-      <RowIcon name={props.icon} />
-      <View style={styles.grow}>
-        <Text style={styles.rowTitle}>{props.title}</Text>
-        <Text style={styles.rowSubtitle}>{props.subtitle}</Text>
+    <TouchableRipple
+      onPress={() => props.onChange(!props.value)}
+      disabled={props.disabled}
+      accessible={false}
+      focusable={false}
+      testID={`${props.testID}-row`}
+    >
+      <View style={[styles.row, props.greyed && styles.greyed]}>
+        <RowIcon name={props.icon} />
+        <View style={styles.grow}>
+          <Text style={styles.rowTitle}>{props.title}</Text>
+          <Text style={styles.rowSubtitle}>{props.subtitle}</Text>
+        </View>
+        <Switch
+          value={props.value}
+          disabled={props.disabled}
+          onValueChange={props.onChange}
+          color={AppColors.gold}
+          testID={props.testID}
+          accessibilityLabel={props.title}
+          accessibilityState={{ disabled: props.disabled, checked: props.value }}
+        />
       </View>
-      <Switch
-        value={props.value}
-        disabled={props.disabled}
-        onValueChange={props.onChange}
-        color={AppColors.gold}
-        testID={props.testID}
-        accessibilityLabel={props.title}
-        accessibilityState={{ disabled: props.disabled, checked: props.value }}
-      />
-    </View>
+    </TouchableRipple>
   );
 }
 

@@ -101,7 +101,7 @@ export function LoginScreen() {
               secureTextEntry={obscure}
               autoCapitalize="none"
               autoCorrect={false}
-              autoComplete="password"
+              autoComplete="current-password"
               textContentType="password"
               returnKeyType="done"
               onSubmitEditing={() => void submit()}
@@ -111,7 +111,6 @@ export function LoginScreen() {
                 <Pressable
                   accessibilityRole="button"
                   onPress={() => setObscure((o) => !o)}
-                  hitSlop={8}
                   style={styles.reveal}
                 >
                   <Text style={styles.revealText}>{obscure ? 'إظهار' : 'إخفاء'}</Text>
@@ -119,7 +118,12 @@ export function LoginScreen() {
               }
             />
             {error ? (
-              <View style={styles.errorBox} testID="login-error">
+              <View
+                style={styles.errorBox}
+                testID="login-error"
+                accessibilityRole="alert"
+                accessibilityLiveRegion="assertive"
+              >
                 <MaterialCommunityIcons name="alert-circle-outline" size={18} color={AppColors.danger} />
                 <Text style={styles.errorText}>{error}</Text>
               </View>
@@ -164,7 +168,15 @@ const styles = StyleSheet.create({
   portal: { ...font(400), color: AppColors.gold, fontSize: 14, marginTop: 4, marginBottom: 24 },
   card: { ...AppTheme.card, alignSelf: 'stretch', padding: 20, gap: 16 },
   heading: { ...font(800), color: AppColors.ink, fontSize: 18 },
-  reveal: { paddingHorizontal: 4, paddingVertical: 2 },
+  // A whole 48 x 48 target inside the field (hit slop does not reach the browser); the negative
+  // margin keeps the field's height.
+  reveal: {
+    minWidth: 48,
+    minHeight: 48,
+    marginVertical: -12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   revealText: { ...font(700), color: AppColors.gold, fontSize: 13 },
   errorBox: {
     flexDirection: 'row',

@@ -12,7 +12,7 @@ export function SplashScreen() {
       <BrandIcon size={56} />
       <Text style={styles.name}>{COMPANY_NAME}</Text>
       {/* Paper draws the ring's stroke at a tenth of its size: 26 gives about 2.5. */}
-      <ActivityIndicator size={26} color={AppColors.gold} />
+      <ActivityIndicator size={26} color={AppColors.gold} accessibilityLabel="جارٍ التحميل" />
     </View>
   );
 }

@@ -77,6 +77,11 @@ export class NotificationsController {
     return this._loaded;
   }
 
+  /** Builds again, as a new session would: loading, then the feed (the error view's retry). */
+  reload(): void {
+    this._build();
+  }
+
   /** Loads the feed and makes it the state; failures reach the caller and change nothing. */
   async refresh(): Promise<void> {
     if (this.traderId === null) return;

@@ -1,0 +1,1 @@
+export { LicenseScreen as default } from '../features/license/presentation/LicenseScreen';

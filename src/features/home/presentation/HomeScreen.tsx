@@ -1,0 +1,113 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { type ReactNode, useCallback, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useStore } from 'zustand';
+
+import { useRead } from '@/core/providers/react';
+import { AppColors } from '@/core/theme';
+import { AppBar, HolderView, SectionTitle, space, useHolder, useMounted } from '@/core/widgets';
+import { authControllerProvider } from '@/features/auth/application/authController';
+
+import { standingCard } from '../application/dashboard';
+import { auctionsFilterProvider, homeTabProvider, summaryProvider } from '../application/homeProviders';
+import { AlertsBanner, BalancesRow, CountersGrid, LicenseCard } from './DashboardCards';
+import { PermitsChart } from './PermitsChart';
+import { BlockedBanner, SuspensionCard, useFinePayment } from './StandingCards';
+import { WelcomeCard } from './WelcomeCard';
+
+/**
+ * The home tab: greeting and rating, the account's standing, the licence, alerts, balances, the
+ * permits chart and the counters that lead to the other tabs. `bell` is the app bar's one action.
+ */
+export function HomeScreen({ bell }: { bell?: ReactNode }) {
+  const auth = useRead(authControllerProvider);
+  const profile = useStore(auth.store, (s) => s.profile);
+  const summary = useHolder(summaryProvider());
+  const filter = useRead(auctionsFilterProvider);
+  const tab = useRead(homeTabProvider);
+  const qc = useQueryClient();
+  const mounted = useMounted();
+  const [refreshing, setRefreshing] = useState(false);
+  const fine = useFinePayment();
+
+  // Profile first, then the summary; a failed summary shows in its own area, not as a failed pull.
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await auth.refreshProfile();
+      await qc.refetchQueries({ queryKey: summaryProvider().queryKey, exact: true });
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  }, [auth, qc, mounted]);
+
+  const open = useCallback(
+    (index: number, f: string | null) => {
+      if (f) filter.setState(f, true);
+      tab.setState(index, true);
+    },
+    [filter, tab],
+  );
+
+  const data = summary.data;
+  const standing = profile ? standingCard(profile) : null;
+  return (
+    <View style={styles.page}>
+      <AppBar title="الرئيسية" end={bell} />
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void onRefresh()}
+            colors={[AppColors.gold]}
+            tintColor={AppColors.gold}
+          />
+        }
+        testID="home-scroll"
+      >
+        {data && data.alerts.length > 0 ? <AlertsBanner alerts={data.alerts} /> : null}
+        {profile ? (
+          <>
+            <WelcomeCard profile={profile} />
+            {standing === 'suspension' && profile.suspension ? (
+              <SuspensionCard
+                suspension={profile.suspension}
+                paying={fine.paying}
+                onPay={() => void fine.pay(profile.suspension!)}
+              />
+            ) : standing === 'blocked' ? (
+              <BlockedBanner profile={profile} />
+            ) : null}
+            {profile.license ? <LicenseCard license={profile.license} /> : null}
+            {profile.balances.length > 0 ? (
+              <View>
+                <SectionTitle>أرصدتك</SectionTitle>
+                <BalancesRow balances={profile.balances} />
+              </View>
+            ) : null}
+          </>
+        ) : null}
+        {data && data.totalPermits > 0 ? (
+          <View>
+            <SectionTitle>أذوناتي حسب الحالة</SectionTitle>
+            <PermitsChart summary={data} />
+          </View>
+        ) : null}
+        <View style={styles.counters}>
+          <SectionTitle>نظرة سريعة</SectionTitle>
+          <HolderView holder={summary} errorText="تعذّر تحميل الملخّص.">
+            {(s) => <CountersGrid summary={s} onOpen={open} />}
+          </HolderView>
+        </View>
+      </ScrollView>
+      {fine.dialog}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  content: { padding: space.lg, gap: space.md, paddingBottom: space.xxxl },
+  counters: { minHeight: 160 },
+});
