@@ -31,6 +31,15 @@ async function openAuction(title: string) {
   await page.getByRole('button', { name: title }).click();
   await page.waitForURL((u) => u.pathname.startsWith('/auctions/'));
   await page.getByTestId('auction-price').waitFor();
+  await joined(Number(new URL(page.url()).pathname.split('/').pop()));
+}
+
+/** Waits until the open page has joined the auction's live channel (events before that are missed by design). */
+async function joined(id: number) {
+  const channel = `private-auctions.${id}`;
+  for (let i = 0; i < 100 && env.stack.app.realtime.subscribers(channel) === 0; i++)
+    await page.waitForTimeout(50);
+  expect(env.stack.app.realtime.subscribers(channel)).toBeGreaterThan(0);
 }
 
 const price = () => page.getByTestId('auction-price').textContent();
@@ -51,8 +60,14 @@ async function errorSnack(): Promise<string> {
 }
 
 it('the list narrows by chips; an operator bid shows as the price and at the foot of the feed without a reload', async () => {
-  await page.getByRole('tab', { name: 'المزادات' }).click();
+  // The home counter opens the tab with its filter chosen.
+  await page.getByTestId('counter-awaiting_settlement').click();
   const list = page.getByTestId('home-tab-page-1');
+  const selected = list.locator('[aria-pressed="true"]');
+  await selected.first().waitFor();
+  expect(await selected.allTextContents()).toEqual(['بحاجة تسديد (3)']);
+  expect(await list.getByRole('button', { name: COPPER }).count()).toBe(0);
+  await list.getByRole('button', { name: /^الكل/ }).click();
   await list.getByRole('button', { name: COPPER }).waitFor();
   await screenshot(page, 'auctions-list');
   expect(await seriousA11yViolations(page)).toEqual([]);
@@ -69,6 +84,7 @@ it('the list narrows by chips; an operator bid shows as the price and at the foo
   await screenshot(page, 'auction-detail-live');
   expect(await seriousA11yViolations(page)).toEqual([]);
 
+  await joined(2);
   let navigations = 0;
   page.on('framenavigated', () => (navigations += 1));
   await env.stack.dev('auctions/2/bid', { amount: 25500000 });

@@ -1,3 +1,4 @@
+// Not in the index: the picture loader stays out of the start-up script; import it from this file.
 import { Image, type ImageContentFit } from 'expo-image';
 import { type ReactNode, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';

@@ -14,7 +14,6 @@ export {
 } from './holder';
 export { LabelValueRow } from './LabelValueRow';
 export { LoadingView } from './LoadingView';
-export { NetImage } from './NetImage';
 export { Sheet, type SheetProps, useSheet } from './Sheet';
 export { hideSnack, showSnack, SnackHost } from './snack';
 export { minTouch, radius, space } from './spacing';

@@ -13,7 +13,8 @@ import {
 } from 'react-native';
 
 import { alpha, AppColors } from '@/core/theme';
-import { Gradient, minTouch, NetImage, radius, space, Txt } from '@/core/widgets';
+import { Gradient, minTouch, radius, space, Txt } from '@/core/widgets';
+import { NetImage } from '@/core/widgets/NetImage';
 
 export const HERO_HEIGHT = 300;
 const SHADE = '#151A1E';

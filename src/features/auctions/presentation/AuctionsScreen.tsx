@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { formatAmount } from '@/core/format';
 import { useRead, useWatch } from '@/core/providers/react';
@@ -13,13 +13,13 @@ import {
   holderRefreshControl,
   HolderView,
   minTouch,
-  NetImage,
   radius,
   space,
   StatusPill,
   Txt,
   useHolder,
 } from '@/core/widgets';
+import { NetImage } from '@/core/widgets/NetImage';
 import { auctionsFilterProvider } from '@/features/home/application/homeProviders';
 
 import { auctionsListProvider } from '../application/auctionProviders';
@@ -70,6 +70,8 @@ export function AuctionsScreen() {
                       accessibilityRole="button"
                       accessibilityLabel={c.text}
                       accessibilityState={{ selected: c.selected }}
+                      // The browser's button has no "selected"; a pressed toggle says the same.
+                      {...(Platform.OS === 'web' ? { 'aria-pressed': c.selected } : null)}
                       style={styles.chipTouch}
                     >
                       <View

@@ -1,0 +1,2 @@
+export { AuctionDetailScreen } from './AuctionDetailScreen';
+export { AuctionsScreen } from './AuctionsScreen';
