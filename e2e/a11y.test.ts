@@ -163,3 +163,31 @@ it('the security, set-PIN and lock screens pass axe, with named dialogs and dots
   await typePin('80');
   await page.getByText('الرئيسية').first().waitFor();
 });
+
+it('a lock whose PIN cannot be read offers signing out, which clears the session and the lock', async () => {
+  await page.goto(`${env.stack.baseUrl}/`);
+  await page.getByLabel('البريد الإلكتروني').fill(DEMO.email);
+  await page.getByLabel('كلمة المرور').fill(DEMO.password);
+  await page.getByText('دخول', { exact: true }).click();
+  await page.getByText('الرئيسية').first().waitFor();
+  // The lock is on but no PIN hash is kept: no PIN could ever open it.
+  await page.evaluate(() => sessionStorage.setItem('app_lock_enabled', '1'));
+  await page.reload();
+  await page.getByText('تطبيق Vantel مقفل').waitFor();
+  await page.getByText('تعذّر قراءة رمز الدخول على هذا الجهاز. سجّل الخروج ثم ادخل بكلمة المرور.').waitFor();
+  await expectNoSeriousA11yViolations(page);
+  await screenshot(page, 'a11y-lock-no-pin');
+  await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+  await page.getByLabel('البريد الإلكتروني').waitFor();
+  expect(
+    await page.evaluate(() => ({
+      token: sessionStorage.getItem('auth_token'),
+      enabled: sessionStorage.getItem('app_lock_enabled'),
+      biometric: sessionStorage.getItem('app_lock_biometric'),
+    })),
+  ).toEqual({ token: null, enabled: '0', biometric: '0' });
+  await page.getByLabel('البريد الإلكتروني').fill(DEMO.email);
+  await page.getByLabel('كلمة المرور').fill(DEMO.password);
+  await page.getByText('دخول', { exact: true }).click();
+  await page.getByText('الرئيسية').first().waitFor();
+});

@@ -47,12 +47,13 @@ async function backendLoginMessage(email: string, password: string): Promise<str
   return ((await res.json()) as { message: string }).message;
 }
 
-it('a cold start shows the splash, then the login, in Arabic, right to left, in Tajawal', async () => {
+it('a cold start with no stored session goes straight to the login, in Arabic, right to left, in Tajawal', async () => {
   const seen = await watchScreens();
   await page.goto(`${env.stack.baseUrl}/`);
   await page.getByLabel('البريد الإلكتروني').waitFor();
   expect(path()).toBe('/login');
-  expect(await seen()).toEqual(['splash', 'login-submit']);
+  // nothing to restore: the session is settled before the first frame
+  expect(await seen()).toEqual(['login-submit']);
 
   const doc = await page.evaluate(() => ({
     title: document.title,
@@ -103,9 +104,19 @@ it('the demo sign-in lands on the shell with the home tab selected, and a reload
   expect(await token()).toBeTruthy();
   await screenshot(page, 'home-shell');
 
+  // The splash stays while the stored session is being restored (its profile load held back here).
   const seen = await watchScreens();
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/portal/me', async (route) => {
+    await held;
+    await route.continue();
+  });
   await page.reload();
+  await page.getByTestId('splash').waitFor();
+  release();
   await page.getByTestId('home-tab-0').waitFor();
+  await page.unroute('**/api/portal/me');
   expect(path()).toBe('/');
   expect(await seen()).toEqual(['splash', 'home-tab-0']);
 });

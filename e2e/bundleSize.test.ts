@@ -4,7 +4,8 @@ import { EMPTY_DIST } from './globalSetup';
 import { initialJs } from './webExport';
 
 // The app's start-up script against an empty expo-router app, both built by this run's setup.
-// Screens and libraries the first screen does not need belong behind import() (see README).
+// Over the limit? A page reached by a tap belongs in src/shell/pages.ts, named by lazyPage() in its
+// route file, and a heavy library behind import() (README, "The web build").
 const LIMIT = 1.6;
 
 describe('web export size', () => {

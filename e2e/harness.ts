@@ -1,4 +1,6 @@
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
@@ -20,7 +22,9 @@ export interface Stack {
 
 /** The stand-in backend serving the web export, on a free loopback port. */
 export async function startStack(): Promise<Stack> {
-  const app = await buildServer({ staticDir: DIST, logger: false });
+  // Its own data folder, so flows running side by side never share state.
+  const dataDir = mkdtempSync(join(tmpdir(), 'quor-e2e-'));
+  const app = await buildServer({ staticDir: DIST, logger: false, dataDir });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
@@ -38,7 +42,10 @@ export async function startStack(): Promise<Stack> {
       if (!res.ok) throw new Error(`/__dev/${path} → ${res.status} ${text}`);
       return text ? JSON.parse(text) : null;
     },
-    stop: () => app.close(),
+    async stop() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
   };
 }
 

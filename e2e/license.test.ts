@@ -99,6 +99,7 @@ it('renewing asks first, charges the fee and says so; automatic renewal flips on
   await page.getByText('سيُخصَم الرسم من محفظتك تلقائياً عند الانتهاء إن كفى الرصيد.').waitFor();
   expect((await me()).license.auto_renew).toBe(true);
   expect(await auto.isChecked()).toBe(true);
+  await page.waitForTimeout(400); // the progress overlay fades out
   await screenshot(page, 'license-renewed');
   expect(await seriousA11yViolations(page)).toEqual([]);
 });

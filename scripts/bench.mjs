@@ -18,12 +18,16 @@ const root = join(import.meta.dirname, '..');
 const only = process.argv[2];
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 
-const CONDITIONS = [
+const ALL_CONDITIONS = [
   { name: 'loopback', cpu: 1, net: null },
   { name: 'CPU slowed 4×', cpu: 4, net: null },
   // 4 Mb/s each way, 150 ms round trip
   { name: '4 Mb/s, 150 ms', cpu: 1, net: { latency: 150, bytesPerSecond: 4_000_000 / 8 } },
 ];
+// BENCH_CONDITIONS=0,1 picks some of them while iterating
+const CONDITIONS = process.env.BENCH_CONDITIONS
+  ? process.env.BENCH_CONDITIONS.split(',').map((i) => ALL_CONDITIONS[Number(i)])
+  : ALL_CONDITIONS;
 
 // What "shown" means, checked on every animation frame inside the page.
 const LOGIN = { texts: ['تسجيل الدخول', 'دخول'], testIds: ['login-email', 'login-password', 'login-submit'] };
@@ -45,6 +49,7 @@ function probe(targets) {
     for (const [name, t] of Object.entries(targets)) {
       if (marks[name] === undefined && (name !== 'home' || marks.signIn !== undefined) && shows(t)) {
         marks[name] = now;
+        if (name === 'shown') window.__benchShown?.();
       }
     }
     if (marks.home === undefined && now < 120_000) requestAnimationFrame(frame);
@@ -113,18 +118,31 @@ async function visit(browser, url, kind, cond, demo) {
       uploadThroughput: cond.net.bytesPerSecond,
     });
   }
+  // The renderer's main-thread CPU time when the first screen is shown: less swayed by other
+  // load on the machine than the wall-clock figures.
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+  let cpu = null;
+  const cpuRead = new Promise((resolve) => {
+    void page.exposeBinding('__benchShown', async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      const get = (n) => metrics.find((x) => x.name === n)?.value ?? NaN;
+      cpu = { thread: get('ThreadTime') * 1000, script: get('ScriptDuration') * 1000 };
+      resolve();
+    });
+  });
   const target = kind === 'app' ? LOGIN : EMPTY;
   await page.addInitScript(probe, kind === 'app' ? { shown: target, home: HOME } : { shown: target });
   try {
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__bench.shown !== undefined, null, { timeout: 60_000, polling: 50 });
     const shown = await page.evaluate(() => window.__bench.shown);
+    await cpuRead;
     const bytes = await page.evaluate(transferredBy, shown);
     const first = kind === 'app' ? page.getByTestId('login-email') : page.getByText('ready', { exact: true });
     await first.click();
     await page.waitForFunction(() => window.__bench.inputFrame !== undefined, null, { timeout: 30_000, polling: 50 });
     const m = await page.evaluate(() => window.__bench);
-    const result = { shown, input: m.inputFrame - m.inputAt, bytes };
+    const result = { shown, cpu, input: m.inputFrame - m.inputAt, bytes };
     if (kind === 'app') {
       await page.getByTestId('login-email').fill(demo.email);
       await page.getByTestId('login-password').fill(demo.password);
@@ -197,12 +215,14 @@ async function startupFigures() {
         );
         const ends = Object.entries(b.ends).map(([n]) => `${n} ${ms(med(k, (x) => x.bytes.ends[n] ?? 0))}`);
         console.log(`        responses complete by (median): ${ends.join(', ')}`);
+        console.log(`        main-thread CPU by then: ${spread(r.map((x) => x.cpu.thread))}; of it script ${ms(med(k, (x) => x.cpu.script))}`);
         console.log(`        first input round trip: ${spread(r.map((x) => x.input))}`);
         if (k === 'app') console.log(`        sign-in click to home tab: ${spread(r.map((x) => x.signIn))}`);
       }
       const ratio = med('app', (x) => x.shown) / med('empty', (x) => x.shown);
       const target = targets[cond.name];
       console.log(`  time ${target ? verdict(ratio, target) : `ratio ${ratio.toFixed(2)}`}`);
+      console.log(`  main-thread CPU ratio ${(med('app', (x) => x.cpu.thread) / med('empty', (x) => x.cpu.thread)).toFixed(2)}`);
       if (cond.net) {
         const t = med('app', (x) => x.shown);
         console.log(`  app to login ${ms(t)} (target < 2500 ms${t < 2500 ? ', met' : ', NOT met'})`);

@@ -7,7 +7,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { HttpError, MSG, unprocessable } from './http';
 import type { Upload } from './http';
-import { tokenDigest } from './secrets';
+import { newToken, tokenDigest } from './secrets';
 import {
   type AppNotification,
   type Currency,
@@ -30,6 +30,12 @@ export interface Settings {
   realtimeSecret: string;
   /** key of the bearer-token digests */
   tokenSecret: string;
+  /** key that signs file links for viewers that send no token */
+  linkSecret: string;
+  /** how long a session lasts after sign-in (default 30 days) */
+  sessionTtlMs?: number;
+  /** sessions one trader keeps at most; a new sign-in beyond it ends the oldest (default 20) */
+  sessionsPerTrader?: number;
   /** fixed public origin for absolute links; by default the request's own */
   publicOrigin?: string;
 }
@@ -256,6 +262,9 @@ export class Ctx {
   private readonly summaryParts: ((traderId: number) => SummaryPart)[] = [];
   private readonly sliceSeeds: SliceSeed[] = [];
   private readonly resetHooks: (() => void)[] = [];
+  /** Sessions by token digest, rebuilt whenever the list itself was replaced (reset, load). */
+  private tokenIndex = new Map<string, TokenRecord>();
+  private indexed: TokenRecord[] | null = null;
 
   constructor(
     readonly settings: Settings,
@@ -271,9 +280,13 @@ export class Ctx {
   /** Back to the seed: the base data, then every slice another module defined. */
   resetState(): void {
     const fresh = buildState(this.now());
+    // Ids go on from where they were, so nothing cached under an old id is mistaken for a new item.
+    const seq = { ...this.state.seq };
     for (const k of Object.keys(this.state)) delete (this.state as unknown as Record<string, unknown>)[k];
     Object.assign(this.state, fresh);
     for (const seed of this.sliceSeeds) seed(this.state, this.now());
+    for (const [kind, n] of Object.entries(seq))
+      this.state.seq[kind] = Math.max(n, this.state.seq[kind] ?? 0);
     for (const hook of this.resetHooks) hook();
   }
 
@@ -293,13 +306,65 @@ export class Ctx {
     this.resetHooks.push(hook);
   }
 
+  private tokens(): Map<string, TokenRecord> {
+    if (this.indexed !== this.state.tokens) {
+      this.tokenIndex = new Map(this.state.tokens.map((t) => [t.digest, t]));
+      this.indexed = this.state.tokens;
+    }
+    return this.tokenIndex;
+  }
+
+  private setTokens(list: TokenRecord[]): void {
+    this.state.tokens = list;
+    this.indexed = null;
+  }
+
+  /** A new session for `user`; answers the bearer token, of which only a digest is kept. */
+  issueSession(user: User, deviceName: string): string {
+    const token = newToken();
+    const now = this.now();
+    const ttl = this.settings.sessionTtlMs ?? SESSION_TTL_MS;
+    const cap = Math.max(1, this.settings.sessionsPerTrader ?? 20);
+    const record: TokenRecord = {
+      digest: tokenDigest(token, this.settings.tokenSecret),
+      userId: user.id,
+      traderId: user.traderId,
+      deviceName,
+      createdAt: now.toISOString(),
+      expiresAt: new Date(now.getTime() + ttl).toISOString(),
+    };
+    const live = this.state.tokens.filter((t) => !expired(t, now));
+    const mine = live.filter((t) => t.traderId === user.traderId);
+    // The oldest sessions of the trader make room; the list is kept in sign-in order.
+    const drop = new Set(mine.slice(0, Math.max(0, mine.length - cap + 1)));
+    if (drop.size === 0 && live.length === this.state.tokens.length) {
+      this.state.tokens.push(record);
+      this.tokens().set(record.digest, record);
+    } else {
+      this.setTokens([...live.filter((t) => !drop.has(t)), record]);
+    }
+    return token;
+  }
+
+  endSession(token: TokenRecord): void {
+    this.setTokens(this.state.tokens.filter((t) => t !== token));
+  }
+
+  sessionCount(traderId: number): number {
+    const now = this.now();
+    return this.state.tokens.filter((t) => t.traderId === traderId && !expired(t, now)).length;
+  }
+
   /** The signed-in session of a request, or a 401 `{ message }`. */
   requireSession(req: FastifyRequest): Session {
     const header = req.headers.authorization;
     const m = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
     if (!m) throw new HttpError(401, MSG.unauthenticated);
-    const digest = tokenDigest(m[1], this.settings.tokenSecret);
-    const token = this.state.tokens.find((t) => t.digest === digest);
+    const token = this.tokens().get(tokenDigest(m[1], this.settings.tokenSecret));
+    if (token && expired(token, this.now())) {
+      this.endSession(token);
+      throw new HttpError(401, MSG.unauthenticated);
+    }
     const user = token && this.state.users.find((u) => u.id === token.userId);
     const trader = token && this.state.traders.find((t) => t.id === token.traderId);
     if (!token || !user || !trader) throw new HttpError(401, MSG.unauthenticated);
@@ -313,7 +378,7 @@ export class Ctx {
 
   revokeTokens(traderId: number): number {
     const before = this.state.tokens.length;
-    this.state.tokens = this.state.tokens.filter((t) => t.traderId !== traderId);
+    this.setTokens(this.state.tokens.filter((t) => t.traderId !== traderId));
     return before - this.state.tokens.length;
   }
 
@@ -361,6 +426,13 @@ export class Ctx {
     return file;
   }
 
+  /** Frees a file nothing points at any more (a replaced picture or ticket). */
+  dropFile(id: number | null | undefined): void {
+    if (id === null || id === undefined) return;
+    const i = this.state.files.findIndex((f) => f.id === id);
+    if (i >= 0) this.state.files.splice(i, 1);
+  }
+
   fileUrl(file: StoredFile | number): string {
     return `/storage/${typeof file === 'number' ? file : file.id}`;
   }
@@ -376,6 +448,15 @@ export class Ctx {
   trader(id: number): Trader | undefined {
     return this.state.traders.find((t) => t.id === id);
   }
+}
+
+const SESSION_TTL_MS = 30 * 24 * 3600_000;
+
+/** Sessions saved before they had a lifetime count theirs from the sign-in; unreadable ones are over. */
+function expired(t: TokenRecord, now: Date): boolean {
+  let end = Date.parse(t.expiresAt ?? '');
+  if (!Number.isFinite(end)) end = Date.parse(t.createdAt ?? '') + SESSION_TTL_MS;
+  return !(end > now.getTime());
 }
 
 export function notificationJson(n: AppNotification) {

@@ -21,6 +21,7 @@ export const MSG = {
   server: 'حدث خطأ في الخادم، حاول لاحقاً.',
   fileMissing: 'أرفق ملفاً.',
   fileTooLarge: 'حجم الملف يتجاوز 8 ميغابايت.',
+  requestTooLarge: 'حجم المرفقات في الطلب الواحد يتجاوز 20 ميغابايت.',
   fileType: 'نوع الملف غير مدعوم؛ المسموح: صورة JPG أو PNG أو WEBP أو ملف PDF.',
 } as const;
 
@@ -120,6 +121,10 @@ export function escapeHtml(s: string): string {
 // ---- uploads ----
 
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
+/** All files of one request together. */
+export const MAX_REQUEST_UPLOAD_BYTES = 20 * 1024 * 1024;
+/** Enough of a file's start to tell its type. */
+const SNIFF_BYTES = 12;
 
 export interface Upload {
   field: string;
@@ -147,23 +152,46 @@ export function sniffType(b: Buffer): Upload['contentType'] | null {
 }
 
 /**
- * Reads a whole multipart request. Every file part is checked (at most 8 MB,
- * JPG/PNG/WEBP/PDF by content); the first bad one fails the request with 422.
+ * Reads a multipart request as it arrives. Every file part is checked on its first bytes
+ * (JPG/PNG/WEBP/PDF by content) and while it streams (at most 8 MB a file, `maxBytes` for the
+ * whole request), so a wrong or oversized upload is refused before the rest of it is read.
  * Empty file parts (a form's untouched file input) are skipped.
  */
-export async function readMultipart(req: FastifyRequest): Promise<MultipartForm> {
+export async function readMultipart(
+  req: FastifyRequest,
+  opts: { maxBytes?: number } = {},
+): Promise<MultipartForm> {
   if (!req.isMultipart()) unprocessable(MSG.fileMissing);
+  const maxBytes = opts.maxBytes ?? MAX_REQUEST_UPLOAD_BYTES;
   const fields: Record<string, string> = {};
   const files: Upload[] = [];
+  let total = 0;
   try {
-    for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 10, fields: 50 } })) {
+    const parts = req.parts({
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 10, fields: 50, fieldSize: 10_000, parts: 60 },
+    });
+    for await (const part of parts) {
       if (part.type === 'field') {
         fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '');
         continue;
       }
-      const bytes = await part.toBuffer();
-      if (bytes.length === 0) continue;
-      const type = sniffType(bytes);
+      const chunks: Buffer[] = [];
+      let size = 0;
+      let type: Upload['contentType'] | null = null;
+      for await (const chunk of part.file as AsyncIterable<Buffer>) {
+        chunks.push(chunk);
+        size += chunk.length;
+        total += chunk.length;
+        if (size > MAX_UPLOAD_BYTES) unprocessable(MSG.fileTooLarge);
+        if (total > maxBytes) unprocessable(MSG.requestTooLarge);
+        if (type === null && size >= SNIFF_BYTES) {
+          type = sniffType(Buffer.concat(chunks));
+          if (!type) unprocessable(MSG.fileType);
+        }
+      }
+      if (size === 0) continue;
+      const bytes = Buffer.concat(chunks, size);
+      type ??= sniffType(bytes);
       if (!type) unprocessable(MSG.fileType);
       files.push({ field: part.fieldname, fileName: safeFileName(part.filename), contentType: type!, bytes });
     }

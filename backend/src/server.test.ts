@@ -1,4 +1,5 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -74,12 +75,48 @@ describe('frame', () => {
     '/storage',
     '/permit/live/x',
     '/app/nothing',
+    '/%61pi/portal/nothing',
+    '/API/portal/nothing',
     '/favicon.ico',
     '/_expo/static/js/web/entry-00000000000000000000000000000000.js',
   ])('answers a JSON 404 instead of the app for %s', async (url) => {
     const res = await app.inject({ url });
     expect(res.statusCode).toBe(404);
     expect(res.json().message).toEqual(expect.any(String));
+  });
+
+  it('answers what the framework refuses in the same Arabic JSON shape', async () => {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as AddressInfo).port;
+    const raw = (head: string) =>
+      new Promise<string>((resolve) => {
+        let got = '';
+        const s = connect(port, '127.0.0.1', () => s.write(head));
+        s.on('data', (b) => (got += b.toString()));
+        s.on('error', () => resolve(got));
+        s.on('close', () => resolve(got));
+      });
+    const cases: [string, number, string][] = [
+      ['GET /api/portal/permits/1% HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400, 'طلب غير صالح.'],
+      ['GET /%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400, 'طلب غير صالح.'],
+      [
+        `GET /api/portal/me HTTP/1.1\r\nHost: x\r\nConnection: close\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+        431,
+        'ترويسات الطلب أكبر من المسموح.',
+      ],
+      [
+        'GET /api/portal/me HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Length: abc\r\n\r\n',
+        400,
+        'طلب غير صالح.',
+      ],
+    ];
+    for (const [head, status, message] of cases) {
+      const res = await raw(head);
+      const [top, body] = res.split('\r\n\r\n');
+      expect(top.split('\r\n')[0]).toContain(` ${status} `);
+      expect(top.toLowerCase()).toContain('content-type: application/json');
+      expect(JSON.parse(body)).toEqual({ message });
+    }
   });
 
   it('answers malformed JSON with a 400 message, not a crash', async () => {
@@ -105,6 +142,32 @@ describe('operator API guard', () => {
     const res = await app.inject({ method: 'POST', url: '/__dev/reset', remoteAddress: '192.168.1.20' });
     expect(res.statusCode).toBe(403);
     expect((await app.inject({ url: '/__dev', remoteAddress: '10.0.0.5' })).statusCode).toBe(403);
+  });
+
+  it.each<[string, Record<string, string>, number]>([
+    ['localhost', { host: 'localhost:8787' }, 200],
+    ['127.0.0.1', { host: '127.0.0.1:8787' }, 200],
+    ['[::1]', { host: '[::1]:8787' }, 200],
+    ['a name rebound to this machine', { host: 'evil.example:8787' }, 403],
+    ['a LAN address without remote use', { host: '192.168.1.20:8787' }, 403],
+    ['the same origin', { host: 'localhost:8787', origin: 'http://localhost:8787' }, 200],
+    ['another origin', { host: 'localhost:8787', origin: 'http://evil.example' }, 403],
+    ['another port', { host: 'localhost:8787', origin: 'http://localhost:9999' }, 403],
+    ['an opaque origin', { host: 'localhost:8787', origin: 'null' }, 403],
+  ])('Host and Origin: %s → %i', async (_case, headers, status) => {
+    const res = await app.inject({ url: '/__dev/state', headers });
+    expect(res.statusCode).toBe(status);
+    if (status === 403) expect(res.json().message).toMatch(/[\u0600-\u06FF]/);
+  });
+
+  it('with remote use on, takes plain addresses and the public host, never other names', async () => {
+    const remote = await buildServer({ operatorRemote: true, publicOrigin: 'https://standin.example' });
+    const at = (host: string) =>
+      remote.inject({ url: '/__dev/state', remoteAddress: '192.168.1.30', headers: { host } });
+    expect((await at('192.168.1.20:8787')).statusCode).toBe(200);
+    expect((await at('standin.example')).statusCode).toBe(200);
+    expect((await at('evil.example')).statusCode).toBe(403);
+    await remote.close();
   });
 
   it('refuses a form posted from another site', async () => {
@@ -284,6 +347,36 @@ describe('registration page', () => {
       // Room again once the company has dealt with the waiting ones.
       capped.ctx.resetState();
       expect((await post(small())).statusCode).toBe(200);
+    });
+
+    it('takes at most 5 registrations an hour from one address', async () => {
+      capped = await buildServer({});
+      const post = (remoteAddress: string) =>
+        capped.inject({ method: 'POST', url: '/register', remoteAddress, ...small() });
+      for (let i = 0; i < 5; i++) expect((await post('10.1.1.1')).statusCode).toBe(200);
+      const res = await post('10.1.1.1');
+      expect(res.statusCode).toBe(429);
+      expect(res.body).toContain('أُرسلت طلبات تسجيل كثيرة من هذا الجهاز.');
+      expect(capped.ctx.state.registrations).toHaveLength(5);
+      expect((await post('10.1.1.2')).statusCode).toBe(200);
+    });
+
+    it('refuses a request whose files together pass 20 MB, keeping nothing', async () => {
+      capped = await buildServer({});
+      const big = (n: number) => Buffer.concat([PDF, Buffer.alloc(n * 1024 * 1024)]);
+      const res = await capped.inject({
+        method: 'POST',
+        url: '/register',
+        ...multipart([
+          ...fields,
+          { name: 'commercial_register', filename: 'cr.pdf', data: big(7) },
+          { name: 'owner_id', filename: 'id.pdf', data: big(7) },
+          { name: 'other_documents', filename: 'x.pdf', data: big(7) },
+        ]),
+      });
+      expect(res.statusCode).toBe(422);
+      expect(res.body).toContain('حجم المرفقات في الطلب الواحد يتجاوز 20 ميغابايت.');
+      expect(capped.ctx.state.registrations).toHaveLength(0);
     });
   });
 });

@@ -2,11 +2,12 @@
 // public pages, the operator page and (when given) the web export of the app.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify';
 
 import { Ctx } from './context';
 import { HttpError, MSG, MAX_UPLOAD_BYTES } from './http';
@@ -24,7 +25,8 @@ import { registerAuctions } from './modules/auctions';
 import { registerPermits } from './modules/permits';
 import { registerPublicPages } from './modules/public';
 import { registerRealtime } from './realtime';
-import { persistSessions } from './sessions';
+import { newSecret } from './secrets';
+import { StateStore, keptSecrets } from './store';
 // Other modules' imports go here.
 
 export interface ServerOptions {
@@ -33,20 +35,38 @@ export interface ServerOptions {
   realtimeSecret?: string;
   realtimeKey?: string;
   tokenSecret?: string;
+  linkSecret?: string;
   publicOrigin?: string;
   /** let other machines use the operator API and page (off: this machine only) */
   operatorRemote?: boolean;
-  /** keep issued sessions in this file so that a restart keeps everyone signed in */
-  sessionsFile?: string;
+  /**
+   * Folder that keeps the whole state, the uploaded files and the secrets made up on first start,
+   * so that a restart (or a crash) loses no answered write. Without it everything stays in memory.
+   */
+  dataDir?: string;
   logger?: boolean;
   /** how much the public registration page keeps for review (defaults in modules/register.ts) */
   registrationLimits?: RegisterLimits;
+  /** wrong sign-ins one address may make in a minute (default 10; 0: no limit) */
+  signInFailuresPerMinute?: number;
 }
 
-// Development defaults; real values come from the environment (see main.ts).
-export const DEV_REALTIME_KEY = 'qtrkey01'; // the app's default key (app.config.ts)
-export const DEV_REALTIME_SECRET = 'quor-dev-realtime-secret';
-export const DEV_TOKEN_SECRET = 'quor-dev-token-secret';
+/** The app's default realtime key (app.config.ts); a key is public, its secret is not. */
+export const DEV_REALTIME_KEY = 'qtrkey01';
+
+const SECRET_NAMES = ['tokenSecret', 'realtimeSecret', 'linkSecret'] as const;
+
+/** Secrets the settings give, else those kept in the data folder (made up on first start), else new ones. */
+function secretsOf(opts: ServerOptions): Record<(typeof SECRET_NAMES)[number], string> {
+  const kept = opts.dataDir
+    ? keptSecrets(opts.dataDir, SECRET_NAMES, newSecret)
+    : { tokenSecret: newSecret(), realtimeSecret: newSecret(), linkSecret: newSecret() };
+  return {
+    tokenSecret: opts.tokenSecret || kept.tokenSecret,
+    realtimeSecret: opts.realtimeSecret || kept.realtimeSecret,
+    linkSecret: opts.linkSecret || kept.linkSecret,
+  };
+}
 
 /** Paths that belong to the backend and never fall back to the app's index.html. */
 const BACKEND_PREFIXES = ['/api', '/__dev', '/app', '/register', '/permit', '/license/verify', '/storage'];
@@ -74,11 +94,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const app = Fastify({
     logger: opts.logger ? { redact: ['req.headers.authorization'] } : false,
     bodyLimit: 1024 * 1024,
+    // A path the router cannot decode (a malformed % escape) answers like any other bad request.
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as FastifyReply).code(400).send({ message: MSG.badRequest });
+    },
+    clientErrorHandler: answerClientError,
   });
   const ctx = new Ctx({
-    realtimeKey: opts.realtimeKey ?? DEV_REALTIME_KEY,
-    realtimeSecret: opts.realtimeSecret ?? DEV_REALTIME_SECRET,
-    tokenSecret: opts.tokenSecret ?? DEV_TOKEN_SECRET,
+    realtimeKey: opts.realtimeKey || DEV_REALTIME_KEY,
+    ...secretsOf(opts),
     publicOrigin: opts.publicOrigin,
   });
   app.decorate('ctx', ctx);
@@ -125,7 +149,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
 
   app.setNotFoundHandler((req, reply) => {
-    const url = req.url.split('?')[0];
+    const url = normalPath(req.url);
     const backend = BACKEND_PREFIXES.some((p) => url === p || url.startsWith(p + '/'));
     // A missing file (favicon.ico, an old build's script) is a 404, not the page.
     const file = STATIC_FILE.test(url);
@@ -135,7 +159,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     return reply.code(404).send({ message: MSG.notFound });
   });
 
-  registerAuth(app, ctx);
+  registerAuth(app, ctx, { failuresPerMinute: opts.signInFailuresPerMinute });
   registerMe(app, ctx);
   registerSummary(app, ctx);
   registerWallet(app, ctx);
@@ -143,7 +167,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerNotifications(app, ctx);
   registerStorage(app, ctx);
   registerRegister(app, ctx, opts.registrationLimits);
-  registerDev(app, ctx, { allowRemote: opts.operatorRemote });
+  registerDev(app, ctx, { allowRemote: opts.operatorRemote, publicHost: hostOf(opts.publicOrigin) });
 
   // ---- registration spots for the other modules (one line each) ----
   registerPermits(app, ctx);
@@ -152,10 +176,79 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await registerRealtime(app, ctx);
   // ---- end of registration spots ----
 
-  if (opts.sessionsFile) persistSessions(app, ctx, opts.sessionsFile);
+  if (opts.dataDir) await keepState(app, ctx, opts.dataDir);
 
   // Last, so every module's operator buttons are on the page.
   registerOperatorPage(app, ctx);
 
   return app;
+}
+
+/** The path as the router may read it: decoded, one slash at a time, in lower case. */
+function normalPath(url: string): string {
+  let path = url.split('?')[0];
+  try {
+    path = decodeURIComponent(path);
+  } catch {
+    // left as sent; the router refused it already
+  }
+  return path.replace(/\/{2,}/g, '/').toLowerCase();
+}
+
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'ترويسات الطلب أكبر من المسموح.'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'انتهت مهلة الطلب، حاول مجدداً.'],
+};
+
+/** What Node's parser refuses before Fastify sees it, in the same JSON shape as every other error. */
+function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  const [status, reason, message] = CLIENT_ERRORS[err.code ?? ''] ?? [400, 'Bad Request', MSG.badRequest];
+  if (!socket.writable || err.code === 'ECONNRESET') {
+    socket.destroy();
+    return;
+  }
+  const body = JSON.stringify({ message });
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+}
+
+function hostOf(origin: string | undefined): string | undefined {
+  try {
+    return origin ? new URL(origin).hostname : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Loads the saved state over the seed, then saves after every request: a write is on disk before
+ * its answer leaves; what a read works out by itself (an ended ban, say) follows shortly after.
+ */
+async function keepState(app: FastifyInstance, ctx: Ctx, dir: string): Promise<void> {
+  const store = await StateStore.open(dir, ctx.state);
+  let soon: ReturnType<typeof setTimeout> | null = null;
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.method === 'GET' || req.method === 'HEAD') {
+      soon ??= setTimeout(() => {
+        soon = null;
+        store.flush().catch((e) => app.log.error(e));
+      }, 100);
+      (soon as unknown as { unref?: () => void }).unref?.();
+      return payload;
+    }
+    try {
+      await store.flush();
+      return payload;
+    } catch (e) {
+      req.log.error(e);
+      reply.code(500).header('content-type', 'application/json; charset=utf-8');
+      return JSON.stringify({ message: MSG.server });
+    }
+  });
+  app.addHook('onClose', async () => {
+    if (soon) clearTimeout(soon);
+    await store.close();
+  });
 }

@@ -62,6 +62,8 @@ export interface TokenRecord {
   traderId: number;
   deviceName: string;
   createdAt: string;
+  /** the session ends at this instant */
+  expiresAt: string;
 }
 
 export type TxnKind = 'credit' | 'charge' | 'hold' | 'release' | 'capture';

@@ -1,1 +1,3 @@
-export { HomeRoute as default } from '../shell/homeRoute';
+import { lazyPage } from '../shell/lazyPage';
+
+export default lazyPage('HomeRoute');

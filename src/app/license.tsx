@@ -1,1 +1,3 @@
-export { LicenseScreen as default } from '../features/license/presentation/LicenseScreen';
+import { lazyPage } from '../shell/lazyPage';
+
+export default lazyPage('LicenseScreen');

@@ -1,1 +1,3 @@
-export { NotificationsScreen as default } from '../features/notifications/presentation/NotificationsScreen';
+import { lazyPage } from '../shell/lazyPage';
+
+export default lazyPage('NotificationsScreen');

@@ -1,1 +1,3 @@
-export { RegisterWebScreen as default } from '../features/auth/presentation/RegisterWebScreen';
+import { lazyPage } from '../shell/lazyPage';
+
+export default lazyPage('RegisterWebScreen');

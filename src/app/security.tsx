@@ -1,1 +1,3 @@
-export { SecuritySettingsScreen as default } from '../features/app_lock/presentation/SecuritySettingsScreen';
+import { lazyPage } from '../shell/lazyPage';
+
+export default lazyPage('SecuritySettingsScreen');

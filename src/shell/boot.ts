@@ -1,5 +1,3 @@
-import { useEffect } from 'react';
-
 import { authControllerProvider } from '@/features/auth/application/authController';
 import { appLockProvider } from '@/features/app_lock/application/appLockController';
 import type { Container } from '@/core/providers/container';
@@ -7,19 +5,17 @@ import type { Container } from '@/core/providers/container';
 const booted = new WeakSet<Container>();
 
 /**
- * After the first frame, starts the session bootstrap once per container, without waiting for it.
- * It follows the app lock's settings load, so a device with the lock on never shows a signed-in
- * screen before the lock screen.
+ * Starts the session bootstrap once per container, without waiting for it. The root calls it as
+ * the app starts, while the typeface is still loading, so the first frame already shows the screen
+ * the session asks for: the login when no session is stored, the splash while a stored one is
+ * being restored. It follows the app lock's settings load, so a device with the lock on never
+ * shows a signed-in screen before the lock screen; that load reads the secure store only, never
+ * waiting on the biometric hardware.
  */
-export function useBoot(container: Container): void {
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      if (booted.has(container)) return;
-      booted.add(container);
-      const lock = container.read(appLockProvider);
-      const auth = container.read(authControllerProvider);
-      void lock.ready.catch(() => undefined).then(() => auth.bootstrap());
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [container]);
+export function startBoot(container: Container): void {
+  if (booted.has(container)) return;
+  booted.add(container);
+  const lock = container.read(appLockProvider);
+  const auth = container.read(authControllerProvider);
+  void lock.ready.catch(() => undefined).then(() => auth.bootstrap());
 }

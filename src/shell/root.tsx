@@ -8,11 +8,12 @@ import { PaperProvider } from 'react-native-paper';
 
 import { authControllerProvider } from '@/features/auth/application/authController';
 import { Container } from '@/core/providers/container';
-import { ContainerProvider, makeQueryClient, useContainer } from '@/core/providers/react';
+import { ContainerProvider, makeQueryClient } from '@/core/providers/react';
 import { RedirectFollower, RouteGate } from './guard';
 import { AppColors, AppTheme, loadAppFonts } from '@/core/theme';
 import { SnackHost } from '@/core/widgets';
-import { useBoot } from './boot';
+import { startBoot } from './boot';
+import { pages } from './lazyPage';
 import { clearCacheOnSessionChange } from './sessionCache';
 
 export const APP_TITLE = 'Vantel — التاجر';
@@ -27,6 +28,12 @@ if (Platform.OS === 'web' && typeof document !== 'undefined') {
 }
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+// The app's one container, and the session lookup, start with the module: both run while the
+// fonts download, so the first frame is already the screen the session decides.
+const appContainer = new Container();
+const appQueryClient = makeQueryClient();
+startBoot(appContainer);
 
 // The font downloads start while the rest of the app is still being evaluated, not after the
 // first render.
@@ -52,12 +59,18 @@ function useFontsSettled(): boolean {
 
 /** The entry: one app-wide container, and nothing on screen until the typeface is in. */
 export default function RootLayout() {
-  const [container] = useState(() => new Container());
-  const [queryClient] = useState(makeQueryClient);
+  const container = appContainer;
+  const queryClient = appQueryClient;
   const ready = useFontsSettled();
 
   useEffect(() => {
-    if (ready) void SplashScreen.hideAsync().catch(() => undefined);
+    if (!ready) return;
+    void SplashScreen.hideAsync().catch(() => undefined);
+    // The other pages come in right after the first screen is on (a failure is retried when shown).
+    const frame = requestAnimationFrame(() => {
+      setTimeout(() => void pages.load().catch(() => undefined), 0);
+    });
+    return () => cancelAnimationFrame(frame);
   }, [ready]);
 
   useEffect(
@@ -68,14 +81,9 @@ export default function RootLayout() {
   if (!ready) return null;
   return (
     <ContainerProvider container={container} queryClient={queryClient}>
-      <Boot />
+      <QuorApp />
     </ContainerProvider>
   );
-}
-
-function Boot() {
-  useBoot(useContainer());
-  return <QuorApp />;
 }
 
 // In the browser, styles computed at run time (animated ones) flip start/end only below an element

@@ -32,6 +32,32 @@ describe('sign-in', () => {
   });
 });
 
+describe('sign-in guesses', () => {
+  const login = (password: string, remoteAddress = '10.0.0.7') =>
+    env.app.inject({
+      method: 'POST',
+      url: '/api/portal/auth/login',
+      payload: { email: DEMO_EMAIL, password },
+      remoteAddress,
+    });
+
+  it('after 10 wrong passwords an address waits, even with the right one; other addresses do not', async () => {
+    for (let i = 0; i < 10; i++) expect((await login('wrong')).statusCode).toBe(422);
+    const blocked = await login(DEMO_PASSWORD);
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.json().message).toBe('محاولات دخول خاطئة كثيرة من هذا الجهاز. انتظر دقيقة ثم حاول مجدداً.');
+    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await login(DEMO_PASSWORD, '10.0.0.8')).statusCode).toBe(200);
+    const now = env.app.ctx.now;
+    env.app.ctx.now = () => new Date(Date.now() + 61_000);
+    try {
+      expect((await login(DEMO_PASSWORD)).statusCode).toBe(200);
+    } finally {
+      env.app.ctx.now = now;
+    }
+  });
+});
+
 describe('tokens', () => {
   it.each([
     ['no header', null, undefined],
@@ -65,6 +91,31 @@ describe('tokens', () => {
     expect(res.json().data.revoked).toBe(1);
     expect((await me(a)).status).toBe(401);
     expect((await me(other)).status).toBe(200);
+  });
+
+  it('a session ends after its lifetime', async () => {
+    const a = await signIn(env.app);
+    const now = env.app.ctx.now;
+    try {
+      env.app.ctx.now = () => new Date(Date.now() + 29 * 24 * 3600_000);
+      expect((await me(a)).status).toBe(200);
+      env.app.ctx.now = () => new Date(Date.now() + 31 * 24 * 3600_000);
+      expect((await me(a)).status).toBe(401);
+      expect(env.app.ctx.state.tokens).toHaveLength(0);
+    } finally {
+      env.app.ctx.now = now;
+    }
+  });
+
+  it("a trader keeps at most 20 sessions: the 21st sign-in ends the oldest, not another trader's", async () => {
+    const other = await signIn(env.app, 'trader2@vantel.test');
+    const tokens: string[] = [];
+    for (let i = 0; i < 21; i++) tokens.push(await signIn(env.app));
+    expect((await me(tokens[0])).status).toBe(401);
+    expect((await me(tokens[1])).status).toBe(200);
+    expect((await me(tokens[20])).status).toBe(200);
+    expect((await me(other)).status).toBe(200);
+    expect(env.app.ctx.sessionCount(12)).toBe(20);
   });
 
   it('a reset to the seed signs everyone out', async () => {

@@ -11,6 +11,8 @@ import { licenseStatus, renewLicense } from './me';
 import { confirmDeposit, currencyOf, decidePayout, decideWithdrawal, rejectDeposit } from './wallet';
 
 const DAY = 24 * 3600 * 1000;
+/** Ten years: the longest ban the operator can set. */
+const MAX_BAN_DAYS = 3650;
 
 /** Licence states the operator sets by moving the expiry: days from now to "valid until". */
 const ACTIVE_LICENSE_DAYS = new Map([
@@ -22,9 +24,22 @@ const ACTIVE_LICENSE_DAYS = new Map([
 export interface DevOptions {
   /** answer operator calls from other machines too (off: loopback only) */
   allowRemote?: boolean;
+  /** host name of the public origin, which remote operator calls may use besides addresses */
+  publicHost?: string;
 }
 
 const isLoopback = (ip: string) => ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
+const LOOPBACK_NAME = /^(localhost|[\w-]+\.localhost|127(\.\d{1,3}){3}|\[::1\]|::1)$/i;
+const IP_LITERAL = /^(\d{1,3}(\.\d{1,3}){3}|\[[0-9a-f:.]+\])$/i;
+
+/** Loopback names; with remote use allowed, also plain addresses and the configured public host. */
+function hostAllowed(hostname: string, opts: DevOptions): boolean {
+  if (LOOPBACK_NAME.test(hostname)) return true;
+  if (!opts.allowRemote) return false;
+  if (IP_LITERAL.test(hostname)) return true;
+  return opts.publicHost !== undefined && hostname.toLowerCase() === opts.publicHost.toLowerCase();
+}
+
 const isOperatorPath = (path: string) => path === '/__dev' || path.startsWith('/__dev/');
 
 /** The trader named by "trader_id" in the body (default: the demo trader). */
@@ -49,6 +64,11 @@ export function registerDev(app: FastifyInstance, ctx: Ctx, opts: DevOptions = {
   app.addHook('onRequest', async (req: FastifyRequest) => {
     if (!isOperatorPath(req.routeOptions.url ?? req.url.split('?')[0])) return;
     if (!opts.allowRemote && !isLoopback(req.ip)) fail(403, 'صفحة المشغّل متاحة من هذا الجهاز فقط.');
+    // A name that another site's DNS points here (rebinding) is not this machine's name.
+    if (!hostAllowed(req.hostname, opts)) fail(403, 'اسم الخادم في الطلب غير مسموح لصفحة المشغّل.');
+    const origin = req.headers.origin;
+    if (origin !== undefined && origin !== `${req.protocol}://${req.host}`)
+      fail(403, 'طلب من موقع آخر مرفوض.');
     const site = req.headers['sec-fetch-site'];
     if (site !== undefined && site !== 'same-origin' && site !== 'none') fail(403, 'طلب من موقع آخر مرفوض.');
     const type = req.headers['content-type'];
@@ -82,7 +102,7 @@ export function registerDev(app: FastifyInstance, ctx: Ctx, opts: DevOptions = {
           rating_score: t.ratingScore,
           suspension: t.suspension,
           license: { ...t.license, effective_status: licenseStatus(t, ctx.now()) },
-          sessions: s.tokens.filter((k) => k.traderId === t.id).length,
+          sessions: ctx.sessionCount(t.id),
           balances: ctx.wallet.balancesJson(t.id),
         })),
         deposits: s.deposits.filter((d) => d.status === 'pending'),
@@ -140,20 +160,27 @@ export function registerDev(app: FastifyInstance, ctx: Ctx, opts: DevOptions = {
   onTrader('/__dev/trader/suspension', (t, body) => {
     const state = optText(body, 'state') ?? 'none';
     const message = optText(body, 'message', 500) ?? '';
+    // Bounded so that every ban end is a real date: a huge one once charged the fine and then failed.
     const days = optNumber(body, 'ban_days');
+    if (days !== null && !(Number.isInteger(days) && days >= 0 && days <= MAX_BAN_DAYS))
+      return unprocessable(`أيام الحظر عدد صحيح من 0 إلى ${MAX_BAN_DAYS}.`);
+    const hours = optNumber(body, 'ban_hours');
+    if (hours !== null && !(hours > 0 && hours <= MAX_BAN_DAYS * 24))
+      return unprocessable(`ساعات الحظر عدد موجب حتى ${MAX_BAN_DAYS * 24}.`);
+    const fine = optNumber(body, 'fine');
+    if (fine !== null && !(fine >= 0 && fine <= 1e12)) return unprocessable('الغرامة غير صالحة.');
     if (state === 'none') {
       t.suspension = null;
     } else if (state === 'suspended_unpaid') {
       t.suspension = {
         state,
         message,
-        fine: optNumber(body, 'fine') ?? 250000,
+        fine: fine ?? 250000,
         currency: (optText(body, 'currency') as Currency | null) === 'USD' ? 'USD' : 'SYP',
         banUntil: null,
         banDays: days ?? 7,
       };
     } else if (state === 'serving_ban') {
-      const hours = optNumber(body, 'ban_hours');
       const ms = hours !== null ? hours * 3600 * 1000 : (days ?? 7) * DAY;
       t.suspension = {
         state,

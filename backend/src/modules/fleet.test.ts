@@ -39,7 +39,7 @@ describe('fleet', () => {
     expect(c.pin).toMatch(/^\d{6}$/);
     const stored = env.app.ctx.state.drivers.find((d) => d.id === c.id)!;
     expect(JSON.stringify(stored)).not.toContain(c.pin);
-    expect(checkSecret(c.pin, stored.pinDigest)).toBe(true);
+    expect(await checkSecret(c.pin, stored.pinDigest)).toBe(true);
     expect(stored.nationalId).toBeNull();
     const listed = (await fleet()).drivers.find((d: { id: number }) => d.id === c.id);
     expect(listed.pin).toBeUndefined();
@@ -56,10 +56,10 @@ describe('fleet', () => {
     const gen = await send('POST', `/api/portal/fleet/drivers/${id}/pin`, { generate: true });
     expect(gen.body.data.pin).toMatch(/^\d{6}$/);
     const stored = () => env.app.ctx.state.drivers.find((d) => d.id === id)!;
-    expect(checkSecret('1234', stored().pinDigest)).toBe(false);
+    expect(await checkSecret('1234', stored().pinDigest)).toBe(false);
     const manual = await send('POST', `/api/portal/fleet/drivers/${id}/pin`, { pin: '98765' });
     expect(manual.body.data).toMatchObject({ pin: '98765', id, phone: '0991234567' });
-    expect(checkSecret('98765', stored().pinDigest)).toBe(true);
+    expect(await checkSecret('98765', stored().pinDigest)).toBe(true);
   });
 
   it.each([

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context';
 import { bodyOf, idParam, notFound, optNumber, optText, reqText, unprocessable } from '../http';
-import { digestSecret } from '../secrets';
+import { hashSecret } from '../secrets';
 import { addressLabel } from '../seed/fleet';
 import { type Address, type Driver, type Truck, nextId } from '../state';
 
@@ -96,8 +96,10 @@ export function registerFleet(app: FastifyInstance, ctx: Ctx): void {
     const name = reqText(body, 'name', 'أدخل اسم السائق.', 120);
     const phone = phoneOf(body);
     const manual = pinOf(body);
-    ensurePhoneFree(ctx, phone);
     const pin = manual ?? generatePin();
+    const pinDigest = await hashSecret(pin);
+    // Checked after the hash, so two requests for one number cannot both pass.
+    ensurePhoneFree(ctx, phone);
     const driver: Driver = {
       id: nextId(ctx.state, 'driver'),
       traderId: trader.id,
@@ -106,7 +108,7 @@ export function registerFleet(app: FastifyInstance, ctx: Ctx): void {
       nationalId: optText(body, 'national_id', 40),
       licenseNumber: optText(body, 'license_number', 40),
       isActive: true,
-      pinDigest: digestSecret(pin),
+      pinDigest,
     };
     ctx.state.drivers.push(driver);
     return { message: 'تمّت إضافة السائق.', data: credentials(driver, pin) };
@@ -147,7 +149,7 @@ export function registerFleet(app: FastifyInstance, ctx: Ctx): void {
     if (!manual && body.generate !== true)
       return unprocessable('أدخل رمزاً من 4 إلى 6 أرقام أو اطلب توليد رمز جديد.');
     const pin = manual ?? generatePin();
-    driver.pinDigest = digestSecret(pin);
+    driver.pinDigest = await hashSecret(pin);
     return { message: 'تم تحديث رمز الدخول.', data: credentials(driver, pin) };
   });
 

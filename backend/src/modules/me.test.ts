@@ -94,6 +94,32 @@ describe('paying the fine', () => {
     expect((await profile()).suspension.state).toBe('suspended_unpaid');
   });
 
+  it.each([
+    ['ban_days', { state: 'suspended_unpaid', ban_days: 1e15 }],
+    ['ban_days', { state: 'serving_ban', ban_days: 3651 }],
+    ['ban_days', { state: 'serving_ban', ban_days: 2.5 }],
+    ['ban_hours', { state: 'serving_ban', ban_hours: 1e12 }],
+    ['ban_hours', { state: 'serving_ban', ban_hours: -5 }],
+    ['fine', { state: 'suspended_unpaid', fine: -10 }],
+  ])('the operator cannot set a %s out of range: 422, nothing changes', async (_key, body) => {
+    const res = await dev(env.app, '/__dev/trader/suspension', body);
+    expect(res.statusCode).toBe(422);
+    expect(res.json().message).toMatch(/[\u0600-\u06FF]/);
+    expect((await profile()).suspension).toBeNull();
+  });
+
+  it('a stored ban too long for a date is refused before any money moves', async () => {
+    await dev(env.app, '/__dev/trader/suspension', { state: 'suspended_unpaid', fine: 1000 });
+    env.app.ctx.trader(12)!.suspension!.banDays = 1e15;
+    const count = txns().length;
+    for (let i = 0; i < 2; i++) {
+      const res = await post('/api/portal/me/penalty/pay');
+      expect(res.status).toBe(422);
+    }
+    expect(txns()).toHaveLength(count);
+    expect((await profile()).suspension.state).toBe('suspended_unpaid');
+  });
+
   it.each(['none', 'serving_ban', 'permanent'])('refuses when the state is %s', async (state) => {
     await dev(env.app, '/__dev/trader/suspension', { state });
     expect((await post('/api/portal/me/penalty/pay')).status).toBe(422);

@@ -6,6 +6,9 @@ import { originOf, unprocessable } from '../http';
 import type { License, Trader } from '../state';
 
 const DAY = 24 * 3600 * 1000;
+/** The last instant a date can hold. */
+const MAX_DATE_MS = 8.64e15;
+const MSG_BAN_TOO_LONG = 'مدّة الحظر المسجّلة غير صالحة — تواصل مع إدارة الشركة.';
 
 export type LicenseStatus = 'active' | 'suspended' | 'expired' | 'none';
 
@@ -127,13 +130,14 @@ export function profileJson(
 export function renewLicense(ctx: Ctx, trader: Trader, reason: string): void {
   const now = ctx.now();
   const l = trader.license;
+  const validUntil = addMonths(now, l.periodMonths).toISOString();
   ctx.wallet.charge(trader.id, l.currency, l.fee, reason, 'license');
   if (!l.no || l.status === 'none') {
     l.no = `TL-${now.getUTCFullYear()}-${String(trader.id).padStart(5, '0')}`;
     l.issuedAt = now.toISOString();
   }
   l.status = 'active';
-  l.validUntil = addMonths(now, l.periodMonths).toISOString();
+  l.validUntil = validUntil;
 }
 
 export function registerMe(app: FastifyInstance, ctx: Ctx): void {
@@ -148,23 +152,18 @@ export function registerMe(app: FastifyInstance, ctx: Ctx): void {
     const s = trader.suspension;
     if (!s || s.state !== 'suspended_unpaid') return unprocessable('لا توجد غرامة مستحقّة على حسابك.');
     const fine = s.fine ?? 0;
+    // Everything that can fail is worked out first; the money moves last, once the rest holds.
+    let next: Trader['suspension'] = null;
+    let message = 'دُفعت الغرامة ورُفع وقف الخدمات.';
+    if (s.banDays && s.banDays > 0) {
+      const until = ctx.now().getTime() + s.banDays * DAY;
+      if (!Number.isFinite(until) || until > MAX_DATE_MS) return unprocessable(MSG_BAN_TOO_LONG);
+      next = { ...s, state: 'serving_ban', fine: null, banUntil: new Date(until).toISOString(), message: '' };
+      message = `دُفعت الغرامة. بدأت مدّة الحظر (${s.banDays} يوماً) وتُرفع الخدمات تلقائياً بعدها.`;
+    }
     if (fine > 0)
       ctx.wallet.charge(trader.id, s.currency ?? 'SYP', fine, 'سداد غرامة وقف الخدمات', 'penalty');
-    let message: string;
-    if (s.banDays && s.banDays > 0) {
-      const until = new Date(ctx.now().getTime() + s.banDays * DAY);
-      trader.suspension = {
-        ...s,
-        state: 'serving_ban',
-        fine: null,
-        banUntil: until.toISOString(),
-        message: '',
-      };
-      message = `دُفعت الغرامة. بدأت مدّة الحظر (${s.banDays} يوماً) وتُرفع الخدمات تلقائياً بعدها.`;
-    } else {
-      trader.suspension = null;
-      message = 'دُفعت الغرامة ورُفع وقف الخدمات.';
-    }
+    trader.suspension = next;
     ctx.notify(trader.id, { type: 'penalty.paid', title: 'سُدِّدت الغرامة', body: message, icon: 'wallet' });
     return { message };
   });

@@ -1,3 +1,5 @@
+import { createHmac } from 'node:crypto';
+
 import { JPG, PDF, PNG, EXE, call, dev, multipart, serverPerFile } from '../testing/harness';
 
 const env = serverPerFile({ second: true });
@@ -153,8 +155,10 @@ describe('uploads and QR issue', () => {
     const id = await approvedPermit(3); // aluminium: ticket before departure
     expect((await upload(id, 'cargo_front', JPG)).body.data.qr_issued).toBe(false);
     expect((await upload(id, 'cargo_side', PNG)).body.data.qr_issued).toBe(false);
-    // replacing a photo before issue is allowed and does not count twice
+    // replacing a photo before issue is allowed, does not count twice and frees the old file
+    const files = env.app.ctx.state.files.length;
     expect((await upload(id, 'cargo_side', JPG)).body.data.qr_issued).toBe(false);
+    expect(env.app.ctx.state.files.length).toBe(files);
     expect((await upload(id, 'cargo_back', JPG)).body.data.qr_issued).toBe(false);
     const gates = (await get(`/api/portal/permits/${id}`)).body.data.gates;
     expect(gates.cargo_photos.done).toBe(true);
@@ -243,6 +247,28 @@ describe('uploads and QR issue', () => {
       expect((await call(env.app, null, { url })).status).toBe(401);
     } finally {
       env.app.ctx.now = now;
+    }
+  });
+
+  it('refuses a link that would live longer than two hours, even when its signature is right', async () => {
+    const a = (await get('/api/portal/permits/1')).body.data.attachments[0];
+    const [permitId, attachmentId] = a.url.split('?')[0].split('/').slice(-2).map(Number);
+    const sign = (expires: number) =>
+      createHmac('sha256', env.app.ctx.settings.linkSecret)
+        .update(`permit-file:${permitId}:${attachmentId}:${expires}`)
+        .digest('hex')
+        .slice(0, 32);
+    const at = (hours: number) => Math.floor((Date.now() + hours * 3600_000) / 1000);
+    for (const [hours, status] of [
+      [1.5, 200],
+      [3, 401],
+      [24 * 365 * 50, 401],
+    ] as const) {
+      const exp = at(hours);
+      const res = await call(env.app, null, {
+        url: `${a.url.split('?')[0]}?expires=${exp}&sig=${sign(exp)}`,
+      });
+      expect([hours, res.status]).toEqual([hours, status]);
     }
   });
 });

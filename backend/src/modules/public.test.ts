@@ -47,6 +47,16 @@ describe('live permit page', () => {
     expect(scans()).toHaveLength(1);
   });
 
+  it('keeps only the latest 20 wrong codes of a permit, and its genuine checks besides', async () => {
+    const { token, secret, period } = live();
+    const step = stepAt(Date.now(), period);
+    await open(`/permit/live/${token}/${step}/${liveCode(secret, token, step)}`);
+    for (let i = 0; i < 60; i++) await open(`/permit/live/${token}/${step}/bad${i}`);
+    const mine = env.app.ctx.state.qrChecks.filter((c) => c.permitId === 10);
+    expect(mine.filter((c) => c.result === 'wrong')).toHaveLength(20);
+    expect(mine.filter((c) => c.result === 'valid')).toHaveLength(1);
+  });
+
   it('records a wrong code without permit details and pushes nothing', async () => {
     const { token, period } = live();
     const step = stepAt(Date.now(), period);

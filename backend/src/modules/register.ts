@@ -5,7 +5,8 @@ import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { Ctx } from '../context';
-import { HttpError, escapeHtml, readMultipart, sendHtml } from '../http';
+import { HttpError, MAX_UPLOAD_BYTES, MSG, escapeHtml, readMultipart, sendHtml } from '../http';
+import { RateLimit } from '../rateLimit';
 import { nextId } from '../state';
 
 // The app's own typeface, so the page looks like the rest of the app inside its web view.
@@ -26,22 +27,96 @@ export interface RegisterLimits {
   maxPending?: number;
   /** bytes of all stored registration documents */
   maxBytes?: number;
+  /** registrations one address may send in an hour (0: no limit) */
+  perAddressPerHour?: number;
 }
+
+const TOO_MANY = 'أُرسلت طلبات تسجيل كثيرة من هذا الجهاز. حاول مرة أخرى بعد ساعة.';
 
 const FULL =
   'وصل عدد كبير من طلبات التسجيل بانتظار المراجعة، ولا يمكن استلام طلبك الآن. حاول مرة أخرى لاحقاً.';
 
+/** Where the page's own check puts a field's message; the field points at it. */
+const errorSlot = (id: string) => `<div class="ferr" id="${id}-err" aria-live="polite"></div>`;
+
 /** The browser's own file button speaks the browser's language; this one speaks Arabic. */
 function fileInput(id: string, label: string, opts: { required?: boolean; multiple?: boolean }): string {
-  return `<label for="${id}">${label}</label><div class="file"><input id="${id}" name="${id}" type="file" accept=".pdf,.jpg,.jpeg,.png,.webp"${opts.required ? ' required' : ''}${opts.multiple ? ' multiple' : ''}><span class="btn">${opts.multiple ? 'اختر ملفات' : 'اختر ملفاً'}</span><span class="names">${NO_FILE}</span></div>`;
+  return `<label for="${id}">${label}</label><div class="file"><input id="${id}" name="${id}" type="file" accept=".pdf,.jpg,.jpeg,.png,.webp" aria-describedby="${id}-err"${opts.required ? ' required' : ''}${opts.multiple ? ' multiple' : ''}><span class="btn" aria-hidden="true">${opts.multiple ? 'اختر ملفات' : 'اختر ملفاً'}</span><span class="names">${NO_FILE}</span></div>${errorSlot(id)}`;
 }
 
-const FILE_SCRIPT = `document.querySelectorAll('.file input').forEach(function (i) {
+/** What the page's own check says; the same words the server answers with. */
+export const FIELD_MESSAGES = {
+  company_name: 'أدخل اسم الشركة.',
+  owner_name: 'أدخل اسم صاحب الشركة.',
+  phoneMissing: 'أدخل رقم الجوّال.',
+  phone: 'رقم جوّال سوري غير صحيح (مثال: 09xxxxxxxx)',
+  emailMissing: 'أدخل البريد الإلكتروني.',
+  email: 'البريد الإلكتروني غير صحيح.',
+  governorate: 'اختر المحافظة.',
+  commercial_register: 'أرفق السجل التجاري.',
+  owner_id: 'أرفق هوية صاحب الشركة.',
+  fileTooLarge: MSG.fileTooLarge,
+  fileType: MSG.fileType,
+  summary: 'راجع الحقول المُشار إليها.',
+} as const;
+
+// The form is checked here, in Arabic, instead of by the browser's bubbles (in the browser's
+// language); the server checks everything again.
+const FILE_SCRIPT = `(function () {
+var M = ${JSON.stringify(FIELD_MESSAGES)};
+var MAX = ${MAX_UPLOAD_BYTES};
+var TYPES = /\\.(pdf|jpe?g|png|webp)$/i;
+var form = document.querySelector('form');
+document.querySelectorAll('.file input').forEach(function (i) {
   i.addEventListener('change', function () {
     var names = Array.prototype.map.call(i.files, function (f) { return f.name; }).join('، ');
     i.parentElement.querySelector('.names').textContent = names || '${NO_FILE}';
+    check(i);
   });
-});`;
+});
+function val(id) { return form.elements[id].value.trim(); }
+function fileProblem(i, required) {
+  if (required && i.files.length === 0) return M[i.id];
+  for (var k = 0; k < i.files.length; k++) {
+    if (!TYPES.test(i.files[k].name)) return M.fileType;
+    if (i.files[k].size > MAX) return M.fileTooLarge;
+  }
+  return '';
+}
+function problem(el) {
+  switch (el.id) {
+    case 'company_name': case 'owner_name': case 'governorate': return val(el.id) ? '' : M[el.id];
+    case 'phone': return !val('phone') ? M.phoneMissing : /^09[0-9]{8}$/.test(val('phone')) ? '' : M.phone;
+    case 'email': return !val('email') ? M.emailMissing : /^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$/.test(val('email')) ? '' : M.email;
+    case 'commercial_register': case 'owner_id': return fileProblem(el, true);
+    case 'other_documents': return fileProblem(el, false);
+  }
+  return '';
+}
+function check(el) {
+  var text = problem(el);
+  var slot = document.getElementById(el.id + '-err');
+  if (slot) slot.textContent = text;
+  if (text) el.setAttribute('aria-invalid', 'true'); else el.removeAttribute('aria-invalid');
+  return !text;
+}
+var ids = ['company_name', 'owner_name', 'phone', 'email', 'governorate', 'commercial_register', 'owner_id', 'other_documents'];
+ids.forEach(function (id) {
+  var el = form.elements[id];
+  el.addEventListener('blur', function () { if (el.hasAttribute('aria-invalid')) check(el); });
+  el.addEventListener('input', function () { if (el.hasAttribute('aria-invalid')) check(el); });
+});
+form.addEventListener('submit', function (ev) {
+  var first = null;
+  ids.forEach(function (id) { var el = form.elements[id]; if (!check(el) && !first) first = el; });
+  var summary = document.getElementById('summary');
+  if (!first) { summary.textContent = ''; summary.hidden = true; return; }
+  ev.preventDefault();
+  summary.hidden = false;
+  summary.textContent = M.summary;
+  first.focus();
+});
+})();`;
 
 function page(title: string, body: string, nonce: string): string {
   return `<!doctype html>
@@ -59,6 +134,8 @@ label{display:block;font-weight:700;font-size:14px;margin:14px 0 6px}
 input,select{width:100%;box-sizing:border-box;padding:10px;border:1px solid #E6E0D6;border-radius:10px;font:inherit}
 input[type=email],input[type=tel]{direction:ltr;text-align:right}
 .hint{color:#8A8F94;font-size:12px;margin-top:4px}
+.ferr{color:#B03A2E;font-size:13px;margin-top:4px;min-height:0}.ferr:empty{display:none}
+[aria-invalid=true]{border-color:#B03A2E}.file:has([aria-invalid=true]){border-color:#B03A2E}
 .err{background:#C0392B14;border:1px solid #C0392B55;color:#C0392B;border-radius:10px;padding:10px;margin-bottom:10px}
 button{margin-top:20px;width:100%;padding:12px;border:0;border-radius:12px;background:#B8975B;color:#fff;font:inherit;font-weight:800;font-size:16px}
 .ok{text-align:center}.ok .mark{font-size:48px;color:#1E8E4E}
@@ -81,12 +158,13 @@ function formPage(ctx: Ctx, nonce: string, values: Values = {}, error?: string):
     `<h1>تسجيل شركة جديدة</h1>
 <p class="sub">املأ بيانات الشركة وأرفق الوثائق، وتتواصل معك إدارة الشركة Vantel بعد المراجعة.</p>
 ${error ? `<div class="err" role="alert">${escapeHtml(error)}</div>` : ''}
-<form method="post" action="/register" enctype="multipart/form-data">
-<label for="company_name">اسم الشركة *</label><input id="company_name" name="company_name" required maxlength="150" value="${v('company_name')}">
-<label for="owner_name">اسم صاحب الشركة *</label><input id="owner_name" name="owner_name" required maxlength="120" value="${v('owner_name')}">
-<label for="phone">رقم الجوّال *</label><input id="phone" name="phone" type="tel" required placeholder="09XXXXXXXX" maxlength="20" value="${v('phone')}">
-<label for="email">البريد الإلكتروني *</label><input id="email" name="email" type="email" required maxlength="150" value="${v('email')}">
-<label for="governorate">المحافظة *</label><select id="governorate" name="governorate" required><option value="">اختر المحافظة</option>${govs}</select>
+<div class="err" id="summary" role="alert" hidden></div>
+<form method="post" action="/register" enctype="multipart/form-data" novalidate>
+<label for="company_name">اسم الشركة *</label><input id="company_name" name="company_name" required aria-describedby="company_name-err" maxlength="150" value="${v('company_name')}">${errorSlot('company_name')}
+<label for="owner_name">اسم صاحب الشركة *</label><input id="owner_name" name="owner_name" required aria-describedby="owner_name-err" maxlength="120" value="${v('owner_name')}">${errorSlot('owner_name')}
+<label for="phone">رقم الجوّال *</label><input id="phone" name="phone" type="tel" inputmode="numeric" autocomplete="tel" required aria-describedby="phone-err" placeholder="09XXXXXXXX" maxlength="20" value="${v('phone')}">${errorSlot('phone')}
+<label for="email">البريد الإلكتروني *</label><input id="email" name="email" type="email" autocomplete="email" required aria-describedby="email-err" maxlength="150" value="${v('email')}">${errorSlot('email')}
+<label for="governorate">المحافظة *</label><select id="governorate" name="governorate" required aria-describedby="governorate-err"><option value="">اختر المحافظة</option>${govs}</select>${errorSlot('governorate')}
 ${fileInput('commercial_register', 'السجل التجاري *', { required: true })}
 ${fileInput('owner_id', 'هوية صاحب الشركة *', { required: true })}
 ${fileInput('other_documents', 'وثائق أخرى (اختياري)', { multiple: true })}
@@ -109,6 +187,8 @@ export function registerRegister(app: FastifyInstance, ctx: Ctx, limits: Registe
     ctx.state.files
       .filter((f) => f.kind.startsWith('registration:'))
       .reduce((sum, f) => sum + f.bytes.length, 0);
+  const sent = new RateLimit(limits.perAddressPerHour ?? 5, 3600_000, () => ctx.now().getTime());
+  ctx.onReset(() => sent.clear());
   const full = (incoming: number) =>
     ctx.state.registrations.length >= maxPending || storedBytes() + incoming > maxBytes;
 
@@ -131,6 +211,11 @@ export function registerRegister(app: FastifyInstance, ctx: Ctx, limits: Registe
     let values: Values = {};
     // Full already: refuse before reading up to 80 MB of documents.
     if (full(0)) return show(reply, (n) => formPage(ctx, n, values, FULL), 429);
+    const wait = sent.waitSeconds(req.ip);
+    if (wait > 0) {
+      reply.header('retry-after', String(wait));
+      return show(reply, (n) => formPage(ctx, n, values, TOO_MANY), 429);
+    }
     try {
       const form = await readMultipart(req);
       values = form.fields;
@@ -153,6 +238,7 @@ export function registerRegister(app: FastifyInstance, ctx: Ctx, limits: Registe
       if (full(form.files.reduce((sum, f) => sum + f.bytes.length, 0))) {
         return show(reply, (n) => formPage(ctx, n, values, FULL), 429);
       }
+      sent.hit(req.ip);
       const fileIds = form.files.map((f) => ctx.saveFile(null, `registration:${f.field}`, f).id);
       ctx.state.registrations.push({
         id: nextId(ctx.state, 'registration'),

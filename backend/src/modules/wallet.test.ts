@@ -315,6 +315,15 @@ describe('payout account', () => {
     expect((await upload([{ name: 'account', value: 'SC-6666' }], other)).status).toBe(200);
     const changed = (await call(env.app, other, { url: '/api/portal/wallet/payout-info' })).body.data;
     expect(changed).toMatchObject({ status: 'pending', account: 'SC-6666', image_url: info.image_url });
+    // A new picture frees the old one.
+    const files = env.app.ctx.state.files.length;
+    const next = [
+      { name: 'account', value: 'SC-6666' },
+      { name: 'image', filename: 'b.png', data: PNG },
+    ];
+    expect((await upload(next, other)).status).toBe(200);
+    expect(env.app.ctx.state.files.length).toBe(files);
+    expect((await call(env.app, other, { url: info.image_url })).status).toBe(404);
   });
 
   it.each([
@@ -355,18 +364,16 @@ describe('payout account', () => {
   });
 
   it('accepts JPG and WEBP by their content whatever the name says', async () => {
-    const filesBefore = env.app.ctx.state.files.length;
+    const kept: string[] = [];
     for (const data of [JPG, WEBP]) {
       const res = await upload([
         { name: 'account', value: 'SC-2' },
         { name: 'image', filename: 'photo.bin', data },
       ]);
       expect(res.status).toBe(200);
+      kept.push(env.app.ctx.state.files.at(-1)!.contentType);
     }
-    expect(env.app.ctx.state.files.slice(filesBefore).map((f) => f.contentType)).toEqual([
-      'image/jpeg',
-      'image/webp',
-    ]);
+    expect(kept).toEqual(['image/jpeg', 'image/webp']);
   });
 
   it('refuses a JSON body where a form is expected', async () => {

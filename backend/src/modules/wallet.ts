@@ -269,6 +269,7 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
     const existing = ctx.state.payoutAccounts.find((x) => x.traderId === trader.id);
     if (!file && !existing?.imageFileId) return unprocessable('أضف صورة واضحة لحسابك.');
     const imageFileId = file ? ctx.saveFile(trader.id, 'shamcash', file).id : existing!.imageFileId;
+    if (file && existing?.imageFileId) ctx.dropFile(existing.imageFileId);
     const record = {
       traderId: trader.id,
       account,

@@ -4,10 +4,11 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Ctx, OperatorAction, OperatorField } from '../context';
 import { escapeHtml as h, sendHtml } from '../http';
-import { licenseStatus, ratingOf } from '../modules/me';
+import { type LicenseStatus, licenseStatus, ratingOf } from '../modules/me';
+import type { SuspensionState } from '../state';
 
 const CSP =
-  "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'; frame-ancestors 'none'";
+  "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; font-src 'self'; connect-src 'self'; frame-ancestors 'none'";
 
 function fieldHtml(ctx: Ctx, actionIndex: number, f: OperatorField): string {
   const id = `a${actionIndex}-${f.name}`;
@@ -38,6 +39,18 @@ function actionHtml(ctx: Ctx, a: OperatorAction, i: number): string {
 <h3>${h(a.label)}</h3>${fields}<button type="submit">${h(a.label)}</button></form>`;
 }
 
+const SUSPENSION_LABEL: Record<SuspensionState, string> = {
+  suspended_unpaid: 'غرامة مستحقّة',
+  serving_ban: 'حظر قيد التنفيذ',
+  permanent: 'حظر دائم',
+};
+const LICENSE_LABEL: Record<LicenseStatus, string> = {
+  active: 'ساري',
+  expired: 'منتهٍ',
+  suspended: 'موقوف',
+  none: 'غير مُصدَر',
+};
+
 function tradersTable(ctx: Ctx): string {
   const now = ctx.now();
   const rows = ctx.state.traders
@@ -46,13 +59,13 @@ function tradersTable(ctx: Ctx): string {
       const money = bal
         .map(
           (b) =>
-            `${b.balance.toLocaleString('en-US')} ${b.currency} (محجوز ${b.held.toLocaleString('en-US')})`,
+            `<div><bdi>${b.balance.toLocaleString('en-US')} ${b.currency}</bdi> · محجوز <bdi>${b.held.toLocaleString('en-US')}</bdi></div>`,
         )
-        .join('<br>');
+        .join('');
       const r = ratingOf(t.ratingScore);
       return `<tr><td>${t.id}</td><td>${h(t.name)}</td><td>${t.isActive ? 'مُفعَّل' : 'غير مُفعَّل'}${t.isBlacklisted ? ' — قائمة سوداء' : ''}</td>
-<td>${t.ratingScore} (${h(r.label)})</td><td>${h(t.suspension?.state ?? '—')}</td><td>${h(licenseStatus(t, now))}${t.license.autoRenew ? ' · تلقائي' : ''}</td>
-<td>${money}</td><td>${ctx.state.tokens.filter((k) => k.traderId === t.id).length}</td></tr>`;
+<td>${t.ratingScore} (${h(r.label)})</td><td>${h(t.suspension ? SUSPENSION_LABEL[t.suspension.state] : '—')}</td><td>${h(LICENSE_LABEL[licenseStatus(t, now)])}${t.license.autoRenew ? ' · تلقائي' : ''}</td>
+<td>${money}</td><td>${ctx.sessionCount(t.id)}</td></tr>`;
     })
     .join('');
   return `<table><thead><tr><th>#</th><th>التاجر</th><th>الحساب</th><th>التقييم</th><th>الوقف</th><th>الترخيص</th><th>الأرصدة</th><th>جلسات</th></tr></thead><tbody>${rows}</tbody></table>`;
@@ -72,22 +85,28 @@ export function renderOperatorPage(ctx: Ctx): string {
   return `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>لوحة المشغّل</title>
 <style>
-body{font-family:Tajawal,system-ui,sans-serif;background:#F8F9FA;color:#2B3238;margin:0;padding:16px}
-h1{margin:0 0 12px}h2{font-size:17px;border-bottom:2px solid #B8975B;padding-bottom:4px}
-h3{font-size:14px;margin:0 0 8px}
-.grid{display:grid;grid-template-columns:repeat(auto-fill,minmax(260px,1fr));gap:12px}
-.action{background:#fff;border:1px solid #E6E0D6;border-radius:12px;padding:12px}
-.f{margin-bottom:6px}label{display:block;font-size:12px;color:#8A8F94}
-input,select{width:100%;box-sizing:border-box;padding:6px;border:1px solid #E6E0D6;border-radius:8px;font:inherit}
-button{margin-top:6px;width:100%;padding:8px;border:0;border-radius:8px;background:#B8975B;color:#fff;font:inherit;font-weight:700;cursor:pointer}
-table{border-collapse:collapse;width:100%;background:#fff;font-size:13px}td,th{border:1px solid #E6E0D6;padding:6px;text-align:right;vertical-align:top}
-#status{position:sticky;top:0;padding:10px;border-radius:10px;margin-bottom:10px;display:none}
+@font-face{font-family:Tajawal;font-weight:400;src:url(/register/fonts/400.ttf)}
+@font-face{font-family:Tajawal;font-weight:700;src:url(/register/fonts/700.ttf)}
+@font-face{font-family:Tajawal;font-weight:800;src:url(/register/fonts/800.ttf)}
+*{box-sizing:border-box}
+body{font-family:Tajawal,system-ui,sans-serif;background:#F8F9FA;color:#2B3238;margin:0;padding:12px;font-size:15px}
+h1{margin:0 0 12px;font-size:20px;font-weight:800}h2{font-size:17px;border-bottom:2px solid #B8975B;padding-bottom:4px}
+h3{font-size:15px;margin:0 0 8px}
+.grid{display:grid;grid-template-columns:repeat(auto-fill,minmax(min(100%,260px),1fr));gap:12px}
+.action{background:#fff;border:1px solid #E6E0D6;border-radius:12px;padding:12px;min-width:0}
+.f{margin-bottom:8px}label{display:block;font-size:13px;color:#5F666C;margin-bottom:2px}
+input,select{width:100%;min-height:44px;padding:8px;border:1px solid #E6E0D6;border-radius:8px;font:inherit;font-size:16px;background:#fff;color:inherit}
+button{margin-top:6px;width:100%;min-height:48px;padding:10px;border:0;border-radius:10px;background:#8A6D3B;color:#fff;font:inherit;font-weight:700;cursor:pointer}
+.table{overflow-x:auto;-webkit-overflow-scrolling:touch;border-radius:8px}
+table{border-collapse:collapse;width:100%;min-width:680px;background:#fff;font-size:13px}td,th{border:1px solid #E6E0D6;padding:6px;text-align:right;vertical-align:top}
+th{white-space:nowrap}
+#status{position:sticky;top:0;padding:10px;border-radius:10px;margin-bottom:10px;display:none;z-index:1}
 #status.ok{display:block;background:#E6F3EB;border:1px solid #1E8E4E66}
 #status.err{display:block;background:#F8E3E0;border:1px solid #C0392B66}
 </style></head><body>
 <h1>لوحة المشغّل — الخادم التجريبي</h1>
 <div id="status" role="status"></div>
-<section><h2>التجّار</h2>${tradersTable(ctx)}<p>طلبات تسجيل شركات جديدة: ${regs}</p></section>
+<section><h2>التجّار</h2><div class="table" tabindex="0" role="region" aria-label="جدول التجّار">${tradersTable(ctx)}</div><p>طلبات تسجيل شركات جديدة: ${regs}</p></section>
 ${sections}
 <script src="/__dev/operator.js"></script>
 </body></html>`;

@@ -35,7 +35,24 @@ function record(
     location: null,
   };
   ctx.state.qrChecks.push(check);
+  bound(ctx.state.qrChecks, p.id);
   return check;
+}
+
+/** Wrong codes anyone can send; a permit keeps its latest few of them and its latest checks. */
+const MAX_WRONG = 20;
+const MAX_CHECKS = 500;
+
+function bound(checks: QrCheck[], permitId: number): void {
+  let wrong = 0;
+  let all = 0;
+  for (let i = checks.length - 1; i >= 0; i--) {
+    const c = checks[i];
+    if (c.permitId !== permitId) continue;
+    all++;
+    if (c.result === 'wrong') wrong++;
+    if (all > MAX_CHECKS || (c.result === 'wrong' && wrong > MAX_WRONG)) checks.splice(i, 1);
+  }
 }
 
 export function checkLive(ctx: Ctx, token: string, stepText: string, code: string): CheckOutcome {

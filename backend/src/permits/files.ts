@@ -7,9 +7,10 @@ import type { Ctx } from '../context';
 import type { Permit, PermitAttachment } from './model';
 
 const HOUR = 3600_000;
+export const MAX_LIFETIME = 2 * HOUR;
 
 function signature(ctx: Ctx, permitId: number, attachmentId: number, expires: number): string {
-  return createHmac('sha256', ctx.settings.tokenSecret)
+  return createHmac('sha256', ctx.settings.linkSecret)
     .update(`permit-file:${permitId}:${attachmentId}:${expires}`)
     .digest('hex')
     .slice(0, 32);
@@ -38,7 +39,9 @@ export function validSignature(
     return false;
   }
   const exp = Number(expires);
-  if (exp * 1000 < ctx.now().getTime()) return false;
+  const now = ctx.now().getTime();
+  // No link lives longer than the two hours this backend issues, whoever signed it.
+  if (exp * 1000 < now || exp * 1000 > now + MAX_LIFETIME) return false;
   const want = Buffer.from(signature(ctx, permitId, attachmentId, exp));
   return timingSafeEqual(want, Buffer.from(sig));
 }

@@ -355,6 +355,7 @@ export function addAttachment(
 ): { qrIssued: boolean } {
   const file = ctx.saveFile(p.traderId, `permit:${kind}`, upload);
   const now = ctx.now().toISOString();
+  for (const a of p.attachments) if (a.kind === kind) ctx.dropFile(a.fileId);
   p.attachments = p.attachments.filter((a) => a.kind !== kind);
   p.attachments.push({
     id: nextId(ctx.state, 'attachment'),

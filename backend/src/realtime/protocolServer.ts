@@ -16,6 +16,10 @@ export interface ProtocolServerOptions {
   activityTimeoutMs?: number;
   /** How long, in ms, a pinged client has to show a sign of life before it is dropped. */
   pongTimeoutMs?: number;
+  /** Open sockets one address may hold (default 30). */
+  socketsPerAddress?: number;
+  /** Channels one socket may join (default 50). */
+  channelsPerSocket?: number;
 }
 
 export interface ConnectionInfo {
@@ -25,6 +29,7 @@ export interface ConnectionInfo {
 
 interface Conn {
   ws: WebSocket;
+  address: string;
   socketId: string;
   channels: Set<string>;
   idle: ReturnType<typeof setTimeout> | null;
@@ -38,7 +43,9 @@ const ERR = {
   noApp: { code: 4001, message: 'Application does not exist' },
   protocol: { code: 4007, message: 'Unsupported protocol version' },
   unauthorized: { code: 4009, message: 'Connection is unauthorized' },
+  overQuota: { code: 4004, message: 'Over connection quota' },
   malformed: { code: 4200, message: 'Invalid message format' },
+  tooManyChannels: { code: 4300, message: 'Too many channels on this connection' },
   clientEvents: { code: 4301, message: 'Client events are not enabled' },
   channel: { code: 4302, message: 'Invalid channel name' },
 };
@@ -48,6 +55,7 @@ export class ProtocolServer {
   private readonly conns = new Map<WebSocket, Conn>();
   private readonly byChannel = new Map<string, Set<Conn>>();
   private readonly socketIds = new Set<string>();
+  private readonly perAddress = new Map<string, number>();
   private readonly activityMs: number;
   private readonly pongMs: number;
   private detachFrom: (() => void) | null = null;
@@ -120,7 +128,10 @@ export class ProtocolServer {
       // The protocol reports a wrong key or version on the socket itself, then closes it.
       if (key !== this.opts.key) return this.refuse(ws, ERR.noApp);
       if (!Number.isInteger(protocol) || protocol < 5 || protocol > 7) return this.refuse(ws, ERR.protocol);
-      this.open(ws);
+      const address = req.socket.remoteAddress ?? '';
+      if ((this.perAddress.get(address) ?? 0) >= (this.opts.socketsPerAddress ?? 30))
+        return this.refuse(ws, ERR.overQuota);
+      this.open(ws, address);
     });
   }
 
@@ -136,9 +147,10 @@ export class ProtocolServer {
     }
   }
 
-  private open(ws: WebSocket): void {
+  private open(ws: WebSocket, address: string): void {
     const conn: Conn = {
       ws,
+      address,
       socketId: this.newSocketId(),
       channels: new Set(),
       idle: null,
@@ -146,6 +158,7 @@ export class ProtocolServer {
     };
     this.conns.set(ws, conn);
     this.socketIds.add(conn.socketId);
+    this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
     ws.on('message', (raw, isBinary) => this.onMessage(conn, raw, isBinary));
     ws.on('close', () => this.forget(conn));
     ws.on('error', () => ws.terminate());
@@ -157,6 +170,10 @@ export class ProtocolServer {
   }
 
   private forget(conn: Conn): void {
+    if (!this.conns.has(conn.ws)) return;
+    const left = (this.perAddress.get(conn.address) ?? 1) - 1;
+    if (left > 0) this.perAddress.set(conn.address, left);
+    else this.perAddress.delete(conn.address);
     if (conn.idle) clearTimeout(conn.idle);
     conn.idle = null;
     this.conns.delete(conn.ws);
@@ -226,6 +243,9 @@ export class ProtocolServer {
       !checkChannelAuth(this.opts.key, this.opts.secret, conn.socketId, channel, data.auth)
     ) {
       return this.send(conn, 'pusher:error', ERR.unauthorized);
+    }
+    if (!conn.channels.has(channel) && conn.channels.size >= (this.opts.channelsPerSocket ?? 50)) {
+      return this.send(conn, 'pusher:error', ERR.tooManyChannels);
     }
     conn.channels.add(channel);
     let subs = this.byChannel.get(channel);

@@ -383,3 +383,60 @@ describe('keep-alive', () => {
     c.close();
   });
 });
+
+describe('quotas', () => {
+  let server: Server;
+  let rt: ProtocolServer;
+  let url: string;
+  const open: Client[] = [];
+
+  beforeAll(async () => {
+    server = createServer();
+    rt = new ProtocolServer({ key: KEY, secret: SECRET, socketsPerAddress: 2, channelsPerSocket: 2 });
+    rt.attach(server);
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/app/${KEY}?protocol=7`;
+  });
+
+  afterAll(async () => {
+    open.forEach((c) => c.close());
+    rt.close();
+    await new Promise((r) => server.close(r));
+  });
+
+  const connect = async () => {
+    const c = await Client.open(url);
+    open.push(c);
+    return c;
+  };
+
+  it('refuses a socket beyond the per-address quota, and takes one again once a socket closed', async () => {
+    const [a, b] = [await connect(), await connect()];
+    await a.established();
+    await b.established();
+    const third = await connect();
+    const err = await third.next('pusher:error');
+    expect(JSON.parse(err.data as string)).toEqual({ code: 4004, message: 'Over connection quota' });
+    await third.untilClosed();
+    a.close();
+    await new Promise((r) => setTimeout(r, 50));
+    await (await connect()).established();
+    expect(rt.connections()).toHaveLength(2);
+    b.close();
+  });
+
+  it('lets one socket join only so many channels; joining one it has again is fine', async () => {
+    await new Promise((r) => setTimeout(r, 50));
+    open.splice(0).forEach((c) => c.close());
+    await new Promise((r) => setTimeout(r, 50));
+    const c = await connect();
+    await c.established();
+    for (const ch of ['public-1', 'public-2', 'public-1']) {
+      c.send('pusher:subscribe', { channel: ch });
+      await c.next('pusher_internal:subscription_succeeded');
+    }
+    c.send('pusher:subscribe', { channel: 'public-3' });
+    expect(JSON.parse((await c.next('pusher:error')).data as string).code).toBe(4300);
+    expect(rt.connections()[0].channels).toEqual(['public-1', 'public-2']);
+  });
+});

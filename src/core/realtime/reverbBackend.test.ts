@@ -130,3 +130,33 @@ it('comes back after the backend restarts and joins its channels again', async (
   await until(() => got.length === 1, 'event after restart');
   expect(got[0].data).toEqual({ id: 1 });
 }, 15_000);
+
+it('refused for a wrong application key, it reports the refusal and stops knocking', async () => {
+  const port = portOf(backend);
+  const wrong = new Container([
+    override(secureStoreProvider, store),
+    override(
+      appConfigProvider,
+      buildAppConfig({
+        origin: `http://127.0.0.1:${port}`,
+        realtimeKey: 'wrongkey',
+        realtimeUrlOverride: `ws://127.0.0.1:${port}`,
+        whatsappBase: '',
+        pinHashPrefix: '',
+      }),
+    ),
+  ]);
+  try {
+    const rt = wrong.read(reverbClientProvider);
+    const states: string[] = [];
+    rt.stateChanges.listen((s) => states.push(s));
+    await rt.connect();
+    await until(() => rt.state === 'refused', 'refusal');
+    expect(rt.refusal?.code).toBe(4001);
+    // a reconnect would have been planned for 1 s later
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(states).toEqual(['connecting', 'connected', 'refused']);
+  } finally {
+    await wrong.dispose();
+  }
+});

@@ -29,16 +29,28 @@ class FakeBiometrics implements BiometricService {
   }
 }
 
+/** A platform store whose reads of some keys fail (a keystore that lost its key, say). */
+class FailingReads extends MemoryKeyValueStore {
+  readonly failing = new Set<string>();
+  override async getItem(key: string): Promise<string | null> {
+    if (this.failing.has(key)) throw new Error(`cannot read ${key}`);
+    return super.getItem(key);
+  }
+}
+
 function setup(stored: Record<string, string> = {}, bio = new FakeBiometrics(), prefix = PREFIX) {
-  const kv = new MemoryKeyValueStore(stored);
+  const kv = new FailingReads(stored);
   const secure = new SecureStore(kv);
-  return { kv, secure, bio, make: () => new AppLockController(secure, bio, prefix) };
+  return { kv, secure, bio, make: (queryMs?: number) => new AppLockController(secure, bio, prefix, queryMs) };
 }
 
 async function loaded(c: AppLockController) {
   await c.ready;
+  await c.biometricsReady;
   return c;
 }
+
+const never = () => new Promise<never>(() => {});
 
 const sha256Hex = (s: string) => createHash('sha256').update(s, 'utf8').digest('hex');
 
@@ -78,6 +90,122 @@ describe('AppLockController load', () => {
   ])('biometrics: %s', async (_name, bio, flag, biometricEnabled, biometricAvailable) => {
     const c = await loaded(setup({ app_lock_enabled: '1', app_lock_biometric: flag }, bio).make());
     expect(c.state).toMatchObject({ biometricEnabled, biometricAvailable });
+  });
+});
+
+describe('AppLockController load fails closed', () => {
+  const HASH = sha256Hex(PREFIX + '1357');
+  it.each([
+    // stored, unreadable keys, expected state
+    [
+      'biometric flag unreadable',
+      { app_lock_enabled: '1', app_lock_pin_hash: HASH, app_lock_biometric: '1' },
+      ['app_lock_biometric'],
+      { enabled: true, locked: true, biometricEnabled: false, pinUnavailable: false },
+    ],
+    [
+      'lock flag unreadable, a PIN hash kept',
+      { app_lock_enabled: '1', app_lock_pin_hash: HASH },
+      ['app_lock_enabled'],
+      { enabled: true, locked: true, pinUnavailable: false },
+    ],
+    [
+      'lock flag unreadable, no PIN hash',
+      { app_lock_enabled: '1' },
+      ['app_lock_enabled'],
+      { enabled: false, locked: false },
+    ],
+    [
+      'lock flag and PIN hash unreadable',
+      { app_lock_enabled: '1', app_lock_pin_hash: HASH },
+      ['app_lock_enabled', 'app_lock_pin_hash'],
+      { enabled: true, locked: true, pinUnavailable: true },
+    ],
+    [
+      'lock on, PIN hash unreadable',
+      { app_lock_enabled: '1', app_lock_pin_hash: HASH },
+      ['app_lock_pin_hash'],
+      { enabled: true, locked: true, pinUnavailable: true },
+    ],
+    [
+      'lock on, no PIN hash kept',
+      { app_lock_enabled: '1' },
+      [],
+      { enabled: true, locked: true, pinUnavailable: true },
+    ],
+    [
+      'every key unreadable',
+      { app_lock_enabled: '1', app_lock_pin_hash: HASH, app_lock_biometric: '1' },
+      ['app_lock_enabled', 'app_lock_pin_hash', 'app_lock_biometric'],
+      { enabled: true, locked: true, biometricEnabled: false, pinUnavailable: true },
+    ],
+    [
+      'lock off, PIN hash unreadable',
+      { app_lock_enabled: '0' },
+      ['app_lock_pin_hash'],
+      { enabled: false, locked: false, pinUnavailable: false },
+    ],
+  ])('%s', async (_name, stored, unreadable, expected) => {
+    const { kv, make } = setup(stored);
+    for (const k of unreadable) kv.failing.add(k);
+    const c = await loaded(make());
+    expect(c.state).toMatchObject(expected);
+  });
+
+  it('a PIN hash that cannot be read at unlock time offers the way out instead of a wrong PIN forever', async () => {
+    const { kv, make } = setup({ app_lock_enabled: '1', app_lock_pin_hash: HASH });
+    const c = await loaded(make());
+    expect(c.state.pinUnavailable).toBe(false);
+    kv.failing.add('app_lock_pin_hash');
+    expect(await c.verifyPin('1357')).toBe(false);
+    expect(c.state).toMatchObject({ locked: true, pinUnavailable: true });
+  });
+
+  it.each([
+    ['a working store', false],
+    ['a store that cannot be written', true],
+  ])('signing out of the lock clears its keys and opens it, with %s', async (_name, broken) => {
+    const { kv, secure, make } = setup({ app_lock_enabled: '1', app_lock_biometric: '1' });
+    const c = await loaded(make());
+    if (broken) jest.spyOn(secure, 'clearAppLock').mockRejectedValue(new Error('keystore'));
+    await c.forgetAfterSignOut();
+    expect(c.state).toMatchObject({
+      enabled: false,
+      locked: false,
+      biometricEnabled: false,
+      pinUnavailable: false,
+    });
+    if (!broken) {
+      expect(await kv.getItem('app_lock_enabled')).toBe('0');
+      expect(await kv.getItem('app_lock_biometric')).toBe('0');
+      expect((await loaded(make())).state.locked).toBe(false);
+    }
+  });
+});
+
+describe('AppLockController and the biometric hardware', () => {
+  it('decides the lock without waiting for it, and gives up on it after the limit', async () => {
+    const bio = new FakeBiometrics();
+    bio.isDeviceSupported = never;
+    const c = setup({ app_lock_enabled: '1', app_lock_biometric: '1' }, bio).make(30);
+    await c.ready;
+    expect(c.state).toMatchObject({ enabled: true, locked: true, biometricEnabled: false });
+    await c.biometricsReady;
+    expect(c.state).toMatchObject({ locked: true, biometricEnabled: false, biometricAvailable: false });
+    expect(await c.unlockWithBiometric()).toBe(false);
+    expect(bio.prompts).toHaveLength(0);
+  });
+
+  it('turns biometric unlocking on once a slow answer arrives within the limit', async () => {
+    const bio = new FakeBiometrics();
+    let answer: (v: boolean) => void = () => {};
+    bio.isDeviceSupported = () => new Promise<boolean>((r) => (answer = r));
+    const c = setup({ app_lock_enabled: '1', app_lock_biometric: '1' }, bio).make(5_000);
+    await c.ready;
+    expect(c.state).toMatchObject({ locked: true, biometricEnabled: false });
+    answer(true);
+    await c.biometricsReady;
+    expect(c.state).toMatchObject({ locked: true, biometricEnabled: true, biometricAvailable: true });
   });
 });
 

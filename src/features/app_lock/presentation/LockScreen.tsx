@@ -7,10 +7,14 @@ import { useStore } from 'zustand';
 import { heavyVibration } from '../../../core/platform/haptics';
 import { useRead } from '../../../core/providers/react';
 import { alpha, AppColors, font } from '../../../core/theme';
+import { OutlinedAppButton, useAction } from '../../../core/widgets';
+import { authControllerProvider } from '../../auth/application/authController';
 import { appLockProvider } from '../application/appLockController';
 import { PIN_LENGTH } from '../data/pinHash';
 import { PinDots } from './PinDots';
 import { DELETE_KEY, PinPad } from './PinPad';
+
+const NO_PIN = 'تعذّر قراءة رمز الدخول على هذا الجهاز. سجّل الخروج ثم ادخل بكلمة المرور.';
 
 interface Entry {
   pin: string;
@@ -24,7 +28,10 @@ interface Entry {
  */
 export function LockScreen() {
   const lock = useRead(appLockProvider);
+  const auth = useRead(authControllerProvider);
   const biometricEnabled = useStore(lock.store, (s) => s.biometricEnabled);
+  const pinUnavailable = useStore(lock.store, (s) => s.pinUnavailable);
+  const signingOut = useAction();
   const insets = useSafeAreaInsets();
   const [entry, setEntry] = useState<Entry>({ pin: '', error: false, busy: false });
   // Taps can arrive faster than renders: the ref is the truth, the state only draws it.
@@ -54,13 +61,26 @@ export function LockScreen() {
     void lock.unlockWithBiometric();
   }, [lock]);
 
-  // Prompt at once, after the first frame, when biometric unlocking is on.
+  // Prompt at once, after the first frame, when biometric unlocking is on; the hardware may only
+  // say so a moment after the screen opened, so the prompt follows the state, once.
+  const prompted = useRef(false);
   useEffect(() => {
+    if (!biometricEnabled || prompted.current) return;
     const frame = requestAnimationFrame(() => {
-      if (mounted.current && lock.state.biometricEnabled) unlockWithBiometric();
+      if (!mounted.current || prompted.current || !lock.state.biometricEnabled) return;
+      prompted.current = true;
+      unlockWithBiometric();
     });
     return () => cancelAnimationFrame(frame);
-  }, [lock, unlockWithBiometric]);
+  }, [lock, biometricEnabled, unlockWithBiometric]);
+
+  // The PIN cannot be read on this device: signing out (and in again with the password) is the way
+  // back in. The session ends first, so the router leaves for the login before the lock opens.
+  const signOut = () =>
+    void signingOut.run(async () => {
+      await auth.logout();
+      await lock.forgetAfterSignOut();
+    });
 
   const onKey = useCallback(
     async (key: string) => {
@@ -101,6 +121,22 @@ export function LockScreen() {
           {entry.error ? 'رمز غير صحيح — حاول مجدداً' : 'أدخل رمز الدخول'}
         </Text>
         <PinDots count={entry.pin.length} accent={entry.error ? AppColors.danger : AppColors.gold} />
+        {pinUnavailable ? (
+          <View style={styles.noPin}>
+            <Text style={styles.noPinText} accessibilityRole="alert">
+              {NO_PIN}
+            </Text>
+            <OutlinedAppButton
+              icon="logout"
+              color={AppColors.gold}
+              onPress={signOut}
+              disabled={signingOut.busy}
+              testID="lock-sign-out"
+            >
+              تسجيل الخروج
+            </OutlinedAppButton>
+          </View>
+        ) : null}
         {biometricEnabled ? (
           <Button
             mode="text"
@@ -139,5 +175,13 @@ const styles = StyleSheet.create({
   prompt: { color: alpha(AppColors.white, 0.6), fontSize: 13, ...font(600), marginBottom: 22 },
   promptError: { color: AppColors.danger },
   bio: { marginTop: 22 },
+  noPin: { marginTop: 22, alignItems: 'center', gap: 12, maxWidth: 320 },
+  noPinText: {
+    color: alpha(AppColors.white, 0.8),
+    fontSize: 13,
+    lineHeight: 21,
+    ...font(600),
+    textAlign: 'center',
+  },
   bioLabel: { fontSize: 15, ...font(700) },
 });

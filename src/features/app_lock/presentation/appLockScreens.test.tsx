@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import type { BiometricCheckOptions, BiometricService } from '../../../core/platform/biometrics';
@@ -8,6 +8,7 @@ import { MemoryKeyValueStore } from '../../../core/storage/memoryStore';
 import { SecureStore } from '../../../core/storage/secureStore';
 import { hideSnack, SnackHost } from '../../../core/widgets';
 import { instantAnimations, renderInApp } from '../../../testing/render';
+import { type AuthController, authControllerProvider } from '../../auth/application/authController';
 import { AppLockController, appLockProvider } from '../application/appLockController';
 import { pinHash } from '../data/pinHash';
 import { LockScreen } from './LockScreen';
@@ -34,13 +35,30 @@ async function mount(
   {
     stored = {},
     bio = fakeBiometrics(false),
-  }: { stored?: Record<string, string>; bio?: BiometricService } = {},
+    storeFails,
+  }: { stored?: Record<string, string>; bio?: BiometricService; storeFails?: string } = {},
 ) {
   const kv = new MemoryKeyValueStore(stored);
+  if (storeFails) {
+    const read = kv.getItem.bind(kv);
+    kv.getItem = async (key: string) => {
+      if (key === storeFails) throw new Error(`cannot read ${key}`);
+      return read(key);
+    };
+  }
   const secure = new SecureStore(kv);
   const lock = new AppLockController(secure, bio, PREFIX);
   await lock.ready;
-  const container = new Container([override(appLockProvider, lock)]);
+  const order: string[] = [];
+  const auth = {
+    logout: jest.fn(async () => {
+      order.push(`logout, locked ${lock.state.locked}`);
+    }),
+  };
+  const container = new Container([
+    override(appLockProvider, lock),
+    override(authControllerProvider, auth as unknown as AuthController),
+  ]);
   renderInApp(
     <>
       {ui}
@@ -51,7 +69,7 @@ async function mount(
   await act(async () => {
     await new Promise((r) => setTimeout(r, 20));
   });
-  return { kv, secure, lock };
+  return { kv, secure, lock, auth, order };
 }
 
 const press = (key: string) => fireEvent.press(screen.getByTestId(`pin-key-${key}`));
@@ -136,13 +154,57 @@ describe('LockScreen', () => {
   it('prompts for biometrics by itself when they are on, and offers the button', async () => {
     const bio = fakeBiometrics(true, false);
     await mount(<LockScreen />, { stored: { ...lockedWith('1111'), app_lock_biometric: '1' }, bio });
-    expect(bio.authenticate).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(bio.authenticate).toHaveBeenCalledTimes(1));
     expect(bio.authenticate.mock.calls[0][0]).toBe('أثبت هويتك لفتح تطبيق Vantel');
     // refused: the screen stays as it is and the button asks again
     fireEvent.press(screen.getByText('الفتح بالبصمة'));
     await settle();
     expect(bio.authenticate).toHaveBeenCalledTimes(2);
     expect(screen.getByText('أدخل رمز الدخول')).toBeTruthy();
+  });
+
+  it('prompts once when the hardware only answers after the screen opened', async () => {
+    const bio = fakeBiometrics(true);
+    let answer: (v: boolean) => void = () => {};
+    bio.isDeviceSupported.mockImplementation(() => new Promise<boolean>((r) => (answer = r)));
+    const { lock } = await mount(<LockScreen />, {
+      stored: { ...lockedWith('1111'), app_lock_biometric: '1' },
+      bio,
+    });
+    expect(bio.authenticate).not.toHaveBeenCalled();
+    await act(async () => {
+      answer(true);
+      await lock.biometricsReady;
+    });
+    await waitFor(() => expect(lock.state.locked).toBe(false));
+    expect(bio.authenticate).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no PIN hash kept', { app_lock_enabled: '1' }],
+    ['a PIN hash that cannot be read', { ...lockedWith('1111'), unreadable: 'app_lock_pin_hash' }],
+  ])('with %s, offers signing out: the session ends first, then the lock keys go', async (_name, stored) => {
+    const { unreadable, ...keys } = stored as Record<string, string>;
+    const { kv, lock, auth, order, secure } = await mount(<LockScreen />, {
+      stored: keys,
+      storeFails: unreadable,
+    });
+    expect(lock.state).toMatchObject({ locked: true, pinUnavailable: true });
+    expect(screen.getByText(/تعذّر قراءة رمز الدخول/)).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('lock-sign-out'));
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(auth.logout).toHaveBeenCalledTimes(1);
+    expect(order).toEqual(['logout, locked true']);
+    expect(lock.state).toMatchObject({ enabled: false, locked: false, pinUnavailable: false });
+    expect(await kv.getItem('app_lock_enabled')).toBe('0');
+    expect(await secure.isBiometricEnabled()).toBe(false);
+  });
+
+  it('does not offer signing out while the PIN can be read', async () => {
+    await mount(<LockScreen />, { stored: lockedWith('1111') });
+    expect(screen.queryByTestId('lock-sign-out')).toBeNull();
   });
 
   it('neither prompts nor offers biometrics while they are off', async () => {

@@ -1,0 +1,115 @@
+// Stand-in figures: GET /api/portal/me requests a second at concurrency 50 with one session and
+// after 20,000 sign-ins, and answered writes lost over 20 crash rounds (kill -9 during a burst).
+// Alone: node --import tsx bench/standin.bench.ts
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { crashRounds, signInAt, startStandIn } from '../backend/src/testing/crash';
+
+const CONCURRENCY = 50;
+const SECONDS = 5;
+const SESSIONS = 20_000;
+const ROUNDS = 20;
+
+/** Requests a second that `CONCURRENCY` keep-alive callers get for `path`. */
+async function rate(base: string, path: string, token: string): Promise<number> {
+  const url = new URL(path, base);
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+  const get = () =>
+    new Promise<number>((resolve, reject) => {
+      const req = http.get(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname,
+          agent,
+          headers: { authorization: `Bearer ${token}` },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        },
+      );
+      req.on('error', reject);
+    });
+  // Warm up the connections and the code paths first.
+  await Promise.all(Array.from({ length: CONCURRENCY * 4 }, get));
+  let done = 0;
+  let bad = 0;
+  const end = Date.now() + SECONDS * 1000;
+  const t0 = performance.now();
+  await Promise.all(
+    Array.from({ length: CONCURRENCY }, async () => {
+      while (Date.now() < end) {
+        if ((await get()) !== 200) bad++;
+        done++;
+      }
+    }),
+  );
+  const secs = (performance.now() - t0) / 1000;
+  agent.destroy();
+  if (bad > 0) throw new Error(`${bad} of ${done} answers were not 200`);
+  return done / secs;
+}
+
+async function signIns(base: string, n: number): Promise<string> {
+  let left = n;
+  let last = '';
+  await Promise.all(
+    Array.from({ length: CONCURRENCY }, async () => {
+      while (left > 0) {
+        left--;
+        last = await signInAt(base);
+      }
+    }),
+  );
+  return last;
+}
+
+async function meFigures() {
+  const dir = mkdtempSync(join(tmpdir(), 'quor-bench-'));
+  const s = await startStandIn(dir);
+  try {
+    const first = await signInAt(s.base);
+    const one = await rate(s.base, '/api/portal/me', first);
+    const t0 = performance.now();
+    const latest = await signIns(s.base, SESSIONS - 1);
+    const issueSecs = (performance.now() - t0) / 1000;
+    const many = await rate(s.base, '/api/portal/me', latest);
+    const r = (x: number) => Math.round(x).toLocaleString('en-US');
+    console.log(`GET /api/portal/me at concurrency ${CONCURRENCY} (${SECONDS} s each):`);
+    console.log(`  1 session issued:      ${r(one)} requests/s`);
+    console.log(
+      `  ${SESSIONS.toLocaleString('en-US')} sessions issued: ${r(many)} requests/s (${(many / one).toFixed(2)} of the first; target ≥ 0.80)`,
+    );
+    console.log(
+      `  ${SESSIONS - 1} sign-ins took ${issueSecs.toFixed(1)} s (${r((SESSIONS - 1) / issueSecs)} a second)`,
+    );
+  } finally {
+    await s.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function crashFigures() {
+  const dir = mkdtempSync(join(tmpdir(), 'quor-bench-crash-'));
+  try {
+    const report = await crashRounds(dir, ROUNDS);
+    console.log(`crash rounds (kill -9 during a burst of writes, then a restart): ${report.rounds}`);
+    console.log(`  answered writes: ${report.answered}, lost: ${report.lost.length} (target 0)`);
+    for (const l of report.lost.slice(0, 10)) console.log(`    lost: ${l}`);
+    console.log(`  ids go on after every restart: ${report.idsContinue ? 'yes' : 'no'}`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+(async () => {
+  await meFigures();
+  await crashFigures();
+})().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,12 @@
+// Every page a trader reaches after the first screen, in one chunk of the web build that the root
+// loads right after the first screen is on (src/shell/lazyPage.ts). Route files name them with
+// lazyPage('FooScreen'). The first screens (splash, login, lock, the error page) stay in the
+// start-up script.
+//
+// One chunk on purpose: Expo's bundler moves every module that two lazily loaded chunks share into
+// a chunk loaded at start, so pages split one by one would drag their shared code back in.
+export { HomeRoute } from './homeRoute';
+export { RegisterWebScreen } from '@/features/auth/presentation/RegisterWebScreen';
+export { SecuritySettingsScreen } from '@/features/app_lock/presentation/SecuritySettingsScreen';
+export { LicenseScreen } from '@/features/license/presentation/LicenseScreen';
+export { NotificationsScreen } from '@/features/notifications/presentation/NotificationsScreen';
