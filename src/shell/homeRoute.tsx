@@ -1,4 +1,4 @@
-import { AuctionsTab } from '@/features/auctions/presentation/lazyScreens';
+import { AuctionsScreen } from '@/features/auctions/presentation/AuctionsScreen';
 import { HomeScreen } from '@/features/home/presentation/HomeScreen';
 import { HomeShell, type HomeTabScreens } from '@/features/home/presentation/HomeShell';
 import { MoreScreen } from '@/features/profile/presentation/MoreScreen';
@@ -15,7 +15,7 @@ function HomeTab() {
  */
 const tabScreens: HomeTabScreens = {
   home: HomeTab,
-  auctions: AuctionsTab,
+  auctions: AuctionsScreen,
   permits: null,
   wallet: null,
   more: MoreScreen,

@@ -10,3 +10,4 @@ export { RegisterWebScreen } from '@/features/auth/presentation/RegisterWebScree
 export { SecuritySettingsScreen } from '@/features/app_lock/presentation/SecuritySettingsScreen';
 export { LicenseScreen } from '@/features/license/presentation/LicenseScreen';
 export { NotificationsScreen } from '@/features/notifications/presentation/NotificationsScreen';
+export { AuctionDetailScreen } from '@/features/auctions/presentation/AuctionDetailScreen';

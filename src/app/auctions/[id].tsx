@@ -1,4 +1,5 @@
 import { withIdParam } from '@/core/router';
-import { AuctionPage } from '@/features/auctions/presentation/lazyScreens';
 
-export default withIdParam(AuctionPage);
+import { lazyPage } from '../../shell/lazyPage';
+
+export default withIdParam(lazyPage('AuctionDetailScreen'));

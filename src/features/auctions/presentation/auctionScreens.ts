@@ -1,2 +1,0 @@
-export { AuctionDetailScreen } from './AuctionDetailScreen';
-export { AuctionsScreen } from './AuctionsScreen';
