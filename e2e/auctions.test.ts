@@ -159,6 +159,11 @@ it('an award turns the page into the won block; settling takes the amount the ba
   await screenshot(page, 'auction-won-short');
   expect(await seriousA11yViolations(page)).toEqual([]);
 
+  await page.getByRole('button', { name: 'إيداع الآن (شام كاش)' }).click();
+  await page.waitForURL((u) => u.pathname === '/wallet/deposit' && u.searchParams.get('currency') === 'SYP');
+  await page.goBack();
+  await page.getByText('رست عليك — أكمل التسديد').waitFor();
+
   // Money arrives; the trader opens the lot again and pays.
   await env.stack.dev('wallet/credit', { amount: 30000000, currency: 'SYP' });
   await page.getByRole('button', { name: 'رجوع' }).click();

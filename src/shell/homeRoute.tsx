@@ -3,6 +3,7 @@ import { HomeScreen } from '@/features/home/presentation/HomeScreen';
 import { HomeShell, type HomeTabScreens } from '@/features/home/presentation/HomeShell';
 import { MoreScreen } from '@/features/profile/presentation/MoreScreen';
 import { NotificationBell } from '@/features/notifications/presentation/NotificationBell';
+import { WalletScreen } from '@/features/wallet/presentation/WalletScreen';
 
 /** The home tab with the bell on its app bar (the shell ties the two features together). */
 function HomeTab() {
@@ -17,7 +18,7 @@ const tabScreens: HomeTabScreens = {
   home: HomeTab,
   auctions: AuctionsScreen,
   permits: null,
-  wallet: null,
+  wallet: WalletScreen,
   more: MoreScreen,
 };
 

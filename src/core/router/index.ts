@@ -1,5 +1,6 @@
 export { RouterErrorPage } from './ErrorPage';
 export { navigation } from './navigation';
+export { usePushThenOnReturn } from './onReturn';
 export { parseCurrencyParam, parseIdParam, parseTabParam } from './params';
 export { redirect, resolveRedirect, REDIRECT_LIMIT, type Resolution } from './redirect';
 export { withCurrencyParam, withIdParam, withTabParam } from './routeParams';

@@ -32,6 +32,7 @@ export const TEXT_RANGES: readonly (readonly [number, number])[] = [
   [0x00f7, 0x00f7], // ÷
   [0x0600, 0x06ff], // Arabic, with Arabic-Indic digits and Arabic punctuation
   [0x2000, 0x206f], // spaces, joiners, direction marks, dashes, quotes, ellipsis
+  [0x2212, 0x2212], // minus sign, before outgoing amounts
 ];
 
 function rangesText(ranges: readonly (readonly [number, number])[]): string {

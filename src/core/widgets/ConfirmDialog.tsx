@@ -5,14 +5,15 @@ import { AppColors } from '../theme';
 import { textStyles, Txt } from './typography';
 
 /**
- * A yes/no question. "إلغاء" answers no, the confirm button yes; dismissing the dialog any other
- * way (back, a tap outside) also counts as no.
+ * A yes/no question. "إلغاء" (or `cancelLabel`) answers no, the confirm button yes; dismissing the
+ * dialog any other way (back, a tap outside) also counts as no.
  */
 export function ConfirmDialog({
   visible,
   title,
   message,
   confirmLabel,
+  cancelLabel = 'إلغاء',
   danger = false,
   onAnswer,
 }: {
@@ -20,6 +21,8 @@ export function ConfirmDialog({
   title: string;
   message: string;
   confirmLabel: string;
+  /** The button that answers no. */
+  cancelLabel?: string;
   /** The confirm button in red, for a step that cannot be undone. */
   danger?: boolean;
   onAnswer: (yes: boolean) => void;
@@ -39,10 +42,10 @@ export function ConfirmDialog({
             onPress={() => onAnswer(false)}
             textColor={AppColors.slate}
             labelStyle={styles.button}
-            accessibilityLabel="إلغاء"
+            accessibilityLabel={cancelLabel}
             style={styles.target}
           >
-            إلغاء
+            {cancelLabel}
           </Button>
           <Button
             onPress={() => onAnswer(true)}

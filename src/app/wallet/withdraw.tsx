@@ -1,0 +1,5 @@
+import { withCurrencyParam } from '@/core/router';
+
+import { lazyPage } from '../../shell/lazyPage';
+
+export default withCurrencyParam(lazyPage('WithdrawScreen'));

@@ -1,0 +1,201 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { type PickedImage, pickFromGallery } from '@/core/platform/imagePicker';
+import { useRead } from '@/core/providers/react';
+import { alpha, AppColors } from '@/core/theme';
+import {
+  AppBar,
+  AppTextField,
+  FilledAppButton,
+  HolderView,
+  type IconName,
+  radius,
+  showSnack,
+  space,
+  Txt,
+  useAction,
+  useHolder,
+  useMounted,
+} from '@/core/widgets';
+import { authControllerProvider } from '@/features/auth/application/authController';
+
+import { payoutInfoProvider, walletRepositoryProvider } from '../application/walletProviders';
+import type { PayoutInfo } from '../data/wallet';
+import { closeScreen } from './closeScreen';
+
+/** The trader's own ShamCash account for payouts: its review state, the number and its picture. */
+export function ShamCashScreen() {
+  const payout = useHolder(payoutInfoProvider());
+  return (
+    <View style={styles.page}>
+      <AppBar
+        title="حساب شام كاش للسحب"
+        start={{ icon: 'arrow-right', label: 'رجوع', onPress: closeScreen }}
+      />
+      <HolderView holder={payout} errorText="تعذّر التحميل.">
+        {(p) => <ShamCashForm payout={p} />}
+      </HolderView>
+    </View>
+  );
+}
+
+const BANNER: Record<string, { color: string; icon: IconName }> = {
+  active: { color: AppColors.success, icon: 'check-circle-outline' },
+  pending: { color: AppColors.warning, icon: 'timer-sand' },
+  rejected: { color: AppColors.danger, icon: 'close-circle-outline' },
+  none: { color: AppColors.info, icon: 'information-outline' },
+};
+
+function bannerText(p: PayoutInfo): string {
+  switch (p.status) {
+    case 'active':
+      return 'حسابك مُفعَّل — يمكنك السحب.';
+    case 'pending':
+      return 'حسابك قيد المراجعة من الإدارة.';
+    case 'rejected':
+      return p.rejectNote ?? 'رُفض الحساب — أعد التسجيل ببيانات صحيحة.';
+    default:
+      return 'سجّل حسابك ليُفعَّل ويُتاح السحب.';
+  }
+}
+
+function ShamCashForm({ payout }: { payout: PayoutInfo }) {
+  const [account, setAccount] = useState('');
+  const [picked, setPicked] = useState<PickedImage | null>(null);
+  const prefilled = useRef(false);
+  const repo = useRead(walletRepositoryProvider);
+  const auth = useRead(authControllerProvider);
+  const mounted = useMounted();
+  const send = useAction();
+
+  // Filled once from the backend; what the trader types afterwards is never overwritten.
+  useEffect(() => {
+    if (prefilled.current || payout.account === '') return;
+    prefilled.current = true;
+    setAccount(payout.account);
+  }, [payout.account]);
+
+  const registered = payout.status !== null && payout.account !== '';
+  const banner = BANNER[payout.status ?? 'none'] ?? BANNER.none;
+
+  const pick = () => {
+    pickFromGallery({ quality: 0.8 }).then(
+      (image) => {
+        if (image && mounted.current) setPicked(image);
+      },
+      () => showSnack('تعذّر فتح معرض الصور.', { error: true }),
+    );
+  };
+
+  const submit = () => {
+    const trimmed = account.trim();
+    if (trimmed === '') {
+      showSnack('أدخل رقم/حساب شام كاش.', { error: true });
+      return;
+    }
+    if (!picked && !registered) {
+      showSnack('أضف صورة واضحة لحسابك.', { error: true });
+      return;
+    }
+    void send.run(() => repo.uploadShamCash(trimmed, picked), {
+      success: (m) => m,
+      invalidate: (qc) => {
+        // The "more" page reads the same state from the profile.
+        void auth.refreshProfile().catch(() => undefined);
+        return qc.invalidateQueries(payoutInfoProvider());
+      },
+      onSuccess: closeScreen,
+    });
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <View
+        style={[
+          styles.banner,
+          { backgroundColor: alpha(banner.color, 0.08), borderColor: alpha(banner.color, 0.35) },
+        ]}
+        testID="shamcash-banner"
+      >
+        <MaterialCommunityIcons name={banner.icon} size={22} color={banner.color} />
+        <Txt variant="strong" style={styles.grow}>
+          {bannerText(payout)}
+        </Txt>
+      </View>
+
+      <Txt variant="strong">رقم / حساب شام كاش</Txt>
+      <AppTextField
+        label="رقم حسابك في شام كاش"
+        value={account}
+        onChangeText={setAccount}
+        autoCapitalize="none"
+        autoCorrect={false}
+        ltr
+        testID="shamcash-account"
+      />
+
+      <Txt variant="strong">صورة الحساب</Txt>
+      <Pressable
+        role="button"
+        aria-label={picked ? 'تغيير الصورة المختارة' : 'اختيار صورة الحساب من المعرض'}
+        onPress={pick}
+        style={styles.pictureBox}
+        testID="shamcash-picture"
+      >
+        {picked ? (
+          <Image
+            source={{ uri: picked.uri }}
+            style={styles.picture}
+            contentFit="contain"
+            accessibilityLabel="صورة الحساب المختارة"
+          />
+        ) : (
+          <View style={styles.placeholder}>
+            <MaterialCommunityIcons name="image-plus" size={36} color={AppColors.gold} />
+            <Txt variant="label" color={AppColors.muted}>
+              {payout.status === null ? 'أضف صورة واضحة لحسابك' : 'تغيير الصورة (اختياري)'}
+            </Txt>
+          </View>
+        )}
+      </Pressable>
+      <Txt variant="caption">صورة واضحة لحسابك في تطبيق شام كاش (jpg/png/webp — حتى 8MB).</Txt>
+
+      <FilledAppButton icon="upload" busy={send.busy} onPress={submit} testID="shamcash-submit">
+        {payout.account !== '' ? 'تحديث الحساب' : 'تسجيل الحساب'}
+      </FilledAppButton>
+      {payout.status === 'active' ? (
+        <Txt variant="caption">
+          ملاحظة: أي تعديل يُعيد الحساب لحالة «قيد المراجعة» حتى تُفعّله الإدارة من جديد.
+        </Txt>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  content: { padding: space.lg, gap: space.md, paddingBottom: space.xxxl },
+  grow: { flex: 1 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    padding: space.md,
+    marginBottom: space.sm,
+  },
+  pictureBox: {
+    height: 170,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    backgroundColor: AppColors.light,
+    overflow: 'hidden',
+  },
+  picture: { width: '100%', height: '100%' },
+  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.sm },
+});

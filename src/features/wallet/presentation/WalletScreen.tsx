@@ -1,0 +1,151 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+
+import { DEFAULT_CURRENCY } from '@/core/format';
+import { useRead } from '@/core/providers/react';
+import { Locations, usePushThenOnReturn } from '@/core/router';
+import { AppColors } from '@/core/theme';
+import {
+  AppBar,
+  ConfirmDialog,
+  EmptyView,
+  FilledAppButton,
+  holderRefreshControl,
+  HolderView,
+  OutlinedAppButton,
+  space,
+  Txt,
+  useAction,
+  useHolder,
+} from '@/core/widgets';
+
+import { walletProvider, walletRepositoryProvider } from '../application/walletProviders';
+import type { WalletData, WithdrawalReq } from '../data/wallet';
+import { CurrencySwitcher } from './CurrencySwitcher';
+import { BalanceCard, MovementTile, WithdrawalTile } from './walletTiles';
+
+/** The wallet tab: one currency's balance, its withdrawal requests and its movements. */
+export function WalletScreen() {
+  const [code, setCode] = useState<string>(DEFAULT_CURRENCY);
+  const wallet = useHolder(walletProvider(code));
+  const qc = useQueryClient();
+  const repo = useRead(walletRepositoryProvider);
+  const pushThenOnReturn = usePushThenOnReturn();
+  const cancelAction = useAction();
+  const [asking, setAsking] = useState<WithdrawalReq | null>(null);
+
+  // Whatever happened on the pushed page, the balance and lists reload for the code shown.
+  const reload = () => void qc.invalidateQueries(walletProvider(code));
+  const openDeposit = () => pushThenOnReturn(Locations.deposit(code), reload);
+  const openWithdraw = () => pushThenOnReturn(Locations.withdraw(code), reload);
+
+  const answerCancel = (yes: boolean) => {
+    const req = asking;
+    setAsking(null);
+    if (!yes || !req) return;
+    void cancelAction.run(() => repo.cancelWithdraw(req.id), {
+      success: (m) => m,
+      invalidate: (client) => client.invalidateQueries(walletProvider(code)),
+    });
+  };
+
+  return (
+    <View style={styles.page}>
+      <AppBar
+        title="محفظتي"
+        // The browser has no pull gesture: the same refresh sits in the bar there.
+        end={
+          Platform.OS === 'web'
+            ? { icon: 'refresh', label: 'تحديث', onPress: () => void wallet.refresh() }
+            : undefined
+        }
+      />
+      <View style={styles.switcher}>
+        <CurrencySwitcher value={code} onChange={setCode} minWidth={130} />
+      </View>
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        refreshControl={holderRefreshControl(wallet)}
+      >
+        <HolderView holder={wallet} errorText="تعذّر تحميل المحفظة.">
+          {(data) => (
+            <WalletContent
+              data={data}
+              code={code}
+              onDeposit={openDeposit}
+              onWithdraw={openWithdraw}
+              onCancel={setAsking}
+            />
+          )}
+        </HolderView>
+      </ScrollView>
+      <ConfirmDialog
+        visible={asking !== null}
+        title="إلغاء طلب السحب"
+        message="سيُعاد المبلغ المحجوز إلى رصيدك المتاح. متابعة؟"
+        cancelLabel="تراجع"
+        confirmLabel="إلغاء الطلب"
+        danger
+        onAnswer={answerCancel}
+      />
+    </View>
+  );
+}
+
+function WalletContent({
+  data,
+  code,
+  onDeposit,
+  onWithdraw,
+  onCancel,
+}: {
+  data: WalletData;
+  code: string;
+  onDeposit: () => void;
+  onWithdraw: () => void;
+  onCancel: (r: WithdrawalReq) => void;
+}) {
+  return (
+    <View style={styles.list}>
+      <BalanceCard balance={data.balanceFor(code)} code={code} />
+      <View style={styles.actions}>
+        <FilledAppButton icon="wallet" onPress={onDeposit} style={styles.action}>
+          إيداع
+        </FilledAppButton>
+        <OutlinedAppButton onPress={onWithdraw} style={[styles.action, styles.withdraw]}>
+          سحب
+        </OutlinedAppButton>
+      </View>
+      {data.withdrawals.length > 0 ? (
+        <>
+          <Txt variant="subtitle" role="heading">
+            طلبات السحب
+          </Txt>
+          {data.withdrawals.map((w, i) => (
+            <WithdrawalTile key={`${w.id}-${i}`} req={w} onCancel={onCancel} />
+          ))}
+        </>
+      ) : null}
+      <Txt variant="subtitle" role="heading">
+        الحركات
+      </Txt>
+      {data.transactions.length === 0 ? (
+        <EmptyView message="لا حركات على هذه المحفظة بعد." icon="receipt" />
+      ) : (
+        data.transactions.map((t, i) => <MovementTile key={i} txn={t} />)
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  switcher: { paddingVertical: space.md, backgroundColor: AppColors.background },
+  content: { flexGrow: 1, padding: space.lg, paddingTop: 0 },
+  list: { gap: space.md },
+  actions: { flexDirection: 'row', gap: space.md },
+  action: { flex: 1 },
+  withdraw: { borderColor: AppColors.gold },
+});

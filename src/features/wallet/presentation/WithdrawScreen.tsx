@@ -1,0 +1,437 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useQueryClient } from '@tanstack/react-query';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+
+import { CURRENCIES, currencyShortLabel, formatAmount, isUsd } from '@/core/format';
+import { useRead } from '@/core/providers/react';
+import { Paths, usePushThenOnReturn } from '@/core/router';
+import { alpha, AppColors } from '@/core/theme';
+import {
+  AppBar,
+  AppTextField,
+  FilledAppButton,
+  HolderView,
+  type IconName,
+  minTouch,
+  OutlinedAppButton,
+  radius,
+  showSnack,
+  space,
+  StatusPill,
+  Txt,
+  useAction,
+  useHolder,
+} from '@/core/widgets';
+
+import {
+  amountText,
+  amountValue,
+  BALANCE_FRACTIONS,
+  remainderAfter,
+  withdrawalRefusal,
+} from '../application/amountInput';
+import { payoutInfoProvider, walletProvider, walletRepositoryProvider } from '../application/walletProviders';
+import type { PayoutInfo, WalletData } from '../data/wallet';
+import { withdrawalFields } from '../data/walletRepository';
+import { closeScreen } from './closeScreen';
+import { useImageHeaders } from './useImageHeaders';
+import { ltrIsolate } from './walletTiles';
+
+const PALE = alpha(AppColors.white, 0.72);
+
+/** Asks for a payout to the trader's ShamCash account; open only while that account is active. */
+export function WithdrawScreen({ currency }: { currency: string }) {
+  const [code, setCode] = useState(() => (isUsd(currency) ? 'USD' : 'SYP'));
+  const [amount, setAmount] = useState('');
+  const [note, setNote] = useState('');
+  const wallet = useHolder(walletProvider(code));
+  const payout = useHolder(payoutInfoProvider());
+  const headers = useImageHeaders();
+  const qc = useQueryClient();
+  const pushThenOnReturn = usePushThenOnReturn();
+
+  // The account's state may have changed there: follow whatever the backend now says.
+  const openShamCash = () =>
+    pushThenOnReturn(Paths.shamcash, () => void qc.invalidateQueries(payoutInfoProvider()));
+
+  const choose = (c: string) => {
+    setCode(c);
+    setAmount('');
+  };
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="سحب رصيد" start={{ icon: 'arrow-right', label: 'رجوع', onPress: closeScreen }} />
+      <HolderView holder={wallet} errorText="تعذّر تحميل المحفظة.">
+        {(data) => (
+          <HolderView holder={payout} errorText="تعذّر تحميل بيانات السحب.">
+            {(p) =>
+              p.active ? (
+                <WithdrawForm
+                  data={data}
+                  payout={p}
+                  code={code}
+                  onCode={choose}
+                  amount={amount}
+                  onAmount={setAmount}
+                  note={note}
+                  onNote={setNote}
+                  imageHeaders={headers}
+                  onChangeAccount={openShamCash}
+                />
+              ) : (
+                <Blocked payout={p} onRegister={openShamCash} />
+              )
+            }
+          </HolderView>
+        )}
+      </HolderView>
+    </View>
+  );
+}
+
+const BLOCKED: Record<string, { color: string; icon: IconName; title: string; button: string | null }> = {
+  pending: { color: AppColors.warning, icon: 'timer-sand', title: 'حساب شام كاش قيد المراجعة', button: null },
+  rejected: {
+    color: AppColors.gold,
+    icon: 'card-account-details-outline',
+    title: 'رُفض حساب شام كاش',
+    button: 'إعادة تسجيل الحساب',
+  },
+  none: {
+    color: AppColors.gold,
+    icon: 'card-account-details-outline',
+    title: 'سجّل حساب شام كاش للسحب',
+    button: 'تسجيل حساب شام كاش',
+  },
+};
+
+function blockedText(p: PayoutInfo): string {
+  if (p.status === 'pending') return 'سيُفعَّل حسابك من إدارة الشركة Vantel، وبعدها يمكنك السحب.';
+  if (p.status === 'rejected') return p.rejectNote ?? 'راجع بياناتك وأعد تسجيل الحساب.';
+  return 'لاستلام السحوبات يجب تسجيل حساب شام كاش وتفعيله من الإدارة.';
+}
+
+/** Why withdrawals are closed, and the way to the payout account where there is one. */
+function Blocked({ payout, onRegister }: { payout: PayoutInfo; onRegister: () => void }) {
+  const c = BLOCKED[payout.status === 'pending' || payout.status === 'rejected' ? payout.status : 'none'];
+  return (
+    <ScrollView contentContainerStyle={styles.blocked} testID="withdraw-blocked">
+      <View style={[styles.blockedCircle, { backgroundColor: alpha(c.color, 0.12) }]}>
+        <MaterialCommunityIcons name={c.icon} size={44} color={c.color} />
+      </View>
+      <Txt variant="title" weight={800} align="center">
+        {c.title}
+      </Txt>
+      <Txt variant="body" color={AppColors.muted} align="center">
+        {blockedText(payout)}
+      </Txt>
+      {c.button ? (
+        <FilledAppButton icon="card-account-details-outline" onPress={onRegister} style={styles.fullWidth}>
+          {c.button}
+        </FilledAppButton>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+function WithdrawForm({
+  data,
+  payout,
+  code,
+  onCode,
+  amount,
+  onAmount,
+  note,
+  onNote,
+  imageHeaders,
+  onChangeAccount,
+}: {
+  data: WalletData;
+  payout: PayoutInfo;
+  code: string;
+  onCode: (c: string) => void;
+  amount: string;
+  onAmount: (t: string) => void;
+  note: string;
+  onNote: (t: string) => void;
+  imageHeaders: Record<string, string> | null;
+  onChangeAccount: () => void;
+}) {
+  const repo = useRead(walletRepositoryProvider);
+  const send = useAction();
+  const { balance, held } = data.balanceFor(code);
+  const value = amountValue(amount);
+  const exceeds = balance < value;
+  const label = currencyShortLabel(code);
+
+  const submit = () => {
+    const refusal = withdrawalRefusal(balance, value);
+    if (refusal) {
+      showSnack(refusal, { error: true });
+      return;
+    }
+    void send.run(() => repo.withdraw(withdrawalFields({ amount: value, currency: code, note })), {
+      success: (m) => m,
+      invalidate: (qc) => qc.invalidateQueries(walletProvider(code)),
+      onSuccess: closeScreen,
+    });
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <View style={styles.hero} testID="withdraw-hero">
+        <View style={styles.row}>
+          <View style={styles.heroIcon}>
+            <MaterialCommunityIcons name="wallet" size={22} color={AppColors.gold} />
+          </View>
+          <Txt variant="subtitle" color={AppColors.white} style={styles.grow}>
+            رصيدك المتاح
+          </Txt>
+          <StatusPill label={label} color={AppColors.gold} />
+        </View>
+        <View style={styles.figures}>
+          <Txt variant="hero" color={AppColors.gold} testID="withdraw-balance">
+            {formatAmount(balance)}
+          </Txt>
+          <Txt variant="subtitle" color={AppColors.gold}>
+            {label}
+          </Txt>
+        </View>
+        <View style={styles.divider} />
+        <View style={styles.row}>
+          <MaterialCommunityIcons name="lock-outline" size={18} color={PALE} />
+          <Txt variant="label" color={PALE} style={styles.grow}>
+            محجوز
+          </Txt>
+          <Txt variant="strong" color={AppColors.white}>{`${formatAmount(held)} ${label}`}</Txt>
+        </View>
+        {value > 0 ? (
+          <View style={[styles.row, styles.gapTop]} testID="withdraw-remainder">
+            <MaterialCommunityIcons
+              name={exceeds ? 'alert-circle-outline' : 'trending-down'}
+              size={18}
+              color={exceeds ? AppColors.danger : AppColors.gold}
+            />
+            <Txt variant="label" color={exceeds ? AppColors.danger : PALE} style={styles.grow}>
+              {exceeds ? 'يتجاوز الرصيد' : 'المتبقّي بعد السحب'}
+            </Txt>
+            <Txt variant="strong" color={exceeds ? AppColors.danger : AppColors.gold}>
+              {`${formatAmount(remainderAfter(balance, value))} ${label}`}
+            </Txt>
+          </View>
+        ) : null}
+      </View>
+
+      <Destination payout={payout} headers={imageHeaders} onChange={onChangeAccount} />
+
+      <Txt variant="button" weight={800} role="heading">
+        المبلغ والعملة
+      </Txt>
+      <View style={styles.row} role="radiogroup" aria-label="العملة">
+        {CURRENCIES.map((c) => {
+          const on = c === code;
+          return (
+            <Pressable
+              key={c}
+              role="radio"
+              aria-checked={on}
+              aria-label={currencyShortLabel(c)}
+              onPress={() => onCode(c)}
+              style={[styles.choice, on ? styles.choiceOn : styles.choiceOff]}
+            >
+              <Txt variant="strong" color={on ? AppColors.white : AppColors.ink}>
+                {currencyShortLabel(c)}
+              </Txt>
+            </Pressable>
+          );
+        })}
+      </View>
+      <AppTextField
+        label="مبلغ السحب"
+        icon="cash"
+        value={amount}
+        onChangeText={onAmount}
+        keyboardType="decimal-pad"
+        ltr
+        error={exceeds ? 'المبلغ يتجاوز رصيدك المتاح' : null}
+        end={
+          <Txt variant="strong" weight={800} color={AppColors.goldDark}>
+            {label}
+          </Txt>
+        }
+        testID="withdraw-amount"
+      />
+      <View style={styles.row}>
+        {BALANCE_FRACTIONS.map((f) => (
+          <OutlinedAppButton
+            key={f}
+            disabled={balance <= 0}
+            onPress={() => onAmount(amountText(balance * f))}
+            style={styles.grow}
+          >
+            {f === 1 ? 'الكل' : `${Math.round(f * 100)}%`}
+          </OutlinedAppButton>
+        ))}
+      </View>
+
+      <Txt variant="button" weight={800} role="heading">
+        ملاحظة (اختياري)
+      </Txt>
+      <AppTextField label="أي تفاصيل إضافية..." value={note} onChangeText={onNote} testID="withdraw-note" />
+
+      <View style={styles.steps}>
+        <Step icon="lock-clock" text="يُحجَز المبلغ فور الطلب — لا يمكن إنفاقه على مزاد أو إذن." />
+        <Step icon="shield-check-outline" text="تراجعه المالية: عند الاعتماد يُدفع لحسابك في شام كاش." />
+        <Step icon="undo-variant" text="عند الرفض أو الإلغاء يعود المبلغ كاملاً لرصيدك." />
+      </View>
+
+      <FilledAppButton
+        icon="send"
+        busy={send.busy}
+        disabled={value <= 0 || exceeds}
+        onPress={submit}
+        style={styles.submit}
+        testID="withdraw-submit"
+      >
+        إرسال طلب السحب
+      </FilledAppButton>
+    </ScrollView>
+  );
+}
+
+function Destination({
+  payout,
+  headers,
+  onChange,
+}: {
+  payout: PayoutInfo;
+  headers: Record<string, string> | null;
+  onChange: () => void;
+}) {
+  const [failed, setFailed] = useState(false);
+  const [loaded, setLoaded] = useState(false);
+  const showPicture = payout.imageUrl !== null && headers !== null && !failed;
+  return (
+    <View style={styles.destination} testID="withdraw-destination">
+      <View style={styles.thumb}>
+        {!showPicture || !loaded ? (
+          <MaterialCommunityIcons name="bank" size={26} color={AppColors.goldDark} />
+        ) : null}
+        {showPicture ? (
+          <Image
+            source={{ uri: payout.imageUrl ?? '', headers: headers ?? undefined }}
+            style={[StyleSheet.absoluteFill, styles.thumbImage]}
+            contentFit="cover"
+            onLoad={() => setLoaded(true)}
+            onError={() => setFailed(true)}
+            accessibilityLabel="صورة حساب شام كاش"
+          />
+        ) : null}
+      </View>
+      <View style={styles.grow}>
+        <View style={styles.row}>
+          <MaterialCommunityIcons name="check-decagram" size={16} color={AppColors.success} />
+          <Txt variant="caption">حساب الاستلام (شام كاش)</Txt>
+        </View>
+        <Txt variant="subtitle" weight={800}>
+          {ltrIsolate(payout.account)}
+        </Txt>
+      </View>
+      <Tooltip title="تغيير الحساب">
+        <IconButton
+          icon={({ size }) => (
+            <MaterialCommunityIcons name="pencil-outline" size={size} color={AppColors.goldDark} />
+          )}
+          onPress={onChange}
+          accessibilityLabel="تغيير الحساب"
+          style={styles.edit}
+        />
+      </Tooltip>
+    </View>
+  );
+}
+
+function Step({ icon, text }: { icon: IconName; text: string }) {
+  return (
+    <View style={styles.stepRow}>
+      <MaterialCommunityIcons name={icon} size={18} color={AppColors.goldDark} />
+      <Txt variant="caption" color={AppColors.ink} style={styles.grow}>
+        {text}
+      </Txt>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  content: { padding: space.lg, gap: space.lg, paddingBottom: space.xxxl },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  grow: { flex: 1 },
+  gapTop: { marginTop: space.md },
+  fullWidth: { alignSelf: 'stretch' },
+  blocked: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: space.xxl,
+    gap: space.lg,
+  },
+  blockedCircle: { width: 96, height: 96, borderRadius: 48, alignItems: 'center', justifyContent: 'center' },
+  // One dark tone stands in for the gradient: the toolkit draws none without another library.
+  hero: { backgroundColor: '#3A4046', borderRadius: 22, padding: space.xl },
+  heroIcon: {
+    width: 42,
+    height: 42,
+    borderRadius: radius.md,
+    backgroundColor: alpha(AppColors.gold, 0.16),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  figures: { flexDirection: 'row', alignItems: 'baseline', gap: space.sm, marginTop: space.md },
+  divider: { height: 1, backgroundColor: alpha(AppColors.white, 0.14), marginVertical: space.md },
+  destination: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    borderRadius: radius.lg,
+    padding: space.md,
+  },
+  thumb: {
+    width: 54,
+    height: 54,
+    borderRadius: radius.md,
+    backgroundColor: AppColors.light,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  thumbImage: { borderRadius: radius.md },
+  edit: { margin: 0, width: minTouch, height: minTouch },
+  choice: {
+    minHeight: minTouch,
+    minWidth: 88,
+    paddingHorizontal: space.lg,
+    borderRadius: radius.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+  },
+  choiceOn: { backgroundColor: AppColors.gold, borderColor: AppColors.gold },
+  choiceOff: { backgroundColor: AppColors.white, borderColor: AppColors.border },
+  steps: {
+    backgroundColor: alpha(AppColors.gold, 0.06),
+    borderColor: alpha(AppColors.gold, 0.25),
+    borderWidth: 1,
+    borderRadius: radius.md,
+    padding: space.md,
+    gap: space.sm,
+  },
+  stepRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  submit: { minHeight: 54, borderRadius: radius.lg },
+});
