@@ -14,3 +14,4 @@ export { PermitDetailScreen } from '@/features/permits/presentation/PermitDetail
 export { DepositScreen } from '@/features/wallet/presentation/DepositScreen';
 export { WithdrawScreen } from '@/features/wallet/presentation/WithdrawScreen';
 export { ShamCashScreen } from '@/features/wallet/presentation/ShamCashScreen';
+export { FleetScreen } from '@/features/fleet/presentation/FleetScreen';
