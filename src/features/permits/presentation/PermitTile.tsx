@@ -8,7 +8,7 @@ import { Card, space, StatusPill, Txt } from '@/core/widgets';
 
 import { permitBadgeColor } from '../application/permitBadge';
 import type { PermitCard } from '../data/permit';
-import { routeOf, stripColor } from './permitCardView';
+import { permitCardLabel, routeOf, stripColor } from './permitCardView';
 import { SmallPill } from './SmallPill';
 
 /** One permit in the list; a tap opens its detail. */
@@ -22,8 +22,7 @@ export const PermitTile = memo(function PermitTile({
   const route = routeOf(p);
   const hasCargo = p.material !== null || p.quantity !== null;
   return (
-    // No label of its own: the card is read out as its text, which names the permit first.
-    <Card onPress={() => onOpen(p.id)} style={styles.card} testID="permit-card">
+    <Card onPress={() => onOpen(p.id)} label={permitCardLabel(p)} style={styles.card} testID="permit-card">
       <View style={[styles.strip, { backgroundColor: stripColor(p) }]} />
       <View style={styles.body}>
         <View style={styles.row}>
