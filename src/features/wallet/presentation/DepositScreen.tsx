@@ -125,6 +125,8 @@ export function DepositScreen({ currency }: { currency: string }) {
           icon="note-text-outline"
           value={note}
           onChangeText={setNote}
+          multiline
+          numberOfLines={2}
           testID="deposit-note"
         />
         <FilledAppButton icon="send" busy={send.busy} onPress={submit} testID="deposit-submit">

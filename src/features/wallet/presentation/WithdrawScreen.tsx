@@ -13,6 +13,7 @@ import {
   AppBar,
   AppTextField,
   FilledAppButton,
+  Gradient,
   HolderView,
   type IconName,
   minTouch,
@@ -38,9 +39,7 @@ import type { PayoutInfo, WalletData } from '../data/wallet';
 import { withdrawalFields } from '../data/walletRepository';
 import { closeScreen } from './closeScreen';
 import { useImageHeaders } from './useImageHeaders';
-import { ltrIsolate } from './walletTiles';
-
-const PALE = alpha(AppColors.white, 0.72);
+import { BalanceFigures, ltrIsolate, PALE } from './walletTiles';
 
 /** Asks for a payout to the trader's ShamCash account; open only while that account is active. */
 export function WithdrawScreen({ currency }: { currency: string }) {
@@ -184,6 +183,15 @@ function WithdrawForm({
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <View style={styles.hero} testID="withdraw-hero">
+        <Gradient
+          from={{ x: 0, y: 0 }}
+          to={{ x: 1, y: 1 }}
+          stops={[
+            { offset: 0, color: '#2E343A' },
+            { offset: 0.5, color: '#444B52' },
+            { offset: 1, color: '#33393F' },
+          ]}
+        />
         <View style={styles.row}>
           <View style={styles.heroIcon}>
             <MaterialCommunityIcons name="wallet" size={22} color={AppColors.gold} />
@@ -193,22 +201,12 @@ function WithdrawForm({
           </Txt>
           <StatusPill label={label} color={AppColors.gold} />
         </View>
-        <View style={styles.figures}>
-          <Txt variant="hero" color={AppColors.gold} testID="withdraw-balance">
-            {formatAmount(balance)}
-          </Txt>
-          <Txt variant="subtitle" color={AppColors.gold}>
-            {label}
-          </Txt>
-        </View>
-        <View style={styles.divider} />
-        <View style={styles.row}>
-          <MaterialCommunityIcons name="lock-outline" size={18} color={PALE} />
-          <Txt variant="label" color={PALE} style={styles.grow}>
-            محجوز
-          </Txt>
-          <Txt variant="strong" color={AppColors.white}>{`${formatAmount(held)} ${label}`}</Txt>
-        </View>
+        <BalanceFigures
+          available={balance}
+          held={held}
+          unit={label}
+          testIDs={{ available: 'withdraw-balance' }}
+        />
         {value > 0 ? (
           <View style={[styles.row, styles.gapTop]} testID="withdraw-remainder">
             <MaterialCommunityIcons
@@ -252,6 +250,7 @@ function WithdrawForm({
       </View>
       <AppTextField
         label="مبلغ السحب"
+        placeholder="0"
         icon="cash"
         value={amount}
         onChangeText={onAmount}
@@ -281,7 +280,14 @@ function WithdrawForm({
       <Txt variant="button" weight={800} role="heading">
         ملاحظة (اختياري)
       </Txt>
-      <AppTextField label="أي تفاصيل إضافية..." value={note} onChangeText={onNote} testID="withdraw-note" />
+      <AppTextField
+        label="أي تفاصيل إضافية..."
+        value={note}
+        onChangeText={onNote}
+        multiline
+        numberOfLines={2}
+        testID="withdraw-note"
+      />
 
       <View style={styles.steps}>
         <Step icon="lock-clock" text="يُحجَز المبلغ فور الطلب — لا يمكن إنفاقه على مزاد أو إذن." />
@@ -381,8 +387,17 @@ const styles = StyleSheet.create({
     gap: space.lg,
   },
   blockedCircle: { width: 96, height: 96, borderRadius: 48, alignItems: 'center', justifyContent: 'center' },
-  // One dark tone stands in for the gradient: the toolkit draws none without another library.
-  hero: { backgroundColor: '#3A4046', borderRadius: 22, padding: space.xl },
+  hero: {
+    backgroundColor: '#3A4046',
+    borderRadius: 22,
+    padding: space.xl,
+    overflow: 'hidden',
+    shadowColor: '#000000',
+    shadowOpacity: 0.18,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 4,
+  },
   heroIcon: {
     width: 42,
     height: 42,
@@ -391,8 +406,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  figures: { flexDirection: 'row', alignItems: 'baseline', gap: space.sm, marginTop: space.md },
-  divider: { height: 1, backgroundColor: alpha(AppColors.white, 0.14), marginVertical: space.md },
   destination: {
     flexDirection: 'row',
     alignItems: 'center',

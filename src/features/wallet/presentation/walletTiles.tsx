@@ -23,7 +23,8 @@ const BADGE_COLORS: Record<string, string> = {
 
 export const badgeColor = (badge: string) => BADGE_COLORS[badge] ?? AppColors.muted;
 
-const PALE = alpha(AppColors.white, 0.72);
+/** Secondary text on the dark balance cards. */
+export const PALE = alpha(AppColors.white, 0.72);
 
 /** The dark card of one currency's balance, held and pending amounts. */
 export function BalanceCard({ balance, code }: { balance: Balance; code: string }) {
@@ -40,24 +41,12 @@ export function BalanceCard({ balance, code }: { balance: Balance; code: string 
       <Txt variant="label" color={PALE} style={styles.gapTop}>
         الرصيد المتاح
       </Txt>
-      <View style={styles.figures}>
-        <Txt variant="hero" color={AppColors.gold} testID="balance-available">
-          {formatAmount(balance.balance)}
-        </Txt>
-        <Txt variant="subtitle" color={AppColors.gold}>
-          {code}
-        </Txt>
-      </View>
-      <View style={styles.divider} />
-      <View style={styles.row}>
-        <MaterialCommunityIcons name="lock-outline" size={18} color={PALE} />
-        <Txt variant="label" color={PALE} style={styles.grow}>
-          محجوز
-        </Txt>
-        <Txt variant="strong" color={AppColors.white} testID="balance-held">
-          {`${formatAmount(balance.held)} ${code}`}
-        </Txt>
-      </View>
+      <BalanceFigures
+        available={balance.balance}
+        held={balance.held}
+        unit={code}
+        testIDs={{ available: 'balance-available', held: 'balance-held' }}
+      />
       {balance.pendingDeposit > 0 ? (
         <View style={[styles.row, styles.gapTop]} testID="balance-pending">
           <MaterialCommunityIcons name="timer-sand" size={18} color={AppColors.gold} />
@@ -73,6 +62,45 @@ export function BalanceCard({ balance, code }: { balance: Balance; code: string 
         </View>
       ) : null}
     </View>
+  );
+}
+
+/**
+ * The dark balance cards' figures: the available amount large in gold, then a divider and the held
+ * amount, each followed by the currency's `unit`.
+ */
+export function BalanceFigures({
+  available,
+  held,
+  unit,
+  testIDs,
+}: {
+  available: number;
+  held: number;
+  unit: string;
+  testIDs: { available: string; held?: string };
+}) {
+  return (
+    <>
+      <View style={styles.figures}>
+        <Txt variant="hero" color={AppColors.gold} testID={testIDs.available}>
+          {formatAmount(available)}
+        </Txt>
+        <Txt variant="subtitle" color={AppColors.gold}>
+          {unit}
+        </Txt>
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.row}>
+        <MaterialCommunityIcons name="lock-outline" size={18} color={PALE} />
+        <Txt variant="label" color={PALE} style={styles.grow}>
+          محجوز
+        </Txt>
+        <Txt variant="strong" color={AppColors.white} testID={testIDs.held}>
+          {`${formatAmount(held)} ${unit}`}
+        </Txt>
+      </View>
+    </>
   );
 }
 
