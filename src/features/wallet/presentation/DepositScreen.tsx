@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Tooltip } from 'react-native-paper';
@@ -21,7 +20,9 @@ import {
   Txt,
   useAction,
   useHolder,
+  useMounted,
 } from '@/core/widgets';
+import { NetImage } from '@/core/widgets/NetImage';
 
 import { amountText, amountValue, QUICK_ADD } from '../application/amountInput';
 import {
@@ -141,10 +142,11 @@ export function DepositScreen({ currency }: { currency: string }) {
 }
 
 function ShamCashCard({ info }: { info: ShamCashInfo }) {
+  const mounted = useMounted();
   const copy = () => {
     copyText(info.accountNumber).then(
-      () => showSnack('نُسخ رقم الحساب.'),
-      () => showSnack('تعذّر النسخ إلى الحافظة.', { error: true }),
+      () => mounted.current && showSnack('نُسخ رقم الحساب.'),
+      () => mounted.current && showSnack('تعذّر النسخ إلى الحافظة.', { error: true }),
     );
   };
   return (
@@ -197,28 +199,24 @@ function ShamCashCard({ info }: { info: ShamCashInfo }) {
 
 /** The picture when the backend sends one (the SVG stands in while it fails), else the SVG. */
 function CompanyQr({ info }: { info: ShamCashInfo }) {
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
   const svg =
     info.qrSvg !== '' ? (
       <SvgXml xml={info.qrSvg} width={QR_SIZE} height={QR_SIZE} fallback={<QrIcon />} />
     ) : null;
-  if (!info.hasQrImage || state === 'failed') return svg ?? <QrIcon />;
+  if (!info.hasQrImage) return svg ?? <QrIcon />;
   return (
-    <View style={styles.qr}>
-      <Image
-        source={{ uri: info.qrImage ?? '' }}
-        style={styles.qr}
-        contentFit="contain"
-        accessibilityLabel="رمز QR لحساب الشركة"
-        onLoad={() => setState('shown')}
-        onError={() => setState('failed')}
-      />
-      {state === 'loading' ? (
-        <View style={[StyleSheet.absoluteFill, styles.center]}>
+    <NetImage
+      uri={info.qrImage}
+      style={styles.qr}
+      contentFit="contain"
+      label="رمز QR لحساب الشركة"
+      placeholder={
+        <View style={[styles.qr, styles.center]}>
           <ActivityIndicator color={AppColors.gold} />
         </View>
-      ) : null}
-    </View>
+      }
+      fallback={svg ?? <QrIcon />}
+    />
   );
 }
 

@@ -86,7 +86,7 @@ function ShamCashForm({ payout }: { payout: PayoutInfo }) {
       (image) => {
         if (image && mounted.current) setPicked(image);
       },
-      () => showSnack('تعذّر فتح معرض الصور.', { error: true }),
+      () => mounted.current && showSnack('تعذّر فتح معرض الصور.', { error: true }),
     );
   };
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { secureStoreProvider } from '@/core/storage/secureStore';
 import { hideSnack, SnackHost } from '@/core/widgets';
 import { instantAnimations, renderInApp } from '@/testing/render';
 import { fakeWalletRepo, payout, walletContainer, walletOf } from '@/testing/wallet';
@@ -112,5 +113,24 @@ describe('WithdrawScreen', () => {
       expect(screen.getByRole('button', { name: label }).props.accessibilityState.disabled).toBe(true);
     }
     expect(submitButton().props.accessibilityState.disabled).toBe(true);
+  });
+
+  it("fetches the account's picture with the session's token, and falls back to the bank icon", async () => {
+    const repo = fakeWalletRepo({
+      load: jest.fn(async () => walletOf(1000)),
+      payoutInfo: jest.fn(async () =>
+        payout({ status: 'active', active: true, account: 'SC-1', image_url: 'https://x.test/p.jpg' }),
+      ),
+    });
+    const c = walletContainer(repo);
+    await c.read(secureStoreProvider).writeToken('tok-1');
+    renderInApp(<WithdrawScreen currency="SYP" />, c);
+    const picture = await screen.findByLabelText('صورة حساب شام كاش');
+    expect([picture.props.source].flat()[0]).toMatchObject({
+      uri: 'https://x.test/p.jpg',
+      headers: { Authorization: 'Bearer tok-1' },
+    });
+    await act(async () => picture.props.onError?.({ nativeEvent: { error: 'HTTP 404' } }));
+    expect(screen.queryByLabelText('صورة حساب شام كاش')).toBeNull();
   });
 });

@@ -1,6 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQueryClient } from '@tanstack/react-query';
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
@@ -26,6 +25,7 @@ import {
   useAction,
   useHolder,
 } from '@/core/widgets';
+import { NetImage } from '@/core/widgets/NetImage';
 
 import {
   amountText,
@@ -318,26 +318,20 @@ function Destination({
   headers: Record<string, string> | null;
   onChange: () => void;
 }) {
-  const [failed, setFailed] = useState(false);
-  const [loaded, setLoaded] = useState(false);
-  const showPicture = payout.imageUrl !== null && headers !== null && !failed;
   return (
     <View style={styles.destination} testID="withdraw-destination">
-      <View style={styles.thumb}>
-        {!showPicture || !loaded ? (
-          <MaterialCommunityIcons name="bank" size={26} color={AppColors.goldDark} />
-        ) : null}
-        {showPicture ? (
-          <Image
-            source={{ uri: payout.imageUrl ?? '', headers: headers ?? undefined }}
-            style={[StyleSheet.absoluteFill, styles.thumbImage]}
-            contentFit="cover"
-            onLoad={() => setLoaded(true)}
-            onError={() => setFailed(true)}
-            accessibilityLabel="صورة حساب شام كاش"
-          />
-        ) : null}
-      </View>
+      {/* The picture is the owner's only: asked for once the session's headers are known. */}
+      <NetImage
+        uri={headers ? payout.imageUrl : null}
+        headers={headers ?? undefined}
+        style={styles.thumb}
+        label="صورة حساب شام كاش"
+        fallback={
+          <View style={[StyleSheet.absoluteFill, styles.center]}>
+            <MaterialCommunityIcons name="bank" size={26} color={AppColors.goldDark} />
+          </View>
+        }
+      />
       <View style={styles.grow}>
         <View style={styles.row}>
           <MaterialCommunityIcons name="check-decagram" size={16} color={AppColors.success} />
@@ -420,11 +414,8 @@ const styles = StyleSheet.create({
     height: 54,
     borderRadius: radius.md,
     backgroundColor: AppColors.light,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
   },
-  thumbImage: { borderRadius: radius.md },
+  center: { alignItems: 'center', justifyContent: 'center' },
   edit: { margin: 0, width: minTouch, height: minTouch },
   choice: {
     minHeight: minTouch,
