@@ -402,13 +402,25 @@ export class Ctx {
     return item;
   }
 
-  /** Broadcast through the realtime server once it is attached; never fails the caller. */
+  /** Resolves once every change made so far is saved (set when the state is kept on disk). */
+  saved?: () => Promise<void>;
+
+  /**
+   * Broadcast through the realtime server once it is attached; never fails the caller. With the
+   * state on disk an event leaves only after the change it tells of is saved, like the answer.
+   */
   publish(channel: string, event: string, data: unknown): void {
-    try {
-      this.realtime?.publish(channel, event, data);
-    } catch {
-      // a dropped realtime peer must not undo a stored change
-    }
+    const send = () => {
+      try {
+        this.realtime?.publish(channel, event, data);
+      } catch {
+        // a dropped realtime peer must not undo a stored change
+      }
+    };
+    if (!this.saved) return send();
+    this.saved().then(send, () => {
+      // not saved, so not told either
+    });
   }
 
   /** Keeps an uploaded file; it is served back at `fileUrl(file)` to its owner only. */
