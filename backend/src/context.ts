@@ -190,6 +190,25 @@ export class WalletBook {
     });
   }
 
+  /**
+   * Several movements of one account as one step: each is tried on a copy first, so when any
+   * would fail (short balance, more released than held) none of them moves.
+   */
+  batch(traderId: number, currency: Currency, moves: (Move | false | null | undefined)[]): WalletTxn[] {
+    const list = moves.filter((m): m is Move => !!m);
+    const trial = { ...this.account(traderId, currency) };
+    for (const m of list) {
+      const x = round2(m.amount);
+      if (m.kind === 'charge' || m.kind === 'hold') this.ensureCovers(trial, x);
+      if (m.kind === 'release' || m.kind === 'capture') this.ensureHeld(trial, x);
+      if (m.kind === 'credit' || m.kind === 'release') trial.balance += x;
+      if (m.kind === 'charge' || m.kind === 'hold') trial.balance -= x;
+      if (m.kind === 'hold') trial.held += x;
+      if (m.kind === 'release' || m.kind === 'capture') trial.held -= x;
+    }
+    return list.map((m) => this[m.kind](traderId, currency, m.amount, m.reason, m.ref));
+  }
+
   txnJson(t: WalletTxn) {
     const d = DIRECTION[t.kind];
     return {
@@ -249,6 +268,14 @@ export class WalletBook {
     this.getState().transactions.push(t);
     return t;
   }
+}
+
+/** One movement of a `WalletBook.batch`. */
+export interface Move {
+  kind: TxnKind;
+  amount: number;
+  reason: string;
+  ref?: string;
 }
 
 type SliceSeed = (state: State, now: Date) => void;
