@@ -1,3 +1,5 @@
+// The screen kit. Pages import from here; the first screens (root, splash, login, lock, error page)
+// import each widget from its own file instead, so the start-up script does not carry the whole kit.
 export { AppBar, type AppBarAction } from './AppBar';
 export { AppTextField, type AppTextFieldProps } from './AppTextField';
 export { FilledAppButton, OutlinedAppButton } from './buttons';
