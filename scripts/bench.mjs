@@ -263,3 +263,8 @@ for (const f of readdirSync(join(root, 'bench')).filter((f) => /\.bench\.(ts|mjs
   console.log(`\n=== ${f}`);
   spawnSync('node', ['--expose-gc', '--import', 'tsx', join(root, 'bench', f)], { stdio: 'inherit', cwd: root });
 }
+// Figures that need the app's React Native setup run under jest (bench/jest.config.js).
+if (!only || only === 'liveQr') {
+  console.log('\n=== liveQr.jest.tsx');
+  spawnSync('npx', ['jest', '-c', 'bench/jest.config.js', '--silent=false', '--verbose=false'], { stdio: 'inherit', cwd: root });
+}

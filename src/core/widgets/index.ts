@@ -27,3 +27,8 @@ export { GradientFill } from './Gradient';
 export { SectionTitle } from './SectionTitle';
 export { monoText } from './mono';
 export { ConfirmDialog } from './ConfirmDialog';
+// AnimatedQrFrame and QrImage are imported by their own paths: the QR encoder stays out of the
+// start-up script, loading with the pages that draw a code.
+export { InfoRow } from './InfoRow';
+export { SelectField, type SelectOption } from './SelectField';
+export { type SnackAction } from './snack';
