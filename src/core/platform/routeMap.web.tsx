@@ -17,11 +17,12 @@ import {
 
 export type { GeoPoint, RouteMapProps } from './routeMap.types';
 
-// What of Leaflet's stylesheet the map needs (panes stacked, tiles placed, markers and line drawn):
+// What of Leaflet's stylesheet the map needs (panes stacked inside the map only, so sheets and
+// dialogs still cover it; tiles placed, markers and line drawn):
 // written here so that the map's chunk carries it and the app's start-up stylesheet does not.
 const CSS = `
 .leaflet-pane,.leaflet-tile,.leaflet-marker-icon,.leaflet-tile-container,.leaflet-pane>svg,.leaflet-zoom-box{position:absolute;left:0;top:0}
-.leaflet-container{overflow:hidden;outline:none;-webkit-tap-highlight-color:transparent;touch-action:none;font:inherit}
+.leaflet-container{isolation:isolate;overflow:hidden;outline:none;-webkit-tap-highlight-color:transparent;touch-action:none;font:inherit}
 .leaflet-tile,.leaflet-marker-icon{-webkit-user-select:none;user-select:none;-webkit-user-drag:none}
 .leaflet-tile{visibility:hidden;width:256px;height:256px}
 .leaflet-tile-loaded{visibility:inherit}
@@ -34,7 +35,7 @@ const CSS = `
 .leaflet-marker-icon{display:block}
 .leaflet-control-container .leaflet-bottom{position:absolute;bottom:0;z-index:800;pointer-events:none}
 .leaflet-control-container .leaflet-left{left:0}
-.leaflet-control-attribution{background:rgba(255,255,255,.8);font-size:10px;padding:0 5px;color:#3A434B;pointer-events:auto}
+.leaflet-control-attribution{direction:rtl;background:rgba(255,255,255,.8);font-size:10px;padding:0 5px;color:#3A434B;pointer-events:auto}
 `;
 
 function addStyles(): void {

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import { type ComponentType, lazy, type ReactElement, Suspense, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, Platform, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { useStore } from 'zustand';
 
@@ -694,7 +694,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.md,
     minHeight: minTouch,
   },
-  searchInput: { ...font(500), flex: 1, color: AppColors.ink, textAlign: 'right', minHeight: 44 },
+  searchInput: {
+    ...font(500),
+    flex: 1,
+    color: AppColors.ink,
+    textAlign: 'right',
+    minHeight: 44,
+    // the box around it shows the focus
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
+  },
   noMatch: { paddingVertical: space.xl },
   traderRow: {
     flexDirection: 'row',
