@@ -1,3 +1,4 @@
+import type { JsonObject } from '@/core/json';
 import { Profile } from '@/features/auth/data/profile';
 
 import { CreateData } from '../data/permit';
@@ -104,7 +105,7 @@ it('finds traders by any part of the name, case ignored; a blank query lists all
 });
 
 describe('the blocked view', () => {
-  const profile = (trader: object, suspension?: object) =>
+  const profile = (trader: JsonObject, suspension?: JsonObject) =>
     Profile.fromJson({ user: {}, trader: { id: 1, ...trader }, ...(suspension ? { suspension } : {}) });
 
   it.each([
