@@ -30,7 +30,10 @@ function ensureBuild(): void {
   const page = join(DIST, 'index.html');
   if (existsSync(page) && statSync(page).mtimeMs > newest(join(ROOT, 'src'))) return;
   console.log('building the web export ...');
-  const r = spawnSync('node', [join(ROOT, 'scripts', 'build-web.mjs'), DIST], { cwd: ROOT, stdio: 'inherit' });
+  const r = spawnSync('node', [join(ROOT, 'scripts', 'build-web.mjs'), DIST], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
   if (r.status !== 0) throw new Error('web build failed');
 }
 
@@ -61,19 +64,19 @@ async function main(): Promise<void> {
     await page.getByRole('tab', { name: 'المزادات' }).click();
     await page.getByRole('button', { name: TITLE }).click();
     await page.getByTestId('auction-price').waitFor();
-    await page.evaluate(() => {
-      const w = window as unknown as { __drawn: [string, number][] };
-      w.__drawn = [];
+    // Texts, not functions: tsx would wrap functions in helpers the page does not have.
+    await page.evaluate(`(() => {
+      window.__drawn = [];
       let last = '';
       const look = () => {
         const text = document.querySelector('[data-testid="auction-price"]')?.textContent ?? '';
         if (text === last) return;
         last = text;
-        requestAnimationFrame(() => w.__drawn.push([text, performance.timeOrigin + performance.now()]));
+        requestAnimationFrame(() => window.__drawn.push([text, performance.timeOrigin + performance.now()]));
       };
       new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
       look();
-    });
+    })()`);
 
     const delays: number[] = [];
     for (let i = 0; i < BIDS; i++) {
@@ -86,8 +89,8 @@ async function main(): Promise<void> {
       const amount = ((await res.json()) as { data: { current_price: number } }).data.current_price;
       const text = `${Math.round(amount).toLocaleString('en-US')} SYP`;
       const handle = await page.waitForFunction(
-        (t) => (window as unknown as { __drawn: [string, number][] }).__drawn.find((d) => d[0] === t)?.[1],
-        text,
+        `window.__drawn.find((d) => d[0] === ${JSON.stringify(text)})?.[1]`,
+        undefined,
         { timeout: 10_000, polling: 5 },
       );
       const drawn = (await handle.jsonValue()) as number;

@@ -92,6 +92,9 @@ it('the list narrows by chips; an operator bid shows as the price and at the foo
   await page.getByTestId('bid-feed-count').getByText('7 عرض').waitFor();
   expect(await page.getByTestId('bid-row').last().textContent()).toContain('25,500,000 SYP');
   expect(navigations).toBe(0);
+  await page.getByTestId('bid-feed').scrollIntoViewIfNeeded();
+  await page.waitForTimeout(600); // the list follows the new row
+  await screenshot(page, 'auction-feed');
 
   await page.getByRole('button', { name: 'تفاصيل المزاد' }).click();
   const sheet = page.getByTestId('details-sheet');
