@@ -71,6 +71,10 @@ it('the list narrows by chips; an operator bid shows as the price and at the foo
   await list.getByRole('button', { name: COPPER }).waitFor();
   await screenshot(page, 'auctions-list');
   expect(await seriousA11yViolations(page)).toEqual([]);
+  // A tile is read out by its texts: no glyph of the icon font (private use) in its name.
+  const tiles = (await list.ariaSnapshot()).split('\n').filter((l) => l.trim().startsWith('- button'));
+  expect(tiles.join('\n')).toContain(COPPER);
+  expect(tiles.join('\n')).not.toMatch(/[\u{F0000}-\u{FFFFD}]/u);
   await list.getByRole('button', { name: /^جارٍ الآن/ }).click();
   await list.getByRole('button', { name: 'براميل معدنية — 5 طن (مسدَّد)' }).waitFor({ state: 'detached' });
   await list.getByRole('button', { name: /^الكل/ }).click();

@@ -60,6 +60,10 @@ describe('permits', () => {
 
     await screenshot(page, 'permits-list');
     expect(await seriousA11yViolations(page)).toEqual([]);
+    // A card is read out by its texts: no glyph of the icon font (private use) in its name.
+    const cards = (await tab(page).ariaSnapshot()).split('\n').filter((l) => l.trim().startsWith('- button'));
+    expect(cards.join('\n')).toMatch(/PRM\//);
+    expect(cards.join('\n')).not.toMatch(/[\u{F0000}-\u{FFFFD}]/u);
 
     const pending = list.filter((p) => p.status === 'pending_approval');
     const chip = tab(page).getByTestId('permit-chip-pending_approval');

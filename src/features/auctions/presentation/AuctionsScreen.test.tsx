@@ -79,13 +79,6 @@ describe('AuctionsScreen', () => {
     expect(screen.getByText('فُزت — بحاجة تسديد')).toBeTruthy();
     expect(screen.getAllByText('أنت الفائز')).toHaveLength(1);
     expect(screen.getByText('منسحب')).toBeTruthy();
-    // Each tile is named by its texts alone (no icon glyphs read out).
-    expect(buttons.slice(6).map((b) => b.props.accessibilityLabel)).toEqual([
-      'نحاس، جارٍ، 1,234,568 SYP، ظرف مختوم',
-      'حديد، مُرسى، فُزت — بحاجة تسديد',
-      'رصاص، جارٍ، منسحب',
-      'ألمنيوم، مكتمل، أنت الفائز',
-    ]);
 
     fireEvent.press(screen.getByLabelText('جارٍ (2)'));
     expect(selectedChips()).toEqual(['جارٍ الآن (2)', 'جارٍ (2)']);

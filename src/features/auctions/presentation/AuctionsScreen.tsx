@@ -113,42 +113,16 @@ export function AuctionsScreen() {
 function Thumb() {
   return (
     <View style={styles.thumbFallback}>
-      <MaterialCommunityIcons name="gavel" size={28} color={AppColors.border} />
+      <MaterialCommunityIcons aria-hidden name="gavel" size={28} color={AppColors.border} />
     </View>
   );
-}
-
-const priceText = (a: AuctionCard) =>
-  a.isLive && a.currentPrice !== null ? `${formatAmount(a.currentPrice)} ${a.currency ?? ''}` : null;
-
-/**
- * The tile's texts in reading order, for screen readers: named by its content, the tile would
- * read the icon font's glyphs out as unknown characters.
- */
-export function auctionTileLabel(a: AuctionCard): string {
-  return [
-    a.title,
-    a.statusLabel,
-    a.material,
-    priceText(a),
-    a.isSealed ? 'ظرف مختوم' : null,
-    tileMark(a)?.text,
-  ]
-    .filter((t): t is string => !!t)
-    .map((t) => t.trim())
-    .join('، ');
 }
 
 function AuctionTile({ a }: { a: AuctionCard }) {
   const mark = tileMark(a);
   const color = auctionStatusColor(a.status);
-  const price = priceText(a);
   return (
-    <Card
-      onPress={() => navigation.push(Locations.auction(a.id))}
-      label={auctionTileLabel(a)}
-      style={styles.tile}
-    >
+    <Card onPress={() => navigation.push(Locations.auction(a.id))} style={styles.tile}>
       <View style={styles.tileRow}>
         <NetImage uri={a.image} style={styles.thumb} fallback={<Thumb />} />
         <View style={styles.tileBody}>
@@ -160,11 +134,11 @@ function AuctionTile({ a }: { a: AuctionCard }) {
           </View>
           <View style={[styles.line, styles.facts]}>
             {a.material ? <Fact icon="shape-outline" color={AppColors.muted} text={a.material} /> : null}
-            {price !== null ? (
+            {a.isLive && a.currentPrice !== null ? (
               <View style={styles.fact}>
-                <MaterialCommunityIcons name="trending-up" size={16} color={AppColors.gold} />
+                <MaterialCommunityIcons aria-hidden name="trending-up" size={16} color={AppColors.gold} />
                 <Txt variant="caption" weight={700} color={AppColors.goldDark}>
-                  {price}
+                  {`${formatAmount(a.currentPrice)} ${a.currency ?? ''}`}
                 </Txt>
               </View>
             ) : null}
@@ -188,7 +162,7 @@ function Fact({
 }) {
   return (
     <View style={styles.fact}>
-      <MaterialCommunityIcons name={icon} size={15} color={color} />
+      <MaterialCommunityIcons aria-hidden name={icon} size={15} color={color} />
       <Txt variant="caption" color={color}>
         {text}
       </Txt>

@@ -57,6 +57,7 @@ export function FilterChips({
               >
                 {c.icon ? (
                   <MaterialCommunityIcons
+                    aria-hidden
                     name={ICONS[c.icon]}
                     size={16}
                     color={selected ? AppColors.white : c.color}

@@ -8,7 +8,7 @@ import { Card, space, StatusPill, Txt } from '@/core/widgets';
 
 import { permitBadgeColor } from '../application/permitBadge';
 import type { PermitCard } from '../data/permit';
-import { permitCardLabel, routeOf, stripColor } from './permitCardView';
+import { routeOf, stripColor } from './permitCardView';
 import { SmallPill } from './SmallPill';
 
 /** One permit in the list; a tap opens its detail. */
@@ -22,7 +22,9 @@ export const PermitTile = memo(function PermitTile({
   const route = routeOf(p);
   const hasCargo = p.material !== null || p.quantity !== null;
   return (
-    <Card onPress={() => onOpen(p.id)} label={permitCardLabel(p)} style={styles.card} testID="permit-card">
+    // No label of its own: the card is read out as its text, which names the permit first; its icons
+    // are hidden, or the icon font's glyphs would be read as unknown characters.
+    <Card onPress={() => onOpen(p.id)} style={styles.card} testID="permit-card">
       <View style={[styles.strip, { backgroundColor: stripColor(p) }]} />
       <View style={styles.body}>
         <View style={styles.row}>
@@ -51,7 +53,7 @@ export const PermitTile = memo(function PermitTile({
           <View style={styles.row}>
             {p.material !== null ? (
               <View style={[styles.item, styles.shrink]}>
-                <MaterialCommunityIcons name="shape-outline" size={16} color={AppColors.muted} />
+                <MaterialCommunityIcons aria-hidden name="shape-outline" size={16} color={AppColors.muted} />
                 <Txt variant="label" numberOfLines={1} style={styles.shrink}>
                   {p.material}
                 </Txt>
@@ -59,7 +61,7 @@ export const PermitTile = memo(function PermitTile({
             ) : null}
             {p.quantity !== null ? (
               <View style={styles.item}>
-                <MaterialCommunityIcons name="scale-balance" size={16} color={AppColors.muted} />
+                <MaterialCommunityIcons aria-hidden name="scale-balance" size={16} color={AppColors.muted} />
                 <Txt variant="label">{`${formatAmount(p.quantity)} ${p.unit ?? ''}`}</Txt>
               </View>
             ) : null}
@@ -67,7 +69,7 @@ export const PermitTile = memo(function PermitTile({
         ) : null}
         {route ? (
           <View style={styles.item}>
-            <MaterialCommunityIcons name="map-marker-path" size={16} color={AppColors.muted} />
+            <MaterialCommunityIcons aria-hidden name="map-marker-path" size={16} color={AppColors.muted} />
             <Txt variant="label" numberOfLines={1} style={styles.shrink}>
               {route.from}
               <Txt variant="label" weight={700} color={AppColors.gold}>
@@ -87,7 +89,12 @@ export const PermitTile = memo(function PermitTile({
           </View>
           {p.createdAt ? (
             <View style={styles.item}>
-              <MaterialCommunityIcons name="calendar-blank-outline" size={14} color={AppColors.muted} />
+              <MaterialCommunityIcons
+                aria-hidden
+                name="calendar-blank-outline"
+                size={14}
+                color={AppColors.muted}
+              />
               <Txt variant="caption">{formatDate(p.createdAt, 'yyyy/MM/dd', 'asSent')}</Txt>
             </View>
           ) : null}

@@ -89,10 +89,6 @@ describe('PermitsScreen', () => {
     expect(screen.getByText('12,500 كغ')).toBeTruthy();
     expect(screen.getAllByText('منتهي الصلاحية')).toHaveLength(2);
     expect(screen.getByText('2024/04/28')).toBeTruthy();
-    // Read out by its texts alone, "expired" once.
-    expect(screen.getByTestId('permit-card').props.accessibilityLabel).toBe(
-      'PRM/1، منتهي، منتهي الصلاحية، 12,500 كغ، 2024/04/28',
-    );
     fireEvent.press(screen.getByText('PRM/1'));
     expect(navigation.push).toHaveBeenCalledWith('/permits/4');
   });

@@ -70,7 +70,7 @@ export function PermitsScreen() {
           style={({ pressed }) => [styles.fab, pressed && styles.fabPressed]}
           testID="permit-request"
         >
-          <MaterialCommunityIcons name="plus" size={22} color={AppColors.white} />
+          <MaterialCommunityIcons aria-hidden name="plus" size={22} color={AppColors.white} />
           <Txt variant="button" color={AppColors.white}>
             طلب إذن
           </Txt>

@@ -8,7 +8,7 @@ import { type IconName, radius, space, Txt } from '@/core/widgets';
 export function SmallPill({ label, color, icon }: { label: string; color: string; icon: IconName }) {
   return (
     <View style={[styles.pill, { backgroundColor: alpha(color, 0.1), borderColor: alpha(color, 0.3) }]}>
-      <MaterialCommunityIcons name={icon} size={13} color={color} />
+      <MaterialCommunityIcons aria-hidden name={icon} size={13} color={color} />
       <Txt variant="caption" weight={700} color={color} numberOfLines={1}>
         {label}
       </Txt>

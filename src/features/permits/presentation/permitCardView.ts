@@ -1,4 +1,3 @@
-import { formatAmount, formatDate } from '@/core/format';
 import { AppColors } from '@/core/theme';
 
 import type { PermitCard } from '../data/permit';
@@ -27,30 +26,4 @@ export function stripColor(p: PermitCard): string {
   if (p.isExpired) return AppColors.danger;
   if (p.isActiveValid) return AppColors.success;
   return AppColors.border;
-}
-
-/**
- * What a screen reader says for a card: its texts in reading order. Without it the card is named by
- * its content, and the icon font's glyphs would be read out as unknown characters.
- */
-export function permitCardLabel(p: PermitCard): string {
-  const route = routeOf(p);
-  return [
-    p.reference,
-    p.statusLabel,
-    p.validUntil
-      ? p.isExpired
-        ? 'منتهي الصلاحية'
-        : `صالح حتى ${formatDate(p.validUntil, 'yyyy/MM/dd', 'asSent')}`
-      : null,
-    p.hasQr ? 'رمز QR صادر' : null,
-    p.material,
-    p.quantity !== null ? `${formatAmount(p.quantity)} ${p.unit ?? ''}`.trim() : null,
-    route ? `${route.from} ← ${route.to}` : null,
-    // The lower pill; "expired" is said once, above, when the validity pill already shows it.
-    p.needsAction ? 'يلزم رفع مرفقات' : p.isExpired && !p.validUntil ? 'منتهي الصلاحية' : null,
-    p.createdAt ? formatDate(p.createdAt, 'yyyy/MM/dd', 'asSent') : null,
-  ]
-    .filter((t): t is string => !!t)
-    .join('، ');
 }
