@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import { crashRounds, signInAt, startStandIn } from '../backend/src/testing/crash';
 
 const CONCURRENCY = 50;
-const SECONDS = 5;
+const SECONDS = 3;
+const ROUNDS_OF_RATE = 5;
 const SESSIONS = 20_000;
 const ROUNDS = 20;
 
@@ -68,28 +69,49 @@ async function signIns(base: string, n: number): Promise<string> {
   return last;
 }
 
+const median = (xs: number[]) => {
+  const v = [...xs].sort((a, b) => a - b);
+  return v.length % 2 ? v[(v.length - 1) / 2] : (v[v.length / 2 - 1] + v[v.length / 2]) / 2;
+};
+
 async function meFigures() {
-  const dir = mkdtempSync(join(tmpdir(), 'quor-bench-'));
-  const s = await startStandIn(dir);
+  const dirs = [mkdtempSync(join(tmpdir(), 'quor-bench-')), mkdtempSync(join(tmpdir(), 'quor-bench-'))];
+  // Two stand-ins, one with a single session and one after 20,000 sign-ins, measured in turns so
+  // that whatever else the machine does weighs on both alike.
+  const one = await startStandIn(dirs[0]);
+  const many = await startStandIn(dirs[1]);
   try {
-    const first = await signInAt(s.base);
-    const one = await rate(s.base, '/api/portal/me', first);
+    const first = await signInAt(one.base);
     const t0 = performance.now();
-    const latest = await signIns(s.base, SESSIONS - 1);
+    const latest = await signIns(many.base, SESSIONS);
     const issueSecs = (performance.now() - t0) / 1000;
-    const many = await rate(s.base, '/api/portal/me', latest);
+    const rates: { one: number[]; many: number[] } = { one: [], many: [] };
+    for (let round = 0; round < ROUNDS_OF_RATE; round++) {
+      const order = round % 2 ? (['many', 'one'] as const) : (['one', 'many'] as const);
+      for (const k of order) {
+        rates[k].push(
+          k === 'one'
+            ? await rate(one.base, '/api/portal/me', first)
+            : await rate(many.base, '/api/portal/me', latest),
+        );
+      }
+    }
     const r = (x: number) => Math.round(x).toLocaleString('en-US');
-    console.log(`GET /api/portal/me at concurrency ${CONCURRENCY} (${SECONDS} s each):`);
-    console.log(`  1 session issued:      ${r(one)} requests/s`);
+    const [a, b] = [median(rates.one), median(rates.many)];
     console.log(
-      `  ${SESSIONS.toLocaleString('en-US')} sessions issued: ${r(many)} requests/s (${(many / one).toFixed(2)} of the first; target ≥ 0.80)`,
+      `GET /api/portal/me at concurrency ${CONCURRENCY} (median of ${ROUNDS_OF_RATE} turns of ${SECONDS} s):`,
     );
+    console.log(`  1 session issued:      ${r(a)} requests/s (turns: ${rates.one.map(r).join(', ')})`);
     console.log(
-      `  ${SESSIONS - 1} sign-ins took ${issueSecs.toFixed(1)} s (${r((SESSIONS - 1) / issueSecs)} a second)`,
+      `  ${SESSIONS.toLocaleString('en-US')} sessions issued: ${r(b)} requests/s (turns: ${rates.many.map(r).join(', ')})`,
+    );
+    console.log(`  ratio ${(b / a).toFixed(2)} (target ≥ 0.80, ${b / a >= 0.8 ? 'met' : 'NOT met'})`);
+    console.log(
+      `  ${SESSIONS.toLocaleString('en-US')} sign-ins took ${issueSecs.toFixed(1)} s (${r(SESSIONS / issueSecs)} a second)`,
     );
   } finally {
-    await s.stop();
-    rmSync(dir, { recursive: true, force: true });
+    await Promise.all([one.stop(), many.stop()]);
+    for (const d of dirs) rmSync(d, { recursive: true, force: true });
   }
 }
 

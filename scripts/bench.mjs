@@ -7,7 +7,8 @@
 // is a first visit. Times are taken inside the page: navigation start to the animation frame that
 // first has the login's heading, fields and button (the empty app: its one text) on screen.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { tsImport } from 'tsx/esm/api';
@@ -185,15 +186,19 @@ async function startupFigures() {
     console.log(`  ${k.padEnd(5)} ${kb(js[k].raw)} raw, ${kb(js[k].brotli)} brotli, ${kb(js[k].gzip)} gzip`);
   console.log(`  raw ${verdict(js.app.raw / js.empty.raw, 1.6)}; brotli ratio ${(js.app.brotli / js.empty.brotli).toFixed(2)}`);
 
-  const { buildServer } = await tsImport('../backend/src/server.ts', import.meta.url);
+  // The stand-in runs as `npm run backend` runs it, in its own process with a data folder of its own
+  // (loaded through tsImport the backend's require.resolve would see tsx's namespaced paths).
+  const { startStandIn } = await tsImport('../backend/src/testing/crash.ts', import.meta.url);
   const { DEMO_EMAIL, DEMO_PASSWORD } = await tsImport('../backend/src/seed/accounts.ts', import.meta.url);
   const demo = { email: DEMO_EMAIL, password: DEMO_PASSWORD };
   const servers = {};
+  const dataDirs = [];
   for (const [k, dir] of [['app', appOut], ['empty', emptyOut]]) {
-    servers[k] = await buildServer({ staticDir: dir, logger: false });
-    await servers[k].listen({ port: 0, host: '127.0.0.1' });
+    const dataDir = mkdtempSync(join(tmpdir(), 'quor-bench-'));
+    dataDirs.push(dataDir);
+    servers[k] = await startStandIn(dataDir, { STATIC_DIR: dir });
   }
-  const url = (k) => `http://127.0.0.1:${servers[k].server.address().port}/`;
+  const url = (k) => `${servers[k].base}/`;
   const browser = await openBrowser();
   const targets = { loopback: 1.3, 'CPU slowed 4×': 1.3 };
   try {
@@ -238,7 +243,8 @@ async function startupFigures() {
     }
   } finally {
     await browser.close();
-    for (const s of Object.values(servers)) await s.close();
+    for (const s of Object.values(servers)) await s.stop();
+    for (const d of dataDirs) rmSync(d, { recursive: true, force: true });
   }
 }
 

@@ -167,6 +167,13 @@ describe('operator API guard', () => {
     expect((await at('192.168.1.20:8787')).statusCode).toBe(200);
     expect((await at('standin.example')).statusCode).toBe(200);
     expect((await at('evil.example')).statusCode).toBe(403);
+    // Behind a proxy that ends TLS the request itself says http; the public origin is still ours.
+    const proxied = await remote.inject({
+      url: '/__dev/state',
+      remoteAddress: '192.168.1.30',
+      headers: { host: 'standin.example', origin: 'https://standin.example' },
+    });
+    expect(proxied.statusCode).toBe(200);
     await remote.close();
   });
 

@@ -167,7 +167,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerNotifications(app, ctx);
   registerStorage(app, ctx);
   registerRegister(app, ctx, opts.registrationLimits);
-  registerDev(app, ctx, { allowRemote: opts.operatorRemote, publicHost: hostOf(opts.publicOrigin) });
+  registerDev(app, ctx, {
+    allowRemote: opts.operatorRemote,
+    publicOrigin: opts.publicOrigin?.replace(/\/+$/, ''),
+  });
 
   // ---- registration spots for the other modules (one line each) ----
   registerPermits(app, ctx);
@@ -212,14 +215,6 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
     `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
       `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
   );
-}
-
-function hostOf(origin: string | undefined): string | undefined {
-  try {
-    return origin ? new URL(origin).hostname : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 /**

@@ -65,7 +65,8 @@ export interface StoreOptions {
 
 export class StateStore {
   private saved = new Map<string, string>();
-  private fileIds = new Set<number>();
+  /** The bytes each kept file was written from; a new Buffer under an old id is written again. */
+  private written = new Map<number, Buffer>();
   private journal: FileHandle | null = null;
   private journalBytes = 0;
   private running: Promise<void> | null = null;
@@ -123,7 +124,10 @@ export class StateStore {
     if (!doc) return null;
     const files = doc.files as StoredFile[] | undefined;
     if (Array.isArray(files)) {
-      for (const f of files) f.bytes = readFileSync(this.blob(f.id));
+      for (const f of files) {
+        f.bytes = readFileSync(this.blob(f.id));
+        this.written.set(f.id, f.bytes);
+      }
     }
     return doc;
   }
@@ -140,14 +144,20 @@ export class StateStore {
   }
 
   private async writeBlobs(ids: Set<number>): Promise<void> {
-    const fresh = this.state.files.filter((f) => ids.has(f.id) && !this.fileIds.has(f.id));
-    for (const f of fresh) await writeAtomically(this.blob(f.id), f.bytes);
+    const fresh = this.state.files.filter((f) => ids.has(f.id) && this.written.get(f.id) !== f.bytes);
+    for (const f of fresh) {
+      await writeAtomically(this.blob(f.id), f.bytes);
+      this.written.set(f.id, f.bytes);
+    }
     if (fresh.length > 0) syncDir(path.join(this.dir, FILES));
   }
 
   private async dropBlobs(ids: Set<number>): Promise<void> {
-    for (const id of this.fileIds) if (!ids.has(id)) await rm(this.blob(id), { force: true });
-    this.fileIds = ids;
+    for (const id of [...this.written.keys()]) {
+      if (ids.has(id)) continue;
+      await rm(this.blob(id), { force: true });
+      this.written.delete(id);
+    }
   }
 
   /** The whole state as the snapshot, then an empty journal. */
@@ -166,7 +176,7 @@ export class StateStore {
     for (const name of readdirSync(path.join(this.dir, FILES))) {
       if (!fileIds.has(Number(name))) await rm(path.join(this.dir, FILES, name), { force: true });
     }
-    this.fileIds = fileIds;
+    for (const id of [...this.written.keys()]) if (!fileIds.has(id)) this.written.delete(id);
   }
 
   /** Saves what changed since the last call; resolves once it is on disk. */
@@ -174,11 +184,14 @@ export class StateStore {
     if (this.queued) return this.queued;
     if (this.running) {
       // Changes made now may be after the running save took its copy: one more save covers them.
-      this.queued = this.running.then(() => {
-        this.queued = null;
-        return this.flush();
-      });
-      return this.queued;
+      const next = this.running
+        .catch(() => undefined)
+        .then(() => {
+          this.queued = null;
+          return this.flush();
+        });
+      this.queued = next;
+      return next;
     }
     this.running = this.write().finally(() => {
       this.running = null;

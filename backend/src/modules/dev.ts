@@ -24,8 +24,8 @@ const ACTIVE_LICENSE_DAYS = new Map([
 export interface DevOptions {
   /** answer operator calls from other machines too (off: loopback only) */
   allowRemote?: boolean;
-  /** host name of the public origin, which remote operator calls may use besides addresses */
-  publicHost?: string;
+  /** the configured public origin: our own origin, and its host may be used by remote operator calls */
+  publicOrigin?: string;
 }
 
 const isLoopback = (ip: string) => ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
@@ -37,7 +37,15 @@ function hostAllowed(hostname: string, opts: DevOptions): boolean {
   if (LOOPBACK_NAME.test(hostname)) return true;
   if (!opts.allowRemote) return false;
   if (IP_LITERAL.test(hostname)) return true;
-  return opts.publicHost !== undefined && hostname.toLowerCase() === opts.publicHost.toLowerCase();
+  return opts.publicOrigin !== undefined && hostname.toLowerCase() === hostOf(opts.publicOrigin);
+}
+
+function hostOf(origin: string): string | undefined {
+  try {
+    return new URL(origin).hostname.toLowerCase();
+  } catch {
+    return undefined;
+  }
 }
 
 const isOperatorPath = (path: string) => path === '/__dev' || path.startsWith('/__dev/');
@@ -67,7 +75,7 @@ export function registerDev(app: FastifyInstance, ctx: Ctx, opts: DevOptions = {
     // A name that another site's DNS points here (rebinding) is not this machine's name.
     if (!hostAllowed(req.hostname, opts)) fail(403, 'اسم الخادم في الطلب غير مسموح لصفحة المشغّل.');
     const origin = req.headers.origin;
-    if (origin !== undefined && origin !== `${req.protocol}://${req.host}`)
+    if (origin !== undefined && origin !== `${req.protocol}://${req.host}` && origin !== opts.publicOrigin)
       fail(403, 'طلب من موقع آخر مرفوض.');
     const site = req.headers['sec-fetch-site'];
     if (site !== undefined && site !== 'same-origin' && site !== 'none') fail(403, 'طلب من موقع آخر مرفوض.');

@@ -20,6 +20,8 @@ export interface ProtocolServerOptions {
   socketsPerAddress?: number;
   /** Channels one socket may join (default 50). */
   channelsPerSocket?: number;
+  /** Open sockets in all (default 5,000). */
+  maxSockets?: number;
 }
 
 export interface ConnectionInfo {
@@ -129,7 +131,10 @@ export class ProtocolServer {
       if (key !== this.opts.key) return this.refuse(ws, ERR.noApp);
       if (!Number.isInteger(protocol) || protocol < 5 || protocol > 7) return this.refuse(ws, ERR.protocol);
       const address = req.socket.remoteAddress ?? '';
-      if ((this.perAddress.get(address) ?? 0) >= (this.opts.socketsPerAddress ?? 30))
+      if (
+        (this.perAddress.get(address) ?? 0) >= (this.opts.socketsPerAddress ?? 30) ||
+        this.conns.size >= (this.opts.maxSockets ?? 5000)
+      )
         return this.refuse(ws, ERR.overQuota);
       this.open(ws, address);
     });

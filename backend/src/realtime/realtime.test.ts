@@ -425,6 +425,25 @@ describe('quotas', () => {
     b.close();
   });
 
+  it('holds a total of sockets whatever the addresses', async () => {
+    const small = new ProtocolServer({ key: KEY, secret: SECRET, maxSockets: 2 });
+    const srv = createServer();
+    small.attach(srv);
+    await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+    const at = `ws://127.0.0.1:${(srv.address() as AddressInfo).port}/app/${KEY}?protocol=7`;
+    const from = async (localAddress: string) => {
+      const c = new Client(new WebSocket(at, { localAddress }));
+      open.push(c);
+      return c;
+    };
+    await (await from('127.0.0.2')).established();
+    await (await from('127.0.0.3')).established();
+    const third = await from('127.0.0.4');
+    expect(JSON.parse((await third.next('pusher:error')).data as string).code).toBe(4004);
+    small.close();
+    await new Promise((r) => srv.close(r));
+  });
+
   it('lets one socket join only so many channels; joining one it has again is fine', async () => {
     await new Promise((r) => setTimeout(r, 50));
     open.splice(0).forEach((c) => c.close());
