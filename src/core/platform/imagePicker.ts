@@ -63,3 +63,6 @@ export async function takePhoto(options: PhotoOptions = {}): Promise<PickedImage
   const fromUri = uri.split(/[?#]/, 1)[0].split('/').pop() ?? '';
   return { uri, name: nameWithExtension(fromUri, 'image/jpeg', 'photo'), mimeType: 'image/jpeg' };
 }
+
+/** Done with a picked or taken picture; the device keeps its files in the cache folder. */
+export function releasePicked(_picked: PickedImage): void {}

@@ -54,3 +54,8 @@ function chooseImage(camera: boolean): Promise<PickedImage | null> {
     input.click();
   });
 }
+
+/** Done with a picked or taken picture: its object URL is freed. */
+export function releasePicked(picked: PickedImage): void {
+  if (picked.uri.startsWith('blob:')) URL.revokeObjectURL(picked.uri);
+}

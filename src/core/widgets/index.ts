@@ -25,3 +25,4 @@ export { GradientFill } from './Gradient';
 export { SectionTitle } from './SectionTitle';
 export { monoText } from './mono';
 export { ConfirmDialog } from './ConfirmDialog';
+export { imageHeadersFor, useImageHeaders } from './useImageHeaders';
