@@ -50,6 +50,16 @@ module.exports = {
       from: { path: '^src/', pathNot: '^src/testing/' },
       to: { path: '^src/testing/' },
     },
+    {
+      name: 'first-screens-skip-the-widget-index',
+      comment:
+        'The start-up script holds only what the first screens (root, splash, login, lock, error page) draw: they import each widget from its own file, since the index brings every widget, and the vector drawing library, along.',
+      severity: 'error',
+      from: {
+        path: '^src/(shell/(root|boot)|core/router/[^/]+|features/auth/presentation/(LoginScreen|SplashScreen|brand)|features/app_lock/presentation/(LockScreen|PinPad|PinDots))\\.tsx?$',
+      },
+      to: { path: '^src/core/widgets/index\\.ts$' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

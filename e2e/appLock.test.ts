@@ -90,7 +90,7 @@ it('locks the app behind a PIN across a reload, and unlocks only with that PIN',
 
   await typePin(PIN);
   await page.waitForURL((u) => u.pathname === '/');
-  await page.getByText('الرئيسية').first().waitFor();
+  await page.getByRole('tab', { name: 'الرئيسية' }).waitFor();
 
   // Switching the lock off wipes the stored hash; the next start is not locked.
   await openSecurity();
@@ -102,7 +102,7 @@ it('locks the app behind a PIN across a reload, and unlocks only with that PIN',
   expect(await lockKeys()).toEqual({ hash: null, enabled: '0', biometric: '0' });
 
   await page.reload();
-  await page.getByText('الرئيسية').first().waitFor();
+  await page.getByRole('tab', { name: 'الرئيسية' }).waitFor();
   expect(new URL(page.url()).pathname).toBe('/');
   expect(await page.getByText('تطبيق Vantel مقفل').count()).toBe(0);
 });

@@ -145,6 +145,7 @@ it('a fine set by the company shows the suspension card; paying it takes it from
   const card = home().getByTestId('suspension-card');
   await card.waitFor();
   expect(await card.getByTestId('suspension-fine').textContent()).toBe('250,000 ل.س');
+  await card.scrollIntoViewIfNeeded();
   await screenshot(page, 'home-suspension');
   expect(await seriousA11yViolations(page)).toEqual([]);
 

@@ -103,3 +103,29 @@ it('renewing asks first, charges the fee and says so; automatic renewal flips on
   await screenshot(page, 'license-renewed');
   expect(await seriousA11yViolations(page)).toEqual([]);
 });
+
+it('a balance short of the fee disables the payment and leads to a deposit in the fee currency', async () => {
+  await env.stack.dev('trader/license', { state: 'expiring' });
+  await signIn(page, env.stack.baseUrl);
+  // empty the pound wallet: a fine of the whole balance, paid, with no ban after it
+  await env.stack.dev('trader/suspension', { state: 'suspended_unpaid', fine: syp(await me()), ban_days: 0 });
+  const token = await page.evaluate(() => sessionStorage.getItem('auth_token'));
+  const paid = await fetch(`${env.stack.baseUrl}/api/portal/me/penalty/pay`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
+  });
+  expect(paid.ok).toBe(true);
+  expect(syp(await me())).toBe(0);
+
+  await page.reload();
+  await page.getByTestId('home-tab-page-0').getByTestId('home-license').click();
+  await page.waitForURL((u) => u.pathname === '/license');
+  await page.getByText('رصيدك لا يكفي رسم التجديد.').waitFor();
+  expect(await page.getByTestId('license-pay').isDisabled()).toBe(true);
+  await page.getByTestId('license-qr').locator('svg').waitFor();
+  await screenshot(page, 'license-short');
+  expect(await seriousA11yViolations(page)).toEqual([]);
+
+  await page.getByRole('button', { name: 'إيداع', exact: true }).click();
+  await page.waitForURL((u) => u.pathname === '/wallet/deposit' && u.searchParams.get('currency') === 'SYP');
+});

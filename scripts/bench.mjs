@@ -173,11 +173,18 @@ async function startupFigures() {
   const emptyDir = join(root, 'bench', 'empty-app');
   const nm = join(emptyDir, 'node_modules');
   if (!existsSync(nm)) symlinkSync(join(root, 'node_modules'), nm, 'dir');
-  const appOut = join(root, 'bench', 'out', 'app');
-  const emptyOut = join(root, 'bench', 'out', 'empty');
-  console.log('building the web export of the app and of an empty expo-router app (scripts/build-web.mjs) ...');
-  buildWeb(root, appOut);
-  buildWeb(emptyDir, emptyOut);
+  let appOut = join(root, 'bench', 'out', 'app');
+  let emptyOut = join(root, 'bench', 'out', 'empty');
+  // BENCH_A=dir BENCH_B=dir: two prebuilt exports of the app against each other instead (trying a change)
+  const ab = process.env.BENCH_A && process.env.BENCH_B;
+  if (ab) {
+    appOut = process.env.BENCH_A;
+    emptyOut = process.env.BENCH_B;
+  } else {
+    console.log('building the web export of the app and of an empty expo-router app (scripts/build-web.mjs) ...');
+    buildWeb(root, appOut);
+    buildWeb(emptyDir, emptyOut);
+  }
 
   const { initialJs } = await tsImport('../e2e/webExport.ts', import.meta.url);
   const js = { app: initialJs(appOut), empty: initialJs(emptyOut) };
@@ -205,9 +212,11 @@ async function startupFigures() {
     for (const cond of CONDITIONS) {
       const runs = { app: [], empty: [] };
       await visit(browser, url('app'), 'app', cond, demo); // warm-up: disk cache, server code paths
-      await visit(browser, url('empty'), 'empty', cond, demo);
+      await visit(browser, url('empty'), ab ? 'app' : 'empty', cond, demo);
       for (let i = 0; i < RUNS; i++) {
-        for (const k of i % 2 ? ['app', 'empty'] : ['empty', 'app']) runs[k].push(await visit(browser, url(k), k, cond, demo));
+        for (const k of i % 2 ? ['app', 'empty'] : ['empty', 'app']) {
+          runs[k].push(await visit(browser, url(k), ab ? 'app' : k, cond, demo));
+        }
       }
       const med = (k, f) => quantile(runs[k].map(f), 0.5);
       console.log(`\n${cond.name} (${RUNS} runs each, interleaved):`);
@@ -222,7 +231,7 @@ async function startupFigures() {
         console.log(`        responses complete by (median): ${ends.join(', ')}`);
         console.log(`        main-thread CPU by then: ${spread(r.map((x) => x.cpu.thread))}; of it script ${ms(med(k, (x) => x.cpu.script))}`);
         console.log(`        first input round trip: ${spread(r.map((x) => x.input))}`);
-        if (k === 'app') console.log(`        sign-in click to home tab: ${spread(r.map((x) => x.signIn))}`);
+        if (k === 'app' || ab) console.log(`        sign-in click to home tab: ${spread(r.map((x) => x.signIn))}`);
       }
       const ratio = med('app', (x) => x.shown) / med('empty', (x) => x.shown);
       const target = targets[cond.name];
@@ -253,4 +262,9 @@ for (const f of readdirSync(join(root, 'bench')).filter((f) => /\.bench\.(ts|mjs
   if (only && (only === 'startup' || !f.startsWith(only))) continue;
   console.log(`\n=== ${f}`);
   spawnSync('node', ['--expose-gc', '--import', 'tsx', join(root, 'bench', f)], { stdio: 'inherit', cwd: root });
+}
+// Figures that need the app's React Native setup run under jest (bench/jest.config.js).
+if (!only || only === 'liveQr') {
+  console.log('\n=== liveQr.jest.tsx');
+  spawnSync('npx', ['jest', '-c', 'bench/jest.config.js', '--silent=false', '--verbose=false'], { stdio: 'inherit', cwd: root });
 }

@@ -1,5 +1,6 @@
 import { HomeScreen } from '@/features/home/presentation/HomeScreen';
 import { HomeShell, type HomeTabScreens } from '@/features/home/presentation/HomeShell';
+import { PermitsScreen } from '@/features/permits/presentation/PermitsScreen';
 import { MoreScreen } from '@/features/profile/presentation/MoreScreen';
 import { NotificationBell } from '@/features/notifications/presentation/NotificationBell';
 import { WalletScreen } from '@/features/wallet/presentation/WalletScreen';
@@ -16,7 +17,7 @@ function HomeTab() {
 const tabScreens: HomeTabScreens = {
   home: HomeTab,
   auctions: null,
-  permits: null,
+  permits: PermitsScreen,
   wallet: WalletScreen,
   more: MoreScreen,
 };

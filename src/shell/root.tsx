@@ -11,7 +11,7 @@ import { Container } from '@/core/providers/container';
 import { ContainerProvider, makeQueryClient } from '@/core/providers/react';
 import { RedirectFollower, RouteGate } from './guard';
 import { AppColors, AppTheme, loadAppFonts } from '@/core/theme';
-import { SnackHost } from '@/core/widgets';
+import { SnackHost } from '@/core/widgets/snack';
 import { startBoot } from './boot';
 import { pages } from './lazyPage';
 import { clearCacheOnSessionChange } from './sessionCache';

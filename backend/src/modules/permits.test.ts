@@ -365,3 +365,34 @@ describe('document and authorisation', () => {
     expect((await get('/api/portal/permits', null)).status).toBe(401);
   });
 });
+
+describe('operator knobs for long lists and live periods', () => {
+  it('adds copies of the trader’s permits, each listed once with its own id and reference', async () => {
+    const before = (await get('/api/portal/permits')).body.data as { id: number; reference: string }[];
+    expect((await dev(env.app, '/__dev/permits/bulk', { count: 0 })).statusCode).toBe(422);
+    expect((await dev(env.app, '/__dev/permits/bulk', { count: 50 })).statusCode).toBe(200);
+    const after = (await get('/api/portal/permits')).body.data as { id: number; reference: string }[];
+    expect(after).toHaveLength(before.length + 50);
+    expect(new Set(after.map((p) => p.id)).size).toBe(after.length);
+    expect(new Set(after.map((p) => p.reference)).size).toBe(after.length);
+  });
+
+  it('sets the live period of a permit that has a live code, and only within bounds', async () => {
+    const all = (await env.app.inject({ url: '/__dev/permits' })).json().data as {
+      id: number;
+      self_driver: boolean;
+      has_qr: boolean;
+    }[];
+    const live = all.find((p) => p.self_driver && p.has_qr)!;
+    const plain = all.find((p) => !p.self_driver)!;
+    expect((await dev(env.app, `/__dev/permits/${live.id}/live-period`, { period: 0 })).statusCode).toBe(422);
+    expect((await dev(env.app, `/__dev/permits/${plain.id}/live-period`, { period: 5 })).statusCode).toBe(
+      422,
+    );
+    expect((await dev(env.app, `/__dev/permits/${live.id}/live-period`, { period: 5 })).statusCode).toBe(200);
+    const detail = (await get(`/api/portal/permits/${live.id}`)).body.data as {
+      rotating_qr: { period: number };
+    };
+    expect(detail.rotating_qr.period).toBe(5);
+  });
+});

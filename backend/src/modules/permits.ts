@@ -9,12 +9,15 @@ import {
   bodyOf,
   idParam,
   notFound,
+  optNumber,
   optText,
   originOf,
   sendStoredFile,
   unprocessable,
 } from '../http';
 import { checkLive, currentLivePath } from '../permits/checks';
+import { newLiveToken } from '../permits/liveCode';
+import { nextId } from '../state';
 import { permitPdf } from '../permits/document';
 import { validSignature } from '../permits/files';
 import {
@@ -320,6 +323,44 @@ function registerPermitOperator(app: FastifyInstance, ctx: Ctx): void {
     const wrong = body.wrong === true || body.wrong === 'true';
     const out = checkLive(ctx, token, step, wrong ? (code === '00000000' ? '11111111' : '00000000') : code);
     return ok(`نتيجة المسح: ${out.result}`, { result: out.result, qr_check_id: out.check?.id ?? null, path });
+  });
+
+  /** A shorter (or longer) live-code period, so a flow can watch the code change. */
+  app.post('/__dev/permits/:id/live-period', async (req) => {
+    const p = devPermit(ctx, idParam(req));
+    const period = optNumber(bodyOf(req), 'period');
+    if (!p.live) return unprocessable('هذا الإذن بلا رمز حيّ.');
+    if (period === null || !Number.isInteger(period) || period < 1 || period > 3600) {
+      return unprocessable('المدة بين 1 و3600 ثانية.');
+    }
+    p.live.period = period;
+    return ok(`صار الرمز الحيّ للإذن ${p.reference} يتجدّد كل ${period} ثانية.`, brief(p));
+  });
+
+  /** Copies of the trader's permits until they hold `count` more, for measuring long lists. */
+  app.post('/__dev/permits/bulk', async (req) => {
+    const body = bodyOf(req);
+    const t = devTrader(ctx, body);
+    const count = optNumber(body, 'count');
+    if (count === null || !Number.isInteger(count) || count < 1 || count > 5000) {
+      return unprocessable('العدد بين 1 و5000.');
+    }
+    const templates = ctx.state.permits.filter((p) => p.traderId === t.id);
+    if (templates.length === 0) return unprocessable('لا أذونات لهذا التاجر.');
+    for (let i = 0; i < count; i++) {
+      const from = templates[i % templates.length];
+      const id = nextId(ctx.state, 'permit');
+      ctx.state.permits.push({
+        ...from,
+        id,
+        reference: `PRM/BULK/${String(id).padStart(5, '0')}`,
+        checkToken: `chk-${id}-${newLiveToken()}`,
+        live: null,
+        attachments: [],
+        track: [],
+      });
+    }
+    return ok(`أُضيف ${count} إذناً.`, { count: ctx.state.permits.filter((p) => p.traderId === t.id).length });
   });
 
   app.post('/__dev/permits/collect-dues', async (req) => {

@@ -191,3 +191,4 @@ export function dt(v: unknown): Timestamp | null {
   if (Number.isNaN(instant.getTime())) return null;
   return { instant, zoned: Boolean(zone) };
 }
+export { memberOrder } from './memberOrder';

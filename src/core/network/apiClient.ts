@@ -137,6 +137,25 @@ export class ApiClient {
     return this._unwrap(this.http.get(path, { params: opts.query }));
   }
 
+  /**
+   * `get`, plus the answer's text as it arrived (none when it was not text), for a reader that
+   * needs what a parse loses, such as the order of an object's members.
+   */
+  async getWithText(
+    path: string,
+    opts: { query?: Query } = {},
+  ): Promise<{ body: JsonObject; text: string | null }> {
+    let text: string | null = null;
+    const keepText = (data: unknown) => {
+      if (typeof data === 'string') text = data;
+      return data;
+    };
+    const body = await this._unwrap(
+      this.http.get(path, { params: opts.query, transformResponse: [keepText, decodeBody] }),
+    );
+    return { body, text };
+  }
+
   post(path: string, opts: { data?: JsonObject } = {}): Promise<JsonObject> {
     return this._unwrap(this.http.post(path, opts.data));
   }

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, font } from '../theme';
-import { FilledAppButton } from '../widgets';
+import { FilledAppButton } from '../widgets/buttons';
 import { navigation } from './navigation';
 import { Paths } from './routes';
 

@@ -1,3 +1,5 @@
+// The screen kit. Pages import from here; the first screens (root, splash, login, lock, error page)
+// import each widget from its own file instead, so the start-up script does not carry the whole kit.
 export { AppBar, type AppBarAction } from './AppBar';
 export { AppTextField, type AppTextFieldProps } from './AppTextField';
 export { FilledAppButton, OutlinedAppButton } from './buttons';
@@ -25,4 +27,7 @@ export { GradientFill } from './Gradient';
 export { SectionTitle } from './SectionTitle';
 export { monoText } from './mono';
 export { ConfirmDialog } from './ConfirmDialog';
+// AnimatedQrFrame and QrImage are imported by their own paths: the QR encoder stays out of the
+// start-up script, loading with the pages that draw a code.
+export { InfoRow } from './InfoRow';
 export { imageHeadersFor, useImageHeaders } from './useImageHeaders';

@@ -17,7 +17,9 @@ import { useRead } from '@/core/providers/react';
 import { navigation } from '@/core/router/navigation';
 import { Paths } from '@/core/router/routes';
 import { alpha, AppColors, AppTheme, font } from '@/core/theme';
-import { AppTextField, FilledAppButton, useMounted } from '@/core/widgets';
+import { AppTextField } from '@/core/widgets/AppTextField';
+import { FilledAppButton } from '@/core/widgets/buttons';
+import { useMounted } from '@/core/widgets/useMounted';
 
 import { authControllerProvider } from '../application/authController';
 import { BrandIcon, COMPANY_NAME } from './brand';

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 import { useStore } from 'zustand';
@@ -35,9 +35,9 @@ import {
   notActiveNotice,
   renewConfirmText,
 } from './licenseView';
-
-// The QR encoder is needed only here: it loads with the page, not with the app.
-const LicenseQr = lazy(() => import('./LicenseQr'));
+// The QR encoder comes with the page (src/shell/pages.ts), after the first screen: a chunk of its
+// own would share the drawing library with the pages and pull it into the start-up script.
+import LicenseQr from './LicenseQr';
 
 /** The trade licence as a digital card, with issuing or renewal and automatic renewal. */
 export function LicenseScreen() {
@@ -172,9 +172,7 @@ function LicenseCardView({ license: l, holder }: { license: License; holder: str
         </View>
         {l.verifyUrl ? (
           <View style={styles.qrTile} testID="license-qr" accessibilityLabel="رمز التحقّق من الترخيص">
-            <Suspense fallback={<View style={styles.qrWait} />}>
-              <LicenseQr value={l.verifyUrl} size={96} />
-            </Suspense>
+            <LicenseQr value={l.verifyUrl} size={96} />
             <Txt size="micro" color={AppColors.muted} align="center">
               امسح للتحقّق
             </Txt>
@@ -398,7 +396,6 @@ const styles = StyleSheet.create({
   },
   // figures alone would otherwise line up to the left
   rtl: { writingDirection: 'rtl' },
-  qrWait: { width: 96, height: 96 },
   box: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -119,10 +119,17 @@ export class Gate {
   }
 }
 
-/** Gates come as an object whose member values are gates, in member order; names are unused. */
-export function _gatesFrom(value: unknown): Gate[] {
+/**
+ * Gates come as an object whose member values are gates, in member order; names are unused.
+ * `order` is the member order as sent, when known: a parsed object puts integer-like names first.
+ */
+export function _gatesFrom(value: unknown, order?: readonly string[] | null): Gate[] {
   if (!isObject(value)) return [];
-  return Object.entries(value).map(([name, g]) => {
+  const names = Object.keys(value);
+  const sent =
+    order && order.length === names.length && names.every((n) => order.includes(n)) ? order : names;
+  return sent.map((name) => {
+    const g = value[name];
     if (g === null) return Gate.fromJson({});
     if (!isObject(g)) throw new ParseError(`"gates.${name}": expected object`);
     return Gate.fromJson(g);
@@ -332,14 +339,15 @@ export class PermitDetail {
     return this.attachments.find((a) => a.kind === kind) ?? null;
   }
 
-  static fromJson(json: unknown): PermitDetail {
+  /** `gateOrder`: the member names of "gates" in the order the answer's text wrote them. */
+  static fromJson(json: unknown, gateOrder?: readonly string[] | null): PermitDetail {
     return parseGuard('PermitDetail', () => {
       const j = root(json, 'PermitDetail');
       const permit = Object.freeze({ ...obj(j.permit, 'permit') });
       const rq = topOrPermit(j, permit, 'rotating_qr');
       const detail = new PermitDetail(
         permit,
-        Object.freeze(_gatesFrom(j.gates)),
+        Object.freeze(_gatesFrom(j.gates, gateOrder)),
         text(j.qr_svg, ''),
         Object.freeze(objList(j.attachments, 'attachments', Attachment.fromJson)),
         bool(topOrPermit(j, permit, 'is_self_driver'), 'is_self_driver', false),

@@ -1,5 +1,5 @@
 import type { AppConfig } from '@/core/config/appConfig';
-import { dataObject, type JsonObject, ParseError, parseGuard } from '@/core/json';
+import { dataObject, type JsonObject, memberOrder, ParseError, parseGuard } from '@/core/json';
 import type { ApiClient, Query } from '@/core/network/apiClient';
 import { multipartForm, type UploadFile } from '@/core/network/multipart';
 import { DriverCredentials } from '@/features/fleet/data/fleet';
@@ -43,8 +43,10 @@ export class PermitRepository {
   }
 
   async show(id: number): Promise<PermitDetail> {
-    const body = await this.api.get(`/portal/permits/${id}`);
-    return parseGuard('permit detail', () => PermitDetail.fromJson(dataObject(body, 'permit detail')));
+    // The gates keep the order they were sent in, which only the answer's text still has.
+    const { body, text } = await this.api.getWithText(`/portal/permits/${id}`);
+    const order = text === null ? null : memberOrder(text, ['data', 'gates']);
+    return parseGuard('permit detail', () => PermitDetail.fromJson(dataObject(body, 'permit detail'), order));
   }
 
   async createData(): Promise<CreateData> {

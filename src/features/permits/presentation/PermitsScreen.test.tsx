@@ -1,0 +1,138 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { JsonObject } from '@/core/json';
+import { Container, override } from '@/core/providers/container';
+import { navigation } from '@/core/router/navigation';
+import { MemoryKeyValueStore } from '@/core/storage/memoryStore';
+import { SecureStore, secureStoreProvider } from '@/core/storage/secureStore';
+import { authControllerProvider } from '@/features/auth/application/authController';
+import { type AuthRepository, authRepositoryProvider } from '@/features/auth/data/authRepository';
+import { Profile } from '@/features/auth/data/profile';
+import { instantAnimations, renderInApp } from '@/testing/render';
+
+import { permitRepositoryProvider } from '../application/permitProviders';
+import { PermitCard } from '../data/permit';
+import type { PermitRepository } from '../data/permitRepository';
+import { routeOf, shortPlace } from './permitCardView';
+import { PermitsScreen } from './PermitsScreen';
+
+jest.mock('@/core/router/navigation', () => ({
+  navigation: { push: jest.fn(), pop: jest.fn(), go: jest.fn() },
+}));
+// No navigator in a screen test: coming back is not simulated here.
+jest.mock('@/core/router/onReturn', () => ({
+  usePushThenOnReturn: () => (location: string) =>
+    jest.requireMock('@/core/router/navigation').navigation.push(location),
+}));
+
+beforeEach(instantAnimations);
+
+const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+const card = (j: Record<string, unknown>) => PermitCard.fromJson(j);
+
+async function mount(lists: (PermitCard[] | Error)[], profile?: JsonObject) {
+  const list = jest.fn<Promise<PermitCard[]>, []>();
+  for (const l of lists) {
+    if (l instanceof Error) list.mockRejectedValueOnce(l);
+    else list.mockResolvedValueOnce(l);
+  }
+  const auth = { login: async () => undefined, me: async () => Profile.fromJson(profile ?? {}) };
+  const c = new Container([
+    override(secureStoreProvider, new SecureStore(new MemoryKeyValueStore())),
+    override(permitRepositoryProvider, { list } as unknown as PermitRepository),
+    override(authRepositoryProvider, auth as unknown as AuthRepository),
+  ]);
+  if (profile) await c.read(authControllerProvider).login('a@b.sy', 'x');
+  renderInApp(<PermitsScreen />, c);
+  await waitFor(() => expect(list).toHaveBeenCalled());
+  await settle();
+  await settle();
+  return { list };
+}
+
+const chipTexts = () =>
+  screen.getAllByTestId(/^permit-chip-/).map((t) => t.props.accessibilityLabel as string);
+
+describe('places on a card', () => {
+  it.each([
+    ['دمشق — المنطقة الصناعية', 'دمشق'],
+    ['— حلب', 'حلب'],
+    ['—', '—'],
+  ])('%p is shown as %p', (place, want) => expect(shortPlace(place)).toBe(want));
+
+  it('hides the route when an end is only a dash or empty', () => {
+    expect(routeOf({ origin: '—', destination: 'حلب' })).toBeNull();
+    expect(routeOf({ origin: ' ', destination: 'حلب' })).toBeNull();
+    expect(routeOf({ origin: '— حمص', destination: 'حلب — الشيخ نجار' })).toEqual({ from: 'حمص', to: 'حلب' });
+  });
+});
+
+describe('PermitsScreen', () => {
+  it('one expired permit: all, expired, its status chip, and a card with its rows', async () => {
+    await mount([
+      [
+        card({
+          id: 4,
+          reference: 'PRM/1',
+          status: 'expired',
+          status_label: 'منتهي',
+          status_badge: 'danger',
+          is_expired: true,
+          valid_until: '2024-05-01T10:00:00Z',
+          quantity: 12500.4,
+          unit: 'كغ',
+          created_at: '2024-04-28T23:30:00Z',
+        }),
+      ],
+    ]);
+    expect(chipTexts()).toEqual(['الكل (1)', 'منتهية (1)', 'منتهي (1)']);
+    expect(screen.getByText('12,500 كغ')).toBeTruthy();
+    expect(screen.getAllByText('منتهي الصلاحية')).toHaveLength(2);
+    expect(screen.getByText('2024/04/28')).toBeTruthy();
+    fireEvent.press(screen.getByText('PRM/1'));
+    expect(navigation.push).toHaveBeenCalledWith('/permits/4');
+  });
+
+  it('keeps the chosen status across a reload, showing the filter-empty view once it is gone', async () => {
+    const pending = card({ id: 1, reference: 'A', status: 'pending_approval', status_label: 'بانتظار' });
+    const approved = card({ id: 2, reference: 'B', status: 'approved', has_qr: true, status_label: 'موافق' });
+    await mount([[pending, approved], [approved]]);
+    fireEvent.press(screen.getByLabelText('بانتظار (1)'));
+    expect(screen.queryByText('B')).toBeNull();
+    expect(screen.getByText('A')).toBeTruthy();
+
+    const refresh = screen.UNSAFE_getByProps({ refreshing: false });
+    await act(async () => refresh.props.onRefresh());
+    await settle();
+    expect(chipTexts()).toEqual(['الكل (1)', 'سارية (1)', 'موافق (1)']);
+    expect(screen.getByText('لا أذونات بهذا المرشّح.')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('الكل (1)'));
+    expect(screen.getByText('B')).toBeTruthy();
+  });
+
+  it('an empty list says so; the request button follows the standing', async () => {
+    await mount([[]]);
+    expect(screen.getByText('لا أذونات لك بعد.')).toBeTruthy();
+    // no profile loaded yet: requests are allowed
+    expect(screen.getByLabelText('طلب إذن')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('طلب إذن'));
+    expect(navigation.push).toHaveBeenCalledWith('/permits/create');
+  });
+
+  it.each([
+    ['a suspension in force', { suspension: { state: 'serving_ban' } }],
+    ['a blacklisted trader', { trader: { is_blacklisted: true } }],
+  ])('no request button with %s', async (_what, profile) => {
+    await mount([[]], profile);
+    expect(screen.queryByLabelText('طلب إذن')).toBeNull();
+  });
+
+  it('a failed load shows the fixed text and its retry loads again', async () => {
+    const { list } = await mount([new Error('boom')]);
+    expect(screen.getByText('تعذّر تحميل الأذونات.')).toBeTruthy();
+    list.mockResolvedValueOnce([card({ id: 9, reference: 'Z' })]);
+    fireEvent.press(screen.getByText('إعادة المحاولة'));
+    await settle();
+    expect(screen.getByText('Z')).toBeTruthy();
+  });
+});
