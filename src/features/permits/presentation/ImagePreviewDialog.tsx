@@ -110,9 +110,17 @@ export function ImagePreviewDialog({
   }));
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    // The modal itself is the dialog (the browser build marks it so); it takes the title as its name.
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      {...({ 'aria-label': title } as object)}
+    >
       <GestureHandlerRootView style={styles.fill}>
-        <View style={styles.backdrop} role="dialog" aria-modal aria-label={title} testID="image-preview">
+        <View style={styles.backdrop} testID="image-preview">
           <GestureDetector gesture={gestures}>
             <View style={styles.fill} onLayout={onLayout} collapsable={false}>
               <Animated.View style={[styles.fill, zoomed]}>{children(handlers)}</Animated.View>

@@ -3,6 +3,7 @@ import { lazy, Suspense, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { ApiException } from '@/core/network/apiException';
 import { CameraPermissionError, releasePicked, takePhoto } from '@/core/platform/imagePicker';
 import { openExternalUrl } from '@/core/platform/openUrl';
 import { useRead } from '@/core/providers/react';
@@ -71,7 +72,10 @@ export function UploadsSection({ id, detail }: { id: number; detail: PermitDetai
           {
             success: (r) => (r === null ? null : r.qrIssued ? MSG.qrIssued : MSG.uploaded),
             invalidate: (qc, r) => (r === null ? undefined : invalidatePermit(qc, id)),
-            onError: (e) => console.warn('permit upload failed:', e instanceof Error ? e.message : e),
+            // The backend's refusals are shown as they are; anything else also goes to the log.
+            onError: (e) => {
+              if (!(e instanceof ApiException)) console.warn('permit upload failed:', errorText(e));
+            },
           },
         )
         .finally(() => {
@@ -216,6 +220,10 @@ export function UploadsSection({ id, detail }: { id: number; detail: PermitDetai
       ) : null}
     </Card>
   );
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
 function parses(url: string): boolean {
