@@ -52,6 +52,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Local stand-in only: "ws://192.168.1.20:8787" replaces scheme, host and port of the socket.
       realtimeUrlOverride: env('QUOR_REALTIME_URL', ''),
       whatsappBase: env('QUOR_WHATSAPP_BASE', 'https://wa.me/'),
+      // Route map tiles; "/dev-tiles/{z}/{x}/{y}.png" takes the stand-in's own (npm start sets it).
+      tileUrl: env('QUOR_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
       // Mixed into stored PIN hashes: changing it invalidates every PIN already set.
       pinHashPrefix: env('QUOR_PIN_HASH_PREFIX', 'wmtx_kcd_r4:'),
     },
@@ -62,6 +64,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-sharing',
       'expo-web-browser',
       'expo-image',
+      // The route map's native views (a raster tile source; no vendor key).
+      '@maplibre/maplibre-react-native',
       // Photos only: the app never records video, so no microphone.
       ['expo-image-picker', { microphonePermission: false }],
       ['expo-splash-screen', { backgroundColor: '#2B3238' }],

@@ -13,6 +13,7 @@ module.exports = {
       transformIgnorePatterns: [expoIgnore],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       setupFiles: ['<rootDir>/jest.setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setupAfterEnv.js'],
     },
     {
       displayName: 'backend',

@@ -62,10 +62,13 @@ async function main() {
     for (let i = 0; i < RUNS + 1; i++) {
       const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ar' });
       const page = await context.newPage();
-      // In the page's own clock: the tap, and the next frame after the first card is laid out.
+      // In the page's own clock: the tap on the permits tab, and the next frame after the first card is laid out.
       await page.addInitScript(`
         window.__tap = 0; window.__card = 0;
-        addEventListener('pointerdown', () => { if (!window.__tap) window.__tap = performance.now(); }, true);
+        addEventListener('pointerdown', (e) => {
+          const tab = e.target instanceof Element && e.target.closest('[role="tab"][aria-label="الأذونات"]');
+          if (tab && !window.__tap) window.__tap = performance.now();
+        }, true);
         new MutationObserver(() => {
           const card = document.querySelector('[data-testid="permit-card"]');
           // drawn means laid out: a card inside a hidden tab has no boxes

@@ -6,10 +6,14 @@ const ROOT = join(__dirname, '..');
 export const EMPTY_APP = join(ROOT, 'bench', 'empty-app');
 export const EMPTY_DIST = join(ROOT, 'bench', 'out', 'empty');
 
+// As `npm start` builds it: the route map takes the stand-in's tiles, never the internet's.
+export const STAND_IN_TILES = '/dev-tiles/{z}/{x}/{y}.png';
+
 function buildWeb(outDir: string, projectDir: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn('node', [join(ROOT, 'scripts', 'build-web.mjs'), outDir, projectDir], {
       cwd: ROOT,
+      env: { ...process.env, QUOR_TILE_URL: STAND_IN_TILES },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
     child.on('error', reject);

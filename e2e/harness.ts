@@ -111,7 +111,8 @@ export async function signIn(page: Page, baseUrl: string, creds = DEMO): Promise
   await page.getByLabel('البريد الإلكتروني').fill(creds.email);
   await page.getByLabel('كلمة المرور').fill(creds.password);
   await page.getByText('دخول', { exact: true }).click();
-  await page.getByText('الرئيسية').first().waitFor();
+  // The tab bar, not a text that may also stand hidden in another tab.
+  await page.getByRole('tab', { name: 'الرئيسية' }).waitFor();
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

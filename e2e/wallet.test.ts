@@ -123,6 +123,12 @@ it('shows the backend balance; a deposit with an operation number is pending unt
   await page.waitForURL((u) => u.pathname === '/wallet/deposit' && u.search === '?currency=SYP');
   await page.getByTestId('deposit-qr').locator('svg').waitFor();
   await page.getByText('SC-1000-2025-77').waitFor();
+  await env.session.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: env.stack.baseUrl,
+  });
+  await page.getByRole('button', { name: 'نسخ' }).click();
+  await page.getByText('نُسخ رقم الحساب.').waitFor();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('SC-1000-2025-77');
   await page.getByLabel('مبلغ الإيداع (SYP)').fill('2500');
   await page
     .getByTestId('deposit-after')

@@ -1,6 +1,9 @@
 // `npm start`: builds the web export and runs the stand-in backend, which serves it on the same origin.
 import { spawn, spawnSync } from 'node:child_process';
 
+// The route map takes the stand-in's own plain tiles, so the app runs without the internet.
+process.env.QUOR_TILE_URL ??= '/dev-tiles/{z}/{x}/{y}.png';
+
 if (process.env.SKIP_WEB_BUILD !== '1') {
   console.log('Building the web app (scripts/build-web.mjs) ...');
   const r = spawnSync('node', ['scripts/build-web.mjs', 'dist'], { stdio: 'inherit', env: process.env });

@@ -2,11 +2,13 @@
 // and the one place uploads are read and checked.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-/** Thrown anywhere in a handler; the server answers `{ message }` with `status`. */
+/** Thrown anywhere in a handler; the server answers `{ message }` (and `errors`, when given) with `status`. */
 export class HttpError extends Error {
   constructor(
     public readonly status: number,
     message: string,
+    /** A validation answer's messages by field name, as forms show them under their fields. */
+    public readonly errors?: Record<string, string[]>,
   ) {
     super(message);
   }
@@ -29,6 +31,10 @@ export const fail = (status: number, message: string): never => {
   throw new HttpError(status, message);
 };
 export const unprocessable = (message: string = MSG.invalid): never => fail(422, message);
+/** A 422 that names the one field it is about. */
+export const fieldInvalid = (field: string, message: string): never => {
+  throw new HttpError(422, message, { [field]: [message] });
+};
 export const notFound = (message: string = MSG.notFound): never => fail(404, message);
 export const forbidden = (message: string = MSG.forbidden): never => fail(403, message);
 

@@ -19,6 +19,7 @@ import { registerNotifications } from './modules/notifications';
 import { type RegisterLimits, registerRegister } from './modules/register';
 import { registerStorage } from './modules/storage';
 import { registerSummary } from './modules/summary';
+import { registerTiles } from './modules/tiles';
 import { registerWallet } from './modules/wallet';
 import { registerOperatorPage } from './operator/page';
 import { registerAuctions } from './modules/auctions';
@@ -125,7 +126,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err instanceof HttpError) return reply.code(err.status).send({ message: err.message });
+    if (err instanceof HttpError) {
+      return reply
+        .code(err.status)
+        .send(err.errors ? { message: err.message, errors: err.errors } : { message: err.message });
+    }
     if (err.validation) return reply.code(422).send({ message: MSG.invalid });
     if (err.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(422).send({ message: MSG.fileTooLarge });
     const status = err.statusCode ?? 500;
@@ -176,6 +181,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerPermits(app, ctx);
   registerAuctions(app, ctx);
   registerPublicPages(app, ctx);
+  registerTiles(app);
   await registerRealtime(app, ctx);
   // ---- end of registration spots ----
 

@@ -1,3 +1,4 @@
+import { AuctionsScreen } from '@/features/auctions/presentation/AuctionsScreen';
 import { HomeScreen } from '@/features/home/presentation/HomeScreen';
 import { HomeShell, type HomeTabScreens } from '@/features/home/presentation/HomeShell';
 import { PermitsScreen } from '@/features/permits/presentation/PermitsScreen';
@@ -16,7 +17,7 @@ function HomeTab() {
  */
 const tabScreens: HomeTabScreens = {
   home: HomeTab,
-  auctions: null,
+  auctions: AuctionsScreen,
   permits: PermitsScreen,
   wallet: WalletScreen,
   more: MoreScreen,

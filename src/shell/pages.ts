@@ -10,7 +10,9 @@ export { RegisterWebScreen } from '@/features/auth/presentation/RegisterWebScree
 export { SecuritySettingsScreen } from '@/features/app_lock/presentation/SecuritySettingsScreen';
 export { LicenseScreen } from '@/features/license/presentation/LicenseScreen';
 export { NotificationsScreen } from '@/features/notifications/presentation/NotificationsScreen';
+export { AuctionDetailScreen } from '@/features/auctions/presentation/AuctionDetailScreen';
 export { PermitDetailScreen } from '@/features/permits/presentation/PermitDetailScreen';
 export { DepositScreen } from '@/features/wallet/presentation/DepositScreen';
 export { WithdrawScreen } from '@/features/wallet/presentation/WithdrawScreen';
 export { ShamCashScreen } from '@/features/wallet/presentation/ShamCashScreen';
+export { FleetScreen } from '@/features/fleet/presentation/FleetScreen';

@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context';
-import { bodyOf, idParam, notFound, optNumber, optText, reqText, unprocessable } from '../http';
+import { bodyOf, fieldInvalid, idParam, notFound, optNumber, optText, unprocessable } from '../http';
 import { hashSecret } from '../secrets';
 import { addressLabel } from '../seed/fleet';
 import { type Address, type Driver, type Truck, nextId } from '../state';
@@ -53,14 +53,14 @@ function credentials(d: Driver, pin: string | null) {
 
 function phoneOf(body: Record<string, unknown>): string {
   const phone = optText(body, 'phone', 20);
-  if (!phone) return unprocessable('رقم الهاتف مطلوب');
-  if (!/^09[0-9]{8}$/.test(phone)) return unprocessable(MSG_PHONE);
+  if (!phone) return fieldInvalid('phone', 'رقم الهاتف مطلوب');
+  if (!/^09[0-9]{8}$/.test(phone)) return fieldInvalid('phone', MSG_PHONE);
   return phone;
 }
 
 function pinOf(body: Record<string, unknown>): string | null {
   const pin = optText(body, 'pin', 20);
-  if (pin !== null && !/^[0-9]{4,6}$/.test(pin)) return unprocessable(MSG_PIN);
+  if (pin !== null && !/^[0-9]{4,6}$/.test(pin)) return fieldInvalid('pin', MSG_PIN);
   return pin;
 }
 
@@ -69,7 +69,7 @@ const generatePin = () => String(randomInt(0, 1000000)).padStart(6, '0');
 function ensurePhoneFree(ctx: Ctx, phone: string, exceptId?: number) {
   // The driver app signs in by phone number, so it names one driver only.
   if (ctx.state.drivers.some((d) => d.phone === phone && d.id !== exceptId)) {
-    unprocessable('رقم الجوّال مسجّل لسائق آخر.');
+    fieldInvalid('phone', 'رقم الجوّال مسجّل لسائق آخر.');
   }
 }
 
@@ -93,7 +93,7 @@ export function registerFleet(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/portal/fleet/drivers', async (req) => {
     const trader = ctx.requireTrader(req);
     const body = bodyOf(req);
-    const name = reqText(body, 'name', 'أدخل اسم السائق.', 120);
+    const name = optText(body, 'name', 120) ?? fieldInvalid('name', 'أدخل اسم السائق.');
     const phone = phoneOf(body);
     const manual = pinOf(body);
     const pin = manual ?? generatePin();
@@ -118,7 +118,7 @@ export function registerFleet(app: FastifyInstance, ctx: Ctx): void {
     const trader = ctx.requireTrader(req);
     const driver = ownDriver(trader.id, idParam(req));
     const body = bodyOf(req);
-    const name = reqText(body, 'name', 'أدخل اسم السائق.', 120);
+    const name = optText(body, 'name', 120) ?? fieldInvalid('name', 'أدخل اسم السائق.');
     const phone = phoneOf(body);
     ensurePhoneFree(ctx, phone, driver.id);
     // The form leaves emptied optional fields out, which clears them.
@@ -156,11 +156,13 @@ export function registerFleet(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/portal/fleet/vehicles', async (req) => {
     const trader = ctx.requireTrader(req);
     const body = bodyOf(req);
-    const plate = reqText(body, 'plate_number', 'أدخل رقم اللوحة.', 40);
+    const plate = optText(body, 'plate_number', 40) ?? fieldInvalid('plate_number', 'أدخل رقم اللوحة.');
     const capacity = optNumber(body, 'capacity_tons');
-    if (capacity !== null && (capacity <= 0 || capacity > 200)) return unprocessable('الحمولة غير صالحة.');
+    if (capacity !== null && (capacity <= 0 || capacity > 200)) {
+      return fieldInvalid('capacity_tons', 'الحمولة غير صالحة.');
+    }
     if (ctx.state.trucks.some((t) => t.traderId === trader.id && t.plateNumber === plate)) {
-      return unprocessable('هذه اللوحة مسجّلة لديك من قبل.');
+      return fieldInvalid('plate_number', 'هذه اللوحة مسجّلة لديك من قبل.');
     }
     const truck: Truck = {
       id: nextId(ctx.state, 'truck'),
@@ -177,8 +179,8 @@ export function registerFleet(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/portal/fleet/addresses', async (req) => {
     const trader = ctx.requireTrader(req);
     const body = bodyOf(req);
-    const governorate = reqText(body, 'governorate', 'اختر المحافظة.', 60);
-    if (!ctx.state.governorates.includes(governorate)) return unprocessable('اختر المحافظة.');
+    const governorate = optText(body, 'governorate', 60) ?? fieldInvalid('governorate', 'اختر المحافظة.');
+    if (!ctx.state.governorates.includes(governorate)) return fieldInvalid('governorate', 'اختر المحافظة.');
     const lat = optNumber(body, 'lat');
     const lng = optNumber(body, 'lng');
     if ((lat === null) !== (lng === null)) return unprocessable('الإحداثيات ناقصة.');

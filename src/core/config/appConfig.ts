@@ -16,7 +16,14 @@ export interface BuildSettings {
   whatsappBase: string;
   /** Prefix mixed into the app-lock PIN hash. Changing it invalidates stored PINs. */
   pinHashPrefix: string;
+  /**
+   * Address template of the route map's raster tiles ({z}, {x}, {y}); a path starting with "/" is
+   * taken on the backend origin (the stand-in's own tiles). The public OpenStreetMap tiles when unset.
+   */
+  tileUrl?: string;
 }
+
+export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 export interface AppConfig {
   readonly origin: string;
@@ -27,6 +34,8 @@ export interface AppConfig {
   readonly realtimeKey: string;
   readonly whatsappBase: string;
   readonly pinHashPrefix: string;
+  /** The route map's tile address template, absolute. */
+  readonly tileUrl: string;
   assetUrl(path: string): string;
 }
 
@@ -41,6 +50,11 @@ export function buildAppConfig(s: BuildSettings): AppConfig {
   const origin = (s.origin || pageOrigin()).replace(/\/+$/, '');
   const host = new URL(origin).hostname;
   const socketBase = s.realtimeUrlOverride ? s.realtimeUrlOverride.replace(/\/+$/, '') : `wss://${host}:443`;
+  const assetUrl = (path: string): string => {
+    if (path === '') return '';
+    if (path.startsWith('http://') || path.startsWith('https://')) return path;
+    return path.startsWith('/') ? origin + path : `${origin}/${path}`;
+  };
   return {
     origin,
     apiBaseUrl: `${origin}/api`,
@@ -50,11 +64,8 @@ export function buildAppConfig(s: BuildSettings): AppConfig {
     realtimeKey: s.realtimeKey,
     whatsappBase: s.whatsappBase,
     pinHashPrefix: s.pinHashPrefix,
-    assetUrl(path: string): string {
-      if (path === '') return '';
-      if (path.startsWith('http://') || path.startsWith('https://')) return path;
-      return path.startsWith('/') ? origin + path : `${origin}/${path}`;
-    },
+    tileUrl: assetUrl(s.tileUrl || DEFAULT_TILE_URL),
+    assetUrl,
   };
 }
 
@@ -78,5 +89,6 @@ export const buildSettings: BuildSettings = (() => {
     realtimeUrlOverride: setting(extra.realtimeUrlOverride, '') || sameOriginSocket(origin),
     whatsappBase: setting(extra.whatsappBase, 'https://wa.me/'),
     pinHashPrefix: setting(extra.pinHashPrefix, 'wmtx_kcd_r4:'),
+    tileUrl: setting(extra.tileUrl, DEFAULT_TILE_URL),
   };
 })();

@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 
-import { checkLocationPermission, currentPosition, LocationTimeoutError } from './location';
+import { checkLocationPermission, currentFix, LocationTimeoutError } from './location';
 
 jest.mock('expo-location', () => ({
   Accuracy: { High: 4 },
@@ -26,7 +26,7 @@ describe('device location', () => {
     jest.useFakeTimers();
     try {
       mocked.getCurrentPositionAsync.mockReturnValue(new Promise(() => {}));
-      const fix = currentPosition({ timeoutMs: 20_000 });
+      const fix = currentFix({ timeoutMs: 20_000 });
       const seen = expect(fix).rejects.toBeInstanceOf(LocationTimeoutError);
       jest.advanceTimersByTime(19_999);
       jest.advanceTimersByTime(1);
@@ -42,7 +42,7 @@ describe('device location', () => {
       coords: { latitude: 34.7, longitude: 36.7, accuracy: 8 },
       timestamp: 0,
     } as never);
-    await expect(currentPosition({ timeoutMs: 12_000 })).resolves.toEqual({
+    await expect(currentFix({ timeoutMs: 12_000 })).resolves.toEqual({
       latitude: 34.7,
       longitude: 36.7,
       accuracy: 8,

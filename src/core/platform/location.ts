@@ -5,6 +5,7 @@ import {
   type LocationPermission,
   LocationUnavailableError,
   type PositionFix,
+  type PositionOutcome,
   withTimeLimit,
 } from './location.types';
 
@@ -31,7 +32,7 @@ export async function requestLocationPermission(): Promise<LocationPermission> {
 }
 
 /** One current position at high accuracy within the time limit. */
-export async function currentPosition({ timeoutMs }: FixOptions): Promise<PositionFix> {
+export async function currentFix({ timeoutMs }: FixOptions): Promise<PositionFix> {
   const pos = await withTimeLimit(
     Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High }),
     timeoutMs,
@@ -41,4 +42,19 @@ export async function currentPosition({ timeoutMs }: FixOptions): Promise<Positi
     throw new LocationUnavailableError('no coordinates');
   }
   return { latitude, longitude, accuracy: accuracy ?? 0 };
+}
+
+/**
+ * One current position at high accuracy: the service must be on and the permission granted (asked
+ * for once when it is not). Any other failure rejects.
+ */
+export async function currentPosition(): Promise<PositionOutcome> {
+  if (!(await Location.hasServicesEnabledAsync())) return { kind: 'servicesOff' };
+  let perm = await Location.getForegroundPermissionsAsync();
+  if (perm.status !== Location.PermissionStatus.GRANTED && perm.canAskAgain) {
+    perm = await Location.requestForegroundPermissionsAsync();
+  }
+  if (perm.status !== Location.PermissionStatus.GRANTED) return { kind: 'denied' };
+  const fix = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High });
+  return { kind: 'position', latitude: fix.coords.latitude, longitude: fix.coords.longitude };
 }

@@ -3,7 +3,7 @@
  */
 import {
   checkLocationPermission,
-  currentPosition,
+  currentFix,
   LocationTimeoutError,
   locationServiceEnabled,
   requestLocationPermission,
@@ -68,7 +68,7 @@ describe('browser location', () => {
       ok(position(33.5, 36.3, 12.5)),
     );
     install({ getCurrentPosition: get as never });
-    await expect(currentPosition({ timeoutMs: 20_000 })).resolves.toEqual({
+    await expect(currentFix({ timeoutMs: 20_000 })).resolves.toEqual({
       latitude: 33.5,
       longitude: 36.3,
       accuracy: 12.5,
@@ -79,7 +79,7 @@ describe('browser location', () => {
   it('gives up after the time limit even while the browser still waits', async () => {
     jest.useFakeTimers();
     install({ getCurrentPosition: jest.fn() });
-    const fix = currentPosition({ timeoutMs: 12_000 });
+    const fix = currentFix({ timeoutMs: 12_000 });
     const seen = expect(fix).rejects.toBeInstanceOf(LocationTimeoutError);
     jest.advanceTimersByTime(12_000);
     await seen;
@@ -87,6 +87,6 @@ describe('browser location', () => {
 
   it('turns a browser error into an Error', async () => {
     install({ getCurrentPosition: jest.fn((_ok: Success, no: Failure) => no(failure(2))) as never });
-    await expect(currentPosition({ timeoutMs: 1000 })).rejects.toThrow('position unavailable: code 2');
+    await expect(currentFix({ timeoutMs: 1000 })).rejects.toThrow('position unavailable: code 2');
   });
 });

@@ -3,6 +3,7 @@ import {
   type LocationPermission,
   LocationUnavailableError,
   type PositionFix,
+  type PositionOutcome,
   withTimeLimit,
 } from './location.types';
 
@@ -55,7 +56,7 @@ export async function requestLocationPermission(): Promise<LocationPermission> {
 }
 
 /** One current position at high accuracy within the time limit. */
-export async function currentPosition({ timeoutMs }: FixOptions): Promise<PositionFix> {
+export async function currentFix({ timeoutMs }: FixOptions): Promise<PositionFix> {
   let pos: GeolocationPosition;
   try {
     // The browser's own time-out starts only after a prompt; ours covers the whole wait.
@@ -70,4 +71,21 @@ export async function currentPosition({ timeoutMs }: FixOptions): Promise<Positi
   }
   const { latitude, longitude, accuracy } = pos.coords;
   return { latitude, longitude, accuracy: Number.isFinite(accuracy) ? accuracy : 0 };
+}
+
+/**
+ * The browser's geolocation: asking for a position is also how the browser asks for the permission;
+ * a refusal (now or stored) is 'denied'. No geolocation at all counts as the service being off.
+ */
+export function currentPosition(): Promise<PositionOutcome> {
+  const geo = globalThis.navigator?.geolocation;
+  if (!geo) return Promise.resolve({ kind: 'servicesOff' });
+  return new Promise((resolve, reject) => {
+    geo.getCurrentPosition(
+      (p) => resolve({ kind: 'position', latitude: p.coords.latitude, longitude: p.coords.longitude }),
+      (err) =>
+        err.code === err.PERMISSION_DENIED ? resolve({ kind: 'denied' }) : reject(new Error(err.message)),
+      { enableHighAccuracy: true },
+    );
+  });
 }

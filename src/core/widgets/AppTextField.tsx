@@ -20,7 +20,11 @@ export interface AppTextFieldProps extends Pick<
   | 'editable'
   | 'testID'
   | 'maxLength'
+  | 'multiline'
+  | 'numberOfLines'
 > {
+  /** A hint shown inside the empty field while it has the focus (the label has moved up then). */
+  placeholder?: string;
   label: string;
   /** Icon at the start of the field. */
   icon?: IconName;
@@ -39,7 +43,7 @@ const t = AppTheme.textField;
  * the device and in the browser alike.
  */
 export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function AppTextField(
-  { label, icon, end, error, ltr, value, ...input },
+  { label, icon, end, error, ltr, value, placeholder, ...input },
   ref,
 ) {
   const [focused, setFocused] = useState(false);
@@ -73,6 +77,7 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
           accessibilityLabel={label}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
+          placeholder={focused ? placeholder : undefined}
           placeholderTextColor={AppColors.muted}
           cursorColor={AppColors.gold}
           selectionColor={AppColors.gold}

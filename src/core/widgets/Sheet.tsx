@@ -75,6 +75,8 @@ export function Sheet({
   const Body = scroll ? ScrollView : View;
   return (
     <Modal
+      // In the browser the modal layer is a dialog of its own: it needs the name too.
+      {...(Platform.OS === 'web' ? { 'aria-label': title } : null)}
       visible={visible}
       transparent
       animationType="slide"

@@ -14,6 +14,7 @@ export {
   type HolderViewProps,
   useHolder,
 } from './holder';
+export { LabelValueRow } from './LabelValueRow';
 export { LoadingView } from './LoadingView';
 export { Sheet, type SheetProps, useSheet } from './Sheet';
 export { hideSnack, showSnack, SnackHost } from './snack';
@@ -23,11 +24,13 @@ export { fontSize, type FontSizeName, textStyles, type TextVariant, Txt, type Tx
 export { ACTION_FAILED, type Action, type ActionOptions, useAction } from './useAction';
 export { useMounted } from './useMounted';
 export { BlockingProgress, type ConfirmRequest, useConfirm } from './confirm';
-export { GradientFill } from './Gradient';
+export { Gradient, GradientFill, type GradientStop } from './Gradient';
 export { SectionTitle } from './SectionTitle';
 export { monoText } from './mono';
 export { ConfirmDialog } from './ConfirmDialog';
 // AnimatedQrFrame and QrImage are imported by their own paths: the QR encoder stays out of the
 // start-up script, loading with the pages that draw a code.
 export { InfoRow } from './InfoRow';
+export { SelectField, type SelectOption } from './SelectField';
+export { type SnackAction } from './snack';
 export { imageHeadersFor, useImageHeaders } from './useImageHeaders';

@@ -5,10 +5,18 @@ import { createStore } from 'zustand/vanilla';
 
 import { AppColors, font } from '../theme';
 
+export interface SnackAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
 interface SnackMessage {
   readonly id: number;
   readonly message: string;
   readonly error: boolean;
+  readonly action?: SnackAction;
+  /** Stays until acted on or closed by its own close button. */
+  readonly persist?: boolean;
 }
 
 // One bar for the whole app: the root renders its host once, any code may announce through it.
@@ -16,8 +24,12 @@ const snacks = createStore<SnackMessage | null>()(() => null);
 let nextId = 1;
 
 /** Shows a short message; one that is showing is replaced at once, never queued behind. */
-export function showSnack(message: string, options: { error?: boolean } = {}): void {
-  snacks.setState({ id: nextId++, message, error: options.error ?? false }, true);
+export function showSnack(
+  message: string,
+  options: { error?: boolean; action?: SnackAction; persist?: boolean } = {},
+): void {
+  const { error = false, action, persist } = options;
+  snacks.setState({ id: nextId++, message, error, action, persist }, true);
 }
 
 export function hideSnack(): void {
@@ -38,6 +50,20 @@ export function SnackHost() {
       }}
       style={[styles.bar, { backgroundColor: snack.error ? AppColors.danger : AppColors.ink }]}
       testID={snack.error ? 'snack-error' : 'snack'}
+      duration={snack.persist ? Number.POSITIVE_INFINITY : snack.action ? 6000 : undefined}
+      action={
+        snack.action
+          ? {
+              label: snack.action.label,
+              onPress: snack.action.onPress,
+              textColor: AppColors.gold,
+              labelStyle: styles.action,
+              accessibilityLabel: snack.action.label,
+            }
+          : undefined
+      }
+      onIconPress={snack.persist ? hideSnack : undefined}
+      iconAccessibilityLabel="إغلاق"
     >
       <Text style={styles.text}>{snack.message}</Text>
     </Snackbar>
@@ -47,4 +73,5 @@ export function SnackHost() {
 const styles = StyleSheet.create({
   bar: { borderRadius: 10 },
   text: { ...font(500), color: AppColors.white, fontSize: 14, lineHeight: 22 },
+  action: { ...font(700), fontSize: 14 },
 });

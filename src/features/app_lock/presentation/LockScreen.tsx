@@ -4,6 +4,7 @@ import { Button, Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
+import { fontSize } from '@/core/widgets';
 import { heavyVibration } from '../../../core/platform/haptics';
 import { useRead } from '../../../core/providers/react';
 import { alpha, AppColors, font } from '../../../core/theme';
@@ -172,17 +173,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 18,
   },
-  title: { color: AppColors.white, fontSize: 19, ...font(800), marginBottom: 8 },
-  prompt: { color: alpha(AppColors.white, 0.6), fontSize: 13, ...font(600), marginBottom: 22 },
+  title: { color: AppColors.white, fontSize: fontSize.title, ...font(800), marginBottom: 8 },
+  prompt: { color: alpha(AppColors.white, 0.6), fontSize: fontSize.small, ...font(600), marginBottom: 22 },
   promptError: { color: AppColors.danger },
   bio: { marginTop: 22 },
   noPin: { marginTop: 22, alignItems: 'center', gap: 12, maxWidth: 320 },
   noPinText: {
     color: alpha(AppColors.white, 0.8),
-    fontSize: 13,
+    fontSize: fontSize.small,
     lineHeight: 21,
     ...font(600),
     textAlign: 'center',
   },
-  bioLabel: { fontSize: 15, ...font(700) },
+  bioLabel: { fontSize: fontSize.button, ...font(700) },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 
+import { fontSize } from '@/core/widgets';
 import { font } from '../../../core/theme';
 
 export const DELETE_KEY = 'del';
@@ -80,5 +81,5 @@ const styles = StyleSheet.create({
   slot: { width: KEY_SIZE, height: KEY_SIZE, borderRadius: KEY_SIZE / 2, overflow: 'hidden' },
   digit: { backgroundColor: 'rgba(255,255,255,0.06)' },
   keyFace: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  digitText: { fontSize: 26, ...font(700), includeFontPadding: false },
+  digitText: { fontSize: fontSize.display, ...font(700), includeFontPadding: false },
 });

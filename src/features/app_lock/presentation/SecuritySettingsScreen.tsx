@@ -7,7 +7,7 @@ import { useStore } from 'zustand';
 
 import { useRead } from '../../../core/providers/react';
 import { alpha, AppColors, AppTheme, font } from '../../../core/theme';
-import { AppBar, showSnack } from '../../../core/widgets';
+import { AppBar, fontSize, showSnack } from '../../../core/widgets';
 import { appLockProvider } from '../application/appLockController';
 import { SetPinScreen } from './SetPinScreen';
 
@@ -256,8 +256,13 @@ const styles = StyleSheet.create({
     gap: 14,
   },
   headerText: { flex: 1 },
-  headerTitle: { color: AppColors.white, fontSize: 15, ...font(800), marginBottom: 4 },
-  headerBody: { color: alpha(AppColors.white, 0.7), fontSize: 12, lineHeight: 19, ...font(400) },
+  headerTitle: { color: AppColors.white, fontSize: fontSize.button, ...font(800), marginBottom: 4 },
+  headerBody: {
+    color: alpha(AppColors.white, 0.7),
+    fontSize: fontSize.caption,
+    lineHeight: 19,
+    ...font(400),
+  },
   card: { overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 14, gap: 12 },
   rowIcon: {
@@ -269,9 +274,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   grow: { flex: 1 },
-  rowTitle: { color: AppColors.ink, fontSize: 14, ...font(700) },
-  rowSubtitle: { color: AppColors.muted, fontSize: 12, ...font(400), marginTop: 2 },
+  rowTitle: { color: AppColors.ink, fontSize: fontSize.body, ...font(700) },
+  rowSubtitle: { color: AppColors.muted, fontSize: fontSize.caption, ...font(400), marginTop: 2 },
   greyed: { opacity: 0.55 },
   busy: { alignSelf: 'center' },
-  note: { color: AppColors.muted, fontSize: 11.5, lineHeight: 18, ...font(400), paddingHorizontal: 4 },
+  note: {
+    color: AppColors.muted,
+    fontSize: fontSize.tiny,
+    lineHeight: 18,
+    ...font(400),
+    paddingHorizontal: 4,
+  },
 });

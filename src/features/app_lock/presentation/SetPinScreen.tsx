@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { heavyVibration } from '../../../core/platform/haptics';
 import { alpha, AppColors, font } from '../../../core/theme';
-import { AppBar } from '../../../core/widgets';
+import { AppBar, fontSize } from '../../../core/widgets';
 import { PIN_LENGTH } from '../data/pinHash';
 import { PinDots } from './PinDots';
 import { DELETE_KEY, PinPad } from './PinPad';
@@ -98,7 +98,7 @@ const styles = StyleSheet.create({
   middle: { alignItems: 'center', paddingHorizontal: 24 },
   prompt: {
     color: alpha(AppColors.white, 0.7),
-    fontSize: 14,
+    fontSize: fontSize.body,
     ...font(700),
     marginTop: 16,
     marginBottom: 22,

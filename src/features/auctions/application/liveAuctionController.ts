@@ -51,6 +51,9 @@ export class LiveAuctionController {
   private timer: unknown = null;
   private stopListening: (() => void) | null = null;
   private subscribed = false;
+  /** Fetches of the snapshot are numbered as sent; an answer older than the one shown is dropped. */
+  private sent = 0;
+  private shown = 0;
 
   constructor(
     readonly id: number,
@@ -75,10 +78,11 @@ export class LiveAuctionController {
 
   private async _build(): Promise<void> {
     let first: LiveSnapshot;
+    const seq = ++this.sent;
     try {
       first = await this.repository.live(this.id);
     } catch (error) {
-      if (!this.disposed) this.store.setState({ status: 'error', snapshot: null, error });
+      if (!this.disposed && this.shown === 0) this.store.setState({ status: 'error', snapshot: null, error });
       return;
     }
     if (this.disposed) return;
@@ -91,14 +95,21 @@ export class LiveAuctionController {
       else if (e.event === 'status.changed') void this._refresh();
     });
     this.timer = this.timers.setInterval(() => void this._refresh(), LIVE_REFRESH_MS);
-    this.store.setState({ status: 'data', snapshot: first, error: null });
+    this.apply(seq, first);
+  }
+
+  /** Shows a fetched snapshot unless a fetch sent after it has already been shown. */
+  private apply(seq: number, next: LiveSnapshot): void {
+    if (this.disposed || seq < this.shown) return;
+    this.shown = seq;
+    this.store.setState({ status: 'data', snapshot: next, error: null });
   }
 
   /** The refresh step (timer, "status.changed", pull-to-refresh, after an action); failures keep the state as it was. */
   async _refresh(): Promise<void> {
+    const seq = ++this.sent;
     try {
-      const next = await this.repository.live(this.id);
-      if (!this.disposed) this.store.setState({ status: 'data', snapshot: next, error: null });
+      this.apply(seq, await this.repository.live(this.id));
     } catch {
       // silent: the next tick or event tries again
     }

@@ -21,6 +21,7 @@ import { AppTextField } from '@/core/widgets/AppTextField';
 import { FilledAppButton } from '@/core/widgets/buttons';
 import { useMounted } from '@/core/widgets/useMounted';
 
+import { fontSize } from '@/core/widgets';
 import { authControllerProvider } from '../application/authController';
 import { BrandIcon, COMPANY_NAME } from './brand';
 import { checkLoginForm, LOGIN_FAILED, type LoginFieldErrors } from './loginForm';
@@ -166,10 +167,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 16,
   },
-  company: { ...font(800), color: AppColors.white, fontSize: 22 },
-  portal: { ...font(400), color: AppColors.gold, fontSize: 14, marginTop: 4, marginBottom: 24 },
+  company: { ...font(800), color: AppColors.white, fontSize: fontSize.large },
+  portal: { ...font(400), color: AppColors.gold, fontSize: fontSize.body, marginTop: 4, marginBottom: 24 },
   card: { ...AppTheme.card, alignSelf: 'stretch', padding: 20, gap: 16 },
-  heading: { ...font(800), color: AppColors.ink, fontSize: 18 },
+  heading: { ...font(800), color: AppColors.ink, fontSize: fontSize.title },
   // A whole 48 x 48 target inside the field (hit slop does not reach the browser); the negative
   // margin keeps the field's height.
   reveal: {
@@ -179,7 +180,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  revealText: { ...font(700), color: AppColors.gold, fontSize: 13 },
+  revealText: { ...font(700), color: AppColors.gold, fontSize: fontSize.small },
   errorBox: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -190,9 +191,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: alpha(AppColors.danger, 0.3),
   },
-  errorText: { ...font(500), color: AppColors.danger, fontSize: 13, lineHeight: 20, flex: 1 },
-  hint: { ...font(400), color: AppColors.muted, fontSize: 12, marginTop: 16 },
+  errorText: { ...font(500), color: AppColors.danger, fontSize: fontSize.small, lineHeight: 20, flex: 1 },
+  hint: { ...font(400), color: AppColors.muted, fontSize: fontSize.caption, marginTop: 16 },
   hintLast: { marginTop: 0 },
   register: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8, paddingHorizontal: 12 },
-  registerText: { ...font(800), color: AppColors.gold, fontSize: 13.5 },
+  registerText: { ...font(800), color: AppColors.gold, fontSize: fontSize.small },
 });

@@ -8,7 +8,7 @@ import { useRead } from '@/core/providers/react';
 import { appConfigProvider } from '@/core/providers/core';
 import { navigation } from '@/core/router/navigation';
 import { AppColors, font } from '@/core/theme';
-import { AppBar, FilledAppButton, useMounted } from '@/core/widgets';
+import { AppBar, FilledAppButton, fontSize, useMounted } from '@/core/widgets';
 
 const TITLE = 'تسجيل شركة جديدة';
 
@@ -91,6 +91,12 @@ const styles = StyleSheet.create({
     padding: 24,
     gap: 12,
   },
-  errorTitle: { ...font(800), color: AppColors.ink, fontSize: 16 },
-  errorText: { ...font(400), color: AppColors.muted, fontSize: 12.5, lineHeight: 20, textAlign: 'center' },
+  errorTitle: { ...font(800), color: AppColors.ink, fontSize: fontSize.subtitle },
+  errorText: {
+    ...font(400),
+    color: AppColors.muted,
+    fontSize: fontSize.caption,
+    lineHeight: 20,
+    textAlign: 'center',
+  },
 });

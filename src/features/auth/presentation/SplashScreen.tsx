@@ -3,6 +3,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { AppColors, font } from '@/core/theme';
 
+import { fontSize } from '@/core/widgets';
 import { BrandIcon, COMPANY_NAME } from './brand';
 
 /** Shown while the session is being decided; the router moves on by itself. */
@@ -19,5 +20,5 @@ export function SplashScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.ink, alignItems: 'center', justifyContent: 'center', gap: 18 },
-  name: { ...font(800), color: AppColors.white, fontSize: 20 },
+  name: { ...font(800), color: AppColors.white, fontSize: fontSize.heading },
 });

@@ -61,3 +61,25 @@ export function composeCredentialsMessage(name: string, phone: string, code: str
     'نزّل تطبيق السائق وسجّل الدخول بهذين الرقمين. احتفظ بالرمز ولا تُطلِع عليه أحداً.',
   ].join('\n');
 }
+
+/**
+ * Rewrites every edit of a phone field: ASCII digits kept, Arabic-Indic digits made ASCII, a "+"
+ * only as the very first character, everything else dropped. No length limit.
+ */
+export const SyrianPhoneInputFormatter = {
+  format(text: string): string {
+    let out = '';
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (c >= 0x30 && c <= 0x39) out += text[i];
+      else if (c >= ARABIC_INDIC_ZERO && c <= ARABIC_INDIC_ZERO + 9) out += String(c - ARABIC_INDIC_ZERO);
+      else if (text[i] === '+' && out === '') out = '+';
+    }
+    return out;
+  },
+};
+
+/** A manual login code: 4 to 6 ASCII digits. */
+export function isValidManualPin(code: string): boolean {
+  return /^[0-9]{4,6}$/.test(code);
+}

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRead, useWatch } from '@/core/providers/react';
 import { alpha, AppColors, AppTheme, font } from '@/core/theme';
-import { EmptyView } from '@/core/widgets';
+import { EmptyView, fontSize } from '@/core/widgets';
 
 import { notificationsProvider } from '@/features/notifications/application/notificationProviders';
 
@@ -104,5 +104,5 @@ const styles = StyleSheet.create({
   item: { flex: 1, alignItems: 'center', gap: 4 },
   indicator: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   indicatorOn: { backgroundColor: alpha(AppColors.gold, 0.16) },
-  label: { ...font(700), fontSize: 12 },
+  label: { ...font(700), fontSize: fontSize.caption },
 });

@@ -5,7 +5,7 @@ export interface PositionSource {
   locationServiceEnabled(): Promise<boolean>;
   checkLocationPermission(): Promise<LocationPermission>;
   requestLocationPermission(): Promise<LocationPermission>;
-  currentPosition(options: FixOptions): Promise<PositionFix>;
+  currentFix(options: FixOptions): Promise<PositionFix>;
 }
 
 export const TRANSIT_FIX_MS = 20_000;
@@ -38,5 +38,5 @@ export async function oneShotPosition(
     showError(TRANSIT_PERMISSION_REFUSED);
     return null;
   }
-  return source.currentPosition({ timeoutMs: TRANSIT_FIX_MS });
+  return source.currentFix({ timeoutMs: TRANSIT_FIX_MS });
 }

@@ -21,7 +21,7 @@ function fakeLocation(over: Partial<Record<keyof PositionSource, jest.Mock>> = {
     locationServiceEnabled: jest.fn(async () => true),
     checkLocationPermission: jest.fn(async (): Promise<LocationPermission> => 'granted'),
     requestLocationPermission: jest.fn(async (): Promise<LocationPermission> => 'granted'),
-    currentPosition: jest.fn(async () => FIX),
+    currentFix: jest.fn(async () => FIX),
     ...over,
   };
 }
@@ -64,7 +64,7 @@ describe('scan listener', () => {
 
     t.scan({ permit_id: 10.7, qr_check_id: 55 });
     await settle();
-    expect(t.location.currentPosition).toHaveBeenCalledWith({ timeoutMs: 12_000 });
+    expect(t.location.currentFix).toHaveBeenCalledWith({ timeoutMs: 12_000 });
     expect(t.post).toHaveBeenCalledWith(10, t.at, 55, FIX);
     expect(t.notify).toHaveBeenCalledWith(SCAN_RECORDED);
     // the service switch is not consulted for a scan
@@ -97,7 +97,7 @@ describe('scan listener', () => {
 
   it('answers one scan at a time: a second scan while the fix is awaited is dropped', async () => {
     const fix = deferred<PositionFix>();
-    const t = setup(fakeLocation({ currentPosition: jest.fn(() => fix.promise) }));
+    const t = setup(fakeLocation({ currentFix: jest.fn(() => fix.promise) }));
     t.reporter.sync(true, 7);
     t.scan({ permit_id: 10, qr_check_id: 1 });
     await settle();
@@ -125,21 +125,21 @@ describe('scan listener', () => {
     await settle();
     expect(location.requestLocationPermission).toHaveBeenCalledTimes(1);
     expect(t.notify.mock.calls).toEqual([[SCAN_PERMISSION_REFUSED]]);
-    expect(location.currentPosition).not.toHaveBeenCalled();
+    expect(location.currentFix).not.toHaveBeenCalled();
     expect(t.post).not.toHaveBeenCalled();
     expect(t.reporter.isRefused).toBe(true);
   });
 
   it('keeps failures of the fix or the post out of sight, in the diagnostic log', async () => {
     const t = setup(
-      fakeLocation({ currentPosition: jest.fn(async () => Promise.reject(new Error('timeout'))) }),
+      fakeLocation({ currentFix: jest.fn(async () => Promise.reject(new Error('timeout'))) }),
     );
     await t.reporter.capture(4);
     expect(t.notify).not.toHaveBeenCalled();
     expect(t.log).toHaveBeenCalledWith('scan-location capture failed: Error: timeout');
     expect(t.reporter.isCapturing).toBe(false);
     t.post.mockRejectedValueOnce(new Error('offline'));
-    t.location.currentPosition.mockResolvedValue(FIX);
+    t.location.currentFix.mockResolvedValue(FIX);
     await t.reporter.capture(5);
     expect(t.notify).not.toHaveBeenCalled();
     expect(t.log).toHaveBeenLastCalledWith('scan-location capture failed: Error: offline');
@@ -168,7 +168,7 @@ describe('scan listener', () => {
 
   it('shows nothing for a report that ends after the screen closed', async () => {
     const fix = deferred<PositionFix>();
-    const t = setup(fakeLocation({ currentPosition: jest.fn(() => fix.promise) }));
+    const t = setup(fakeLocation({ currentFix: jest.fn(() => fix.promise) }));
     const report = t.reporter.capture(9);
     await settle();
     t.reporter.dispose();
@@ -201,12 +201,12 @@ describe('self-transit fix', () => {
     await expect(oneShotPosition(location, (m) => shown.push(m))).resolves.toBeNull();
     expect(shown).toEqual(['يلزم إذن الموقع لتوثيق نقطة الانطلاق/الوصول.']);
     expect(location.requestLocationPermission).toHaveBeenCalledTimes(requests);
-    expect(location.currentPosition).not.toHaveBeenCalled();
+    expect(location.currentFix).not.toHaveBeenCalled();
   });
 
   it('asks once when undecided and takes a 20-second fix', async () => {
     const location = fakeLocation({ checkLocationPermission: jest.fn(async () => 'denied') });
     await expect(oneShotPosition(location, () => {})).resolves.toEqual(FIX);
-    expect(location.currentPosition).toHaveBeenCalledWith({ timeoutMs: 20_000 });
+    expect(location.currentFix).toHaveBeenCalledWith({ timeoutMs: 20_000 });
   });
 });

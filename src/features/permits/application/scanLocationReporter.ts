@@ -103,7 +103,7 @@ export class ScanLocationReporter {
         if (!this.closed) notify(SCAN_PERMISSION_REFUSED);
         return;
       }
-      const fix = await location.currentPosition({ timeoutMs: SCAN_FIX_MS });
+      const fix = await location.currentFix({ timeoutMs: SCAN_FIX_MS });
       const capturedAt = (this.deps.now ?? (() => new Date()))();
       await post(this.permitId, capturedAt, qrCheckId, fix);
       if (!this.closed) notify(SCAN_RECORDED);

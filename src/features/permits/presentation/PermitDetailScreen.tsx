@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { SvgXml } from 'react-native-svg';
+import Svg, { Defs, LinearGradient, Rect, Stop, SvgXml } from 'react-native-svg';
 
 import { formatAmount, formatDate } from '@/core/format';
 import { shareFile } from '@/core/platform/share';
@@ -97,9 +97,12 @@ function DetailBody({
 function Header({ detail: d }: { detail: PermitDetail }) {
   return (
     <View style={styles.gapSm}>
-      <Txt variant="title" weight={800} accessibilityRole="header">
-        {d.reference}
-      </Txt>
+      {/* In a row, so a Latin reference still starts at the leading edge. */}
+      <View style={styles.row}>
+        <Txt variant="title" weight={800} accessibilityRole="header">
+          {d.reference}
+        </Txt>
+      </View>
       <View style={styles.pills}>
         <StatusPill label={d.statusLabel} color={permitBadgeColor(d.statusBadge)} />
         {d.isExpired ? (
@@ -122,7 +125,16 @@ function ValidityCard({ detail: d, now }: { detail: PermitDetail; now: number })
   const c = expired ? AppColors.danger : AppColors.success;
   const when = `${formatDate(until, 'yyyy/MM/dd', 'asSent')} — الساعة ${formatDate(until, 'HH:mm', 'asSent')}`;
   return (
-    <View style={[styles.block, styles.row, tinted(c, 0.08, 0.4)]} testID="validity-card">
+    <View style={[styles.block, styles.row, { borderColor: alpha(c, 0.4) }]} testID="validity-card">
+      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
+        <Defs>
+          <LinearGradient id="validity" x1="0" y1="0" x2="1" y2="1">
+            <Stop offset="0" stopColor={c} stopOpacity={0.12} />
+            <Stop offset="1" stopColor={c} stopOpacity={0.04} />
+          </LinearGradient>
+        </Defs>
+        <Rect width="100%" height="100%" rx={radius.lg} fill="url(#validity)" />
+      </Svg>
       <View style={[styles.tile, { backgroundColor: alpha(c, 0.14) }]}>
         <MaterialCommunityIcons name={expired ? 'timer-sand-empty' : 'timer-sand'} size={24} color={c} />
       </View>
@@ -329,7 +341,7 @@ const styles = StyleSheet.create({
   grow: { flex: 1, gap: space.xxs },
   gapSm: { gap: space.sm },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
-  block: { borderRadius: radius.lg, borderWidth: 1, padding: space.lg },
+  block: { borderRadius: radius.lg, borderWidth: 1, padding: space.lg, overflow: 'hidden' },
   tile: { width: 46, height: 46, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
   note: {
     flexDirection: 'row',

@@ -1,0 +1,184 @@
+import type { Page } from 'playwright-core';
+
+import { seriousA11yViolations } from './axe';
+import { screenshot, signIn, stackAndBrowser } from './harness';
+
+const env = stackAndBrowser();
+let page: Page;
+let pageErrors: string[];
+
+const DEMO_ID = 12;
+const COPPER = 'نحاس أحمر — كابلات مقشّرة 3 طن'; // auction 2: live, entered, three pictures
+const STEEL = 'ستانلس ستيل — مخلّفات مصنع'; // auction 6: upcoming, invited, not entered
+const SEALED = 'ألمنيوم مكبوس — ظرف مختوم'; // auction 3
+
+beforeEach(async () => {
+  await env.stack.dev('reset');
+  page = await env.session.context.newPage();
+  await page.setViewportSize({ width: 412, height: 915 });
+  pageErrors = [];
+  page.on('pageerror', (e) => pageErrors.push(String(e)));
+  await signIn(page, env.stack.baseUrl);
+});
+
+afterEach(async () => {
+  await page?.close();
+  expect(pageErrors).toEqual([]);
+});
+
+async function openAuction(title: string) {
+  await page.getByRole('tab', { name: 'المزادات' }).click();
+  await page.getByRole('button', { name: title }).click();
+  await page.waitForURL((u) => u.pathname.startsWith('/auctions/'));
+  await page.getByTestId('auction-price').waitFor();
+  await joined(Number(new URL(page.url()).pathname.split('/').pop()));
+}
+
+/** Waits until the open page has joined the auction's live channel (events before that are missed by design). */
+async function joined(id: number) {
+  const channel = `private-auctions.${id}`;
+  for (let i = 0; i < 100 && env.stack.app.realtime.subscribers(channel) === 0; i++)
+    await page.waitForTimeout(50);
+  expect(env.stack.app.realtime.subscribers(channel)).toBeGreaterThan(0);
+}
+
+const price = () => page.getByTestId('auction-price').textContent();
+
+async function syp(): Promise<{ balance: number; held: number }> {
+  const res = await fetch(`${env.stack.baseUrl}/__dev/state`);
+  const body = (await res.json()) as {
+    data: { traders: { id: number; balances: { currency: string; balance: number; held: number }[] }[] };
+  };
+  const b = body.data.traders.find((t) => t.id === DEMO_ID)!.balances.find((x) => x.currency === 'SYP')!;
+  return { balance: b.balance, held: b.held };
+}
+
+async function errorSnack(): Promise<string> {
+  const snack = page.getByTestId('snack-error');
+  await snack.waitFor();
+  return (await snack.textContent()) ?? '';
+}
+
+it('the list narrows by chips; an operator bid shows as the price and at the foot of the feed without a reload', async () => {
+  // The home counter opens the tab with its filter chosen.
+  await page.getByTestId('counter-awaiting_settlement').click();
+  const list = page.getByTestId('home-tab-page-1');
+  const selected = list.locator('[aria-pressed="true"]');
+  await selected.first().waitFor();
+  expect(await selected.allTextContents()).toEqual(['بحاجة تسديد (3)']);
+  expect(await list.getByRole('button', { name: COPPER }).count()).toBe(0);
+  await list.getByRole('button', { name: /^الكل/ }).click();
+  await list.getByRole('button', { name: COPPER }).waitFor();
+  await screenshot(page, 'auctions-list');
+  expect(await seriousA11yViolations(page)).toEqual([]);
+  await list.getByRole('button', { name: /^جارٍ الآن/ }).click();
+  await list.getByRole('button', { name: 'براميل معدنية — 5 طن (مسدَّد)' }).waitFor({ state: 'detached' });
+  await list.getByRole('button', { name: /^الكل/ }).click();
+
+  await list.getByRole('button', { name: COPPER }).click();
+  await page.waitForURL((u) => u.pathname === '/auctions/2');
+  await page.getByTestId('auction-price').getByText('25,250,000 SYP').waitFor();
+  await page.getByTestId('countdown').waitFor();
+  expect(await page.getByTestId('bid-row').count()).toBe(6);
+  await page.waitForTimeout(500); // rows slide in
+  await screenshot(page, 'auction-detail-live');
+  expect(await seriousA11yViolations(page)).toEqual([]);
+
+  await joined(2);
+  let navigations = 0;
+  page.on('framenavigated', () => (navigations += 1));
+  await env.stack.dev('auctions/2/bid', { amount: 25500000 });
+  await page.getByTestId('auction-price').getByText('25,500,000 SYP').waitFor();
+  await page.getByTestId('bid-feed-count').getByText('7 عرض').waitFor();
+  expect(await page.getByTestId('bid-row').last().textContent()).toContain('25,500,000 SYP');
+  expect(navigations).toBe(0);
+  await page.getByTestId('bid-feed').scrollIntoViewIfNeeded();
+  await page.waitForTimeout(600); // the list follows the new row
+  await screenshot(page, 'auction-feed');
+
+  await page.getByRole('button', { name: 'تفاصيل المزاد' }).click();
+  const sheet = page.getByTestId('details-sheet');
+  await sheet.getByText('مبلغ التأمين').waitFor();
+  expect(await sheet.textContent()).toContain('300,000 SYP');
+  await page.waitForTimeout(400);
+  await screenshot(page, 'auction-details-sheet');
+  expect(await seriousA11yViolations(page)).toEqual([]);
+  await page.mouse.click(200, 60); // outside the sheet
+  await sheet.waitFor({ state: 'detached' });
+});
+
+it('the trader enters (insurance held), bids a suggestion, and sees the backend refuse a short bid', async () => {
+  await env.stack.dev('auctions/6/status', { status: 'live' });
+  const before = await syp();
+  await openAuction(STEEL);
+  expect(await price()).toBe('لا عروض بعد');
+  await page.getByText('ادخل المزاد بحجز تأمين 200,000 SYP للمزايدة.').waitFor();
+  await page.getByRole('button', { name: 'دخول المزاد وحجز التأمين' }).click();
+  await page.getByText('داخل المزاد', { exact: true }).waitFor();
+  const after = await syp();
+  expect(after.held - before.held).toBe(200000);
+  expect(before.balance - after.balance).toBe(200000);
+
+  // Nothing is sent for an amount that is not one.
+  const field = page.getByLabel('مبلغ عرضك (SYP)');
+  await field.fill('abc');
+  await page.getByRole('button', { name: 'تقديم العرض' }).click();
+  expect(await errorSnack()).toBe('أدخل مبلغاً صحيحاً.');
+
+  await page.getByRole('button', { name: '6,100,000 SYP' }).click();
+  expect(await field.inputValue()).toBe('6100000');
+  await screenshot(page, 'auction-bidding');
+  expect(await seriousA11yViolations(page)).toEqual([]);
+  await page.getByRole('button', { name: 'تقديم العرض' }).click();
+  await page.getByTestId('auction-price').getByText('6,100,000 SYP').waitFor();
+  await page.getByText('تم تقديم عرضك 6,100,000 SYP.').waitFor();
+  expect(await field.inputValue()).toBe('');
+
+  await field.fill(' 6150000 ');
+  await page.getByRole('button', { name: 'تقديم العرض' }).click();
+  expect(await errorSnack()).toBe(
+    'يجب أن يكون العرض 6,200,000 SYP على الأقل (السعر الحالي 6,100,000 + أقل زيادة 100,000).',
+  );
+  expect(await price()).toBe('6,100,000 SYP');
+  expect(await field.inputValue()).toBe(' 6150000 ');
+});
+
+it('a sealed auction shows a dash for the price and no feed', async () => {
+  await openAuction(SEALED);
+  expect(await price()).toBe('—');
+  await page.getByText('العروض مخفية (ظرف مختوم)').waitFor();
+  await page.getByRole('button', { name: 'تقديم العرض' }).waitFor();
+  expect(await page.getByTestId('bid-feed').count()).toBe(0);
+  await screenshot(page, 'auction-sealed');
+});
+
+it('an award turns the page into the won block; settling takes the amount the backend names', async () => {
+  await openAuction(COPPER);
+  await env.stack.dev('auctions/2/award', { trader_id: DEMO_ID });
+  await page.getByText('رست عليك — أكمل التسديد').waitFor();
+  expect(await page.getByTestId('countdown').count()).toBe(0);
+  await page.getByText(/^رصيدك لا يكفي — المطلوب 24,450,000 SYP/).waitFor();
+  await page.getByRole('button', { name: 'إيداع الآن (شام كاش)' }).waitFor();
+  await screenshot(page, 'auction-won-short');
+  expect(await seriousA11yViolations(page)).toEqual([]);
+
+  await page.getByRole('button', { name: 'إيداع الآن (شام كاش)' }).click();
+  await page.waitForURL((u) => u.pathname === '/wallet/deposit' && u.searchParams.get('currency') === 'SYP');
+  await page.goBack();
+  await page.getByText('رست عليك — أكمل التسديد').waitFor();
+
+  // Money arrives; the trader opens the lot again and pays.
+  await env.stack.dev('wallet/credit', { amount: 30000000, currency: 'SYP' });
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await page.getByRole('button', { name: COPPER }).click();
+  const pay = page.getByRole('button', { name: 'تسديد 24,450,000 SYP' });
+  await pay.waitFor();
+  await screenshot(page, 'auction-won');
+  const before = await syp();
+  await pay.click();
+  await page.getByText('تم تسديد 24,750,000 SYP — المزاد مكتمل.').waitFor();
+  const after = await syp();
+  expect(before.balance - after.balance).toBe(24450000 - 0); // the rest came from the held insurance
+  expect(before.held - after.held).toBe(300000);
+  await page.getByText('لا إجراءات متاحة على هذا المزاد حالياً.').waitFor();
+});
