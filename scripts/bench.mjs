@@ -151,6 +151,14 @@ async function visit(browser, url, kind, cond, demo) {
       await page.waitForFunction(() => window.__bench.home !== undefined, null, { timeout: 60_000, polling: 50 });
       const s = await page.evaluate(() => window.__bench);
       result.signIn = s.home - s.signIn;
+      // of it: until the sign-in's requests (login, then the profile) have their answers
+      result.signInRequests = await page.evaluate((t0) => {
+        const ends = performance
+          .getEntriesByType('resource')
+          .filter((e) => /\/api\/portal\/(auth\/login|me)$/.test(e.name) && e.startTime >= t0)
+          .map((e) => e.responseEnd);
+        return ends.length ? Math.max(...ends) - t0 : NaN;
+      }, s.signIn);
     }
     return result;
   } finally {
@@ -231,7 +239,10 @@ async function startupFigures() {
         console.log(`        responses complete by (median): ${ends.join(', ')}`);
         console.log(`        main-thread CPU by then: ${spread(r.map((x) => x.cpu.thread))}; of it script ${ms(med(k, (x) => x.cpu.script))}`);
         console.log(`        first input round trip: ${spread(r.map((x) => x.input))}`);
-        if (k === 'app' || ab) console.log(`        sign-in click to home tab: ${spread(r.map((x) => x.signIn))}`);
+        if (k === 'app' || ab) {
+          console.log(`        sign-in click to home tab: ${spread(r.map((x) => x.signIn))}`);
+          console.log(`          of it until the login and profile answers are in: ${ms(med(k, (x) => x.signInRequests))}`);
+        }
       }
       const ratio = med('app', (x) => x.shown) / med('empty', (x) => x.shown);
       const target = targets[cond.name];

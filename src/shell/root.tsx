@@ -2,19 +2,18 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentProps, useEffect, useState } from 'react';
+import { type ComponentProps, useEffect } from 'react';
 import { I18nManager, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { authControllerProvider } from '@/features/auth/application/authController';
-import { Container } from '@/core/providers/container';
-import { ContainerProvider, makeQueryClient } from '@/core/providers/react';
+import { ContainerProvider } from '@/core/providers/react';
 import { RedirectFollower, RouteGate } from './guard';
-import { AppColors, AppTheme, loadAppFonts } from '@/core/theme';
+import { AppColors, AppTheme } from '@/core/theme';
 import { SnackHost } from '@/core/widgets/snack';
-import { startBoot } from './boot';
 import { pages } from './lazyPage';
 import { clearCacheOnSessionChange } from './sessionCache';
+import { appContainer, appQueryClient } from './start';
 
 export const APP_TITLE = 'Vantel — التاجر';
 
@@ -29,56 +28,28 @@ if (Platform.OS === 'web' && typeof document !== 'undefined') {
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
-// The app's one container, and the session lookup, start with the module: both run while the
-// fonts download, so the first frame is already the screen the session decides.
-const appContainer = new Container();
-const appQueryClient = makeQueryClient();
-startBoot(appContainer);
-
-// The font downloads start while the rest of the app is still being evaluated, not after the
-// first render.
-let fontsSettled = false;
-const fontsLoad = loadAppFonts().then(() => {
-  fontsSettled = true;
-});
-
-/** True once every face has loaded (or failed: a broken face must not keep the app hidden). */
-function useFontsSettled(): boolean {
-  const [settled, setSettled] = useState(() => fontsSettled);
-  useEffect(() => {
-    let live = true;
-    void fontsLoad.then(() => {
-      if (live) setSettled(true);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-  return settled;
-}
-
-/** The entry: one app-wide container, and nothing on screen until the typeface is in. */
+/**
+ * The root layout: the app-wide container and the routed pages. The entry mounts it only once the
+ * typeface is in (src/shell/app.tsx).
+ */
 export default function RootLayout() {
   const container = appContainer;
   const queryClient = appQueryClient;
-  const ready = useFontsSettled();
 
   useEffect(() => {
-    if (!ready) return;
     void SplashScreen.hideAsync().catch(() => undefined);
     // The other pages come in right after the first screen is on (a failure is retried when shown).
     const frame = requestAnimationFrame(() => {
       setTimeout(() => void pages.load().catch(() => undefined), 0);
     });
     return () => cancelAnimationFrame(frame);
-  }, [ready]);
+  }, []);
 
   useEffect(
     () => clearCacheOnSessionChange(container.read(authControllerProvider).store, queryClient),
     [container, queryClient],
   );
 
-  if (!ready) return null;
   return (
     <ContainerProvider container={container} queryClient={queryClient}>
       <QuorApp />

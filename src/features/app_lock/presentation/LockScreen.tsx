@@ -4,7 +4,7 @@ import { Button, Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
-import { fontSize } from '@/core/widgets';
+import { fontSize } from '@/core/widgets/typography';
 import { heavyVibration } from '../../../core/platform/haptics';
 import { useRead } from '../../../core/providers/react';
 import { alpha, AppColors, font } from '../../../core/theme';

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 
-import { fontSize } from '@/core/widgets';
+import { fontSize } from '@/core/widgets/typography';
 import { font } from '../../../core/theme';
 
 export const DELETE_KEY = 'del';

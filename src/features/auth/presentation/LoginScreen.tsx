@@ -21,7 +21,7 @@ import { AppTextField } from '@/core/widgets/AppTextField';
 import { FilledAppButton } from '@/core/widgets/buttons';
 import { useMounted } from '@/core/widgets/useMounted';
 
-import { fontSize } from '@/core/widgets';
+import { fontSize } from '@/core/widgets/typography';
 import { authControllerProvider } from '../application/authController';
 import { BrandIcon, COMPANY_NAME } from './brand';
 import { checkLoginForm, LOGIN_FAILED, type LoginFieldErrors } from './loginForm';

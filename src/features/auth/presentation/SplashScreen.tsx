@@ -3,7 +3,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { AppColors, font } from '@/core/theme';
 
-import { fontSize } from '@/core/widgets';
+import { fontSize } from '@/core/widgets/typography';
 import { BrandIcon, COMPANY_NAME } from './brand';
 
 /** Shown while the session is being decided; the router moves on by itself. */

@@ -1,0 +1,31 @@
+import { ExpoRoot } from 'expo-router';
+import { ctx } from 'expo-router/_ctx';
+import { Head } from 'expo-router/build/head';
+import { useEffect, useState } from 'react';
+
+import { firstLocation } from './start';
+
+/**
+ * The router, mounted once the typeface is in and opened at the location the session asks for
+ * (src/shell/start.ts). Until then nothing is drawn.
+ */
+export function App() {
+  const [start, setStart] = useState<{ location?: string } | null>(null);
+  useEffect(() => {
+    let live = true;
+    void firstLocation()
+      .catch(() => undefined)
+      .then((location) => {
+        if (live) setStart({ location });
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!start) return null;
+  return (
+    <Head.Provider>
+      <ExpoRoot context={ctx} location={start.location} />
+    </Head.Provider>
+  );
+}

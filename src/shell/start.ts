@@ -1,0 +1,35 @@
+import { Platform } from 'react-native';
+
+import { appLockProvider } from '@/features/app_lock/application/appLockController';
+import { authControllerProvider } from '@/features/auth/application/authController';
+import { Container } from '@/core/providers/container';
+import { makeQueryClient } from '@/core/providers/react';
+import { resolveRedirect } from '@/core/router/redirect';
+import { loadAppFonts } from '@/core/theme/fonts';
+
+import { startBoot } from './boot';
+
+// What the app starts before anything is drawn: its one container, the session lookup and the
+// typeface. The lookup runs while the fonts download, so when they are in the session is usually
+// decided already (no stored session) or being restored (the splash).
+export const appContainer = new Container();
+export const appQueryClient = makeQueryClient();
+startBoot(appContainer);
+const fontsIn = loadAppFonts();
+
+/**
+ * Settles once the fonts are in (or failed) with the location the router opens first. In the
+ * browser that is the address, already redirected by what the session and the app lock say at that
+ * moment, so the first frame is the screen they ask for instead of a page that moves on at once.
+ * On the device it is left to the router (the platform's default route or the link that opened
+ * the app).
+ */
+export async function firstLocation(): Promise<string | undefined> {
+  await fontsIn;
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+  const { pathname, search, hash } = window.location;
+  const auth = appContainer.read(authControllerProvider).state;
+  const lock = appContainer.read(appLockProvider).state;
+  const res = resolveRedirect(pathname, auth, lock);
+  return res.kind === 'go' ? res.location : `${pathname}${search}${hash}`;
+}
