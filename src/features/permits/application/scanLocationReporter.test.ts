@@ -131,9 +131,7 @@ describe('scan listener', () => {
   });
 
   it('keeps failures of the fix or the post out of sight, in the diagnostic log', async () => {
-    const t = setup(
-      fakeLocation({ currentFix: jest.fn(async () => Promise.reject(new Error('timeout'))) }),
-    );
+    const t = setup(fakeLocation({ currentFix: jest.fn(async () => Promise.reject(new Error('timeout'))) }));
     await t.reporter.capture(4);
     expect(t.notify).not.toHaveBeenCalled();
     expect(t.log).toHaveBeenCalledWith('scan-location capture failed: Error: timeout');
