@@ -30,10 +30,7 @@ const position = (latitude: number, longitude: number, accuracy: number) =>
   ({ coords: { latitude, longitude, accuracy } }) as GeolocationPosition;
 const failure = (code: number) => ({ code, message: 'm' }) as GeolocationPositionError;
 
-afterEach(() => {
-  jest.useRealTimers();
-  install(undefined);
-});
+afterEach(() => install(undefined));
 
 describe('browser location', () => {
   it.each([
@@ -77,12 +74,17 @@ describe('browser location', () => {
   });
 
   it('gives up after the time limit even while the browser still waits', async () => {
+    // Fake timers end inside the test: the test kit's own clean-up waits on real ones.
     jest.useFakeTimers();
-    install({ getCurrentPosition: jest.fn() });
-    const fix = currentFix({ timeoutMs: 12_000 });
-    const seen = expect(fix).rejects.toBeInstanceOf(LocationTimeoutError);
-    jest.advanceTimersByTime(12_000);
-    await seen;
+    try {
+      install({ getCurrentPosition: jest.fn() });
+      const fix = currentFix({ timeoutMs: 12_000 });
+      const seen = expect(fix).rejects.toBeInstanceOf(LocationTimeoutError);
+      jest.advanceTimersByTime(12_000);
+      await seen;
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('turns a browser error into an Error', async () => {
