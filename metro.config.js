@@ -32,4 +32,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return res;
 };
 
+// The build settings (app.config.ts's `extra`) are written into the bundle when a module is
+// transformed, and the transform cache does not know them: a build with other QUOR_* settings
+// (the stand-in's tiles, another backend) would otherwise take the last build's values.
+const settings = Object.keys(process.env)
+  .filter((k) => k.startsWith('QUOR_') || k === 'APP_VARIANT')
+  .sort()
+  .map((k) => `${k}=${process.env[k]}`)
+  .join('\n');
+config.cacheVersion = `${config.cacheVersion ?? ''}|${require('crypto').createHash('sha256').update(settings).digest('hex').slice(0, 16)}`;
+
 module.exports = config;

@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { EMPTY_DIST } from './globalSetup';
@@ -21,5 +22,15 @@ describe('web export size', () => {
     // both builds shipped compressed, as the server sends them
     expect(app.brotli).toBeLessThan(app.raw / 3);
     expect(empty.brotli).toBeLessThan(empty.raw / 3);
+  });
+
+  it("leaves the route map's library to the chunk the request form loads", () => {
+    const dist = join(__dirname, '..', 'dist');
+    const scripts = join(dist, '_expo', 'static', 'js', 'web');
+    // a class name only the map library writes
+    const hasMap = (file: string) => readFileSync(join(dist, file), 'utf8').includes('leaflet-tile-loaded');
+    expect(initialJs(dist).files.filter(hasMap)).toEqual([]);
+    const chunks = readdirSync(scripts).filter((f) => f.endsWith('.js'));
+    expect(chunks.filter((f) => hasMap(join('_expo', 'static', 'js', 'web', f)))).toHaveLength(1);
   });
 });

@@ -16,3 +16,4 @@ export { DepositScreen } from '@/features/wallet/presentation/DepositScreen';
 export { WithdrawScreen } from '@/features/wallet/presentation/WithdrawScreen';
 export { ShamCashScreen } from '@/features/wallet/presentation/ShamCashScreen';
 export { FleetScreen } from '@/features/fleet/presentation/FleetScreen';
+export { PermitCreateRoute } from './permitCreateRoute';

@@ -138,4 +138,52 @@ describe('fleet', () => {
     const res = await send('POST', `/api/portal/fleet/${kind}`, payload);
     expect(res.status).toBe(422);
   });
+
+  it.each([
+    ['POST', '/api/portal/fleet/drivers', { phone: '0991112223' }, 'name', 'أدخل اسم السائق.'],
+    [
+      'POST',
+      '/api/portal/fleet/drivers',
+      { name: 'س', phone: '0211112223' },
+      'phone',
+      'رقم جوّال سوري غير صحيح (مثال: 09xxxxxxxx)',
+    ],
+    [
+      'POST',
+      '/api/portal/fleet/drivers',
+      { name: 'س', phone: '0944111222' },
+      'phone',
+      'رقم الجوّال مسجّل لسائق آخر.',
+    ],
+    [
+      'POST',
+      '/api/portal/fleet/drivers',
+      { name: 'س', phone: '0991112224', pin: '12' },
+      'pin',
+      'الرمز اليدوي يجب أن يكون من 4 إلى 6 أرقام.',
+    ],
+    ['POST', '/api/portal/fleet/vehicles', { type: 'قلاب' }, 'plate_number', 'أدخل رقم اللوحة.'],
+    ['POST', '/api/portal/fleet/addresses', { governorate: 'باريس' }, 'governorate', 'اختر المحافظة.'],
+  ] as const)('a refusal of %s %s names its field', async (method, url, payload, field, message) => {
+    const res = await send(method, url, payload);
+    expect(res.status).toBe(422);
+    expect(res.body).toEqual({ message, errors: { [field]: [message] } });
+  });
+});
+
+describe('stand-in map tiles', () => {
+  it('serves one plain PNG for any tile of the grid, and nothing outside it', async () => {
+    const tile = await env.app.inject({ url: '/dev-tiles/9/307/203.png' });
+    expect(tile.statusCode).toBe(200);
+    expect(tile.headers['content-type']).toBe('image/png');
+    expect(tile.rawPayload.subarray(1, 4).toString('latin1')).toBe('PNG');
+    for (const url of [
+      '/dev-tiles/9/512/0.png',
+      '/dev-tiles/20/0/0.png',
+      '/dev-tiles/1/0/0.jpg',
+      '/dev-tiles/1/a/0.png',
+    ]) {
+      expect((await env.app.inject({ url })).statusCode).toBe(404);
+    }
+  });
 });

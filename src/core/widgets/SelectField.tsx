@@ -43,8 +43,8 @@ export function SelectField<T extends string | number | null>({
   return (
     <View style={styles.wrap}>
       <Pressable
+        // Named by what it shows: the label and the current choice.
         accessibilityRole="button"
-        accessibilityLabel={chosen ? `${label}: ${chosen.label}` : label}
         accessibilityState={{ disabled: !!disabled, expanded: open }}
         disabled={disabled}
         onPress={() => setOpen(true)}
