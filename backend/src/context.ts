@@ -190,6 +190,25 @@ export class WalletBook {
     });
   }
 
+  /**
+   * Several movements of one account as one step: each is tried on a copy first, so when any
+   * would fail (short balance, more released than held) none of them moves.
+   */
+  batch(traderId: number, currency: Currency, moves: (Move | false | null | undefined)[]): WalletTxn[] {
+    const list = moves.filter((m): m is Move => !!m);
+    const trial = { ...this.account(traderId, currency) };
+    for (const m of list) {
+      const x = round2(m.amount);
+      if (m.kind === 'charge' || m.kind === 'hold') this.ensureCovers(trial, x);
+      if (m.kind === 'release' || m.kind === 'capture') this.ensureHeld(trial, x);
+      if (m.kind === 'credit' || m.kind === 'release') trial.balance += x;
+      if (m.kind === 'charge' || m.kind === 'hold') trial.balance -= x;
+      if (m.kind === 'hold') trial.held += x;
+      if (m.kind === 'release' || m.kind === 'capture') trial.held -= x;
+    }
+    return list.map((m) => this[m.kind](traderId, currency, m.amount, m.reason, m.ref));
+  }
+
   txnJson(t: WalletTxn) {
     const d = DIRECTION[t.kind];
     return {
@@ -249,6 +268,14 @@ export class WalletBook {
     this.getState().transactions.push(t);
     return t;
   }
+}
+
+/** One movement of a `WalletBook.batch`. */
+export interface Move {
+  kind: TxnKind;
+  amount: number;
+  reason: string;
+  ref?: string;
 }
 
 type SliceSeed = (state: State, now: Date) => void;
@@ -402,13 +429,25 @@ export class Ctx {
     return item;
   }
 
-  /** Broadcast through the realtime server once it is attached; never fails the caller. */
+  /** Resolves once every change made so far is saved (set when the state is kept on disk). */
+  saved?: () => Promise<void>;
+
+  /**
+   * Broadcast through the realtime server once it is attached; never fails the caller. With the
+   * state on disk an event leaves only after the change it tells of is saved, like the answer.
+   */
   publish(channel: string, event: string, data: unknown): void {
-    try {
-      this.realtime?.publish(channel, event, data);
-    } catch {
-      // a dropped realtime peer must not undo a stored change
-    }
+    const send = () => {
+      try {
+        this.realtime?.publish(channel, event, data);
+      } catch {
+        // a dropped realtime peer must not undo a stored change
+      }
+    };
+    if (!this.saved) return send();
+    this.saved().then(send, () => {
+      // not saved, so not told either
+    });
   }
 
   /** Keeps an uploaded file; it is served back at `fileUrl(file)` to its owner only. */

@@ -229,6 +229,7 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
  */
 async function keepState(app: FastifyInstance, ctx: Ctx, dir: string): Promise<void> {
   const store = await StateStore.open(dir, ctx.state);
+  ctx.saved = () => store.flush();
   let soon: ReturnType<typeof setTimeout> | null = null;
   app.addHook('onSend', async (req, reply, payload) => {
     if (req.method === 'GET' || req.method === 'HEAD') {

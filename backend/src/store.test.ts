@@ -73,6 +73,21 @@ describe('the data folder', () => {
     await app.close();
   });
 
+  it('sends a realtime event only once the change it tells of is on disk', async () => {
+    const dir = freshDir();
+    const app = await start(dir);
+    const seen: boolean[] = [];
+    app.ctx.realtime = {
+      publish: () =>
+        void seen.push(readFileSync(join(dir, 'journal.log'), 'utf8').includes('told-after-save')),
+    };
+    const res = await dev(app, '/__dev/notify', { trader_id: 12, title: 'told-after-save' });
+    expect(res.statusCode).toBe(200);
+    await new Promise((r) => setImmediate(r));
+    expect(seen).toEqual([true]);
+    await app.close();
+  });
+
   it('reads past a torn last journal line, which was never answered', async () => {
     const dir = freshDir();
     let app = await start(dir);

@@ -424,13 +424,20 @@ export function settleAuction(ctx: Ctx, a: Auction, traderId: number): string {
   const applied = s.deposit_applied ?? 0;
   const ref = `auction:${a.id}`;
   const what = a.pricing === 'lot' ? 'مبلغ الرسو' : 'الدفعة الأولى';
-  // Charge first: when the balance is short nothing has moved yet.
-  if (payable > 0) ctx.wallet.charge(traderId, a.currency, payable, `${what} — ${a.title}`, ref);
-  if (applied > 0)
-    ctx.wallet.capture(traderId, a.currency, applied, `${what} من التأمين المحجوز — ${a.title}`, ref);
   const part = participantOf(a, traderId);
-  if (part) part.depositHeld = round2(part.depositHeld - applied);
-  if (part && part.depositHeld > 0) releaseDeposit(ctx, a, traderId, `إعادة باقي التأمين — ${a.title}`);
+  const rest = part ? round2(part.depositHeld - applied) : 0;
+  // One step: when the balance is short (or the hold is not there) nothing moves at all.
+  ctx.wallet.batch(traderId, a.currency, [
+    payable > 0 && { kind: 'charge', amount: payable, reason: `${what} — ${a.title}`, ref },
+    applied > 0 && {
+      kind: 'capture',
+      amount: applied,
+      reason: `${what} من التأمين المحجوز — ${a.title}`,
+      ref,
+    },
+    rest > 0 && { kind: 'release', amount: rest, reason: `إعادة باقي التأمين — ${a.title}`, ref },
+  ]);
+  if (part) part.depositHeld = 0;
   aw.depositApplied = applied;
   const now = ctx.now().toISOString();
   if (a.pricing === 'lot') {

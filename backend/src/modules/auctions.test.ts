@@ -251,6 +251,16 @@ describe('status, award and settlement', () => {
     expect(acct('USD')).toEqual(before);
   });
 
+  it('moves no money at all when one movement of a settlement cannot be made', async () => {
+    // The insurance hold is gone from the book (a fault elsewhere): the capture cannot be made.
+    env.app.ctx.wallet.account(12, 'SYP').held = 0;
+    const before = acct();
+    const txns = env.app.ctx.state.transactions.length;
+    expect((await post('/api/portal/auctions/8/settle')).status).toBe(500);
+    expect(acct()).toEqual(before);
+    expect(env.app.ctx.state.transactions).toHaveLength(txns);
+  });
+
   it('takes the down payment of a per-ton lot, then charges each load by its weight', async () => {
     const s = (await get('/api/portal/auctions/8')).body.data.settlement;
     // 60 t at 320,000: total 19,200,000, down payment 10 %, insurance 400,000 counted
