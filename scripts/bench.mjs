@@ -7,7 +7,7 @@
 // is a first visit. Times are taken inside the page: navigation start to the animation frame that
 // first has the login's heading, fields and button (the empty app: its one text) on screen.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -200,6 +200,12 @@ async function startupFigures() {
   for (const k of ['app', 'empty'])
     console.log(`  ${k.padEnd(5)} ${kb(js[k].raw)} raw, ${kb(js[k].brotli)} brotli, ${kb(js[k].gzip)} gzip`);
   console.log(`  raw ${verdict(js.app.raw / js.empty.raw, 1.6)}; brotli ratio ${(js.app.brotli / js.empty.brotli).toFixed(2)}`);
+  // What loads later, and where the route map's library went.
+  const scriptsDir = join(appOut, '_expo', 'static', 'js', 'web');
+  for (const f of readdirSync(scriptsDir).filter((f) => f.endsWith('.js') && !js.app.files.some((i) => i.endsWith(f)))) {
+    const body = readFileSync(join(scriptsDir, f), 'utf8');
+    console.log(`  later: ${f.replace(/-[0-9a-f]{32}\.js$/, '')} ${kb(body.length)}${body.includes('leaflet-tile-loaded') ? ' (the route map)' : ''}`);
+  }
 
   // The stand-in runs as `npm run backend` runs it, in its own process with a data folder of its own
   // (loaded through tsImport the backend's require.resolve would see tsx's namespaced paths).
@@ -219,11 +225,11 @@ async function startupFigures() {
   try {
     for (const cond of CONDITIONS) {
       const runs = { app: [], empty: [] };
-      await visit(browser, url('app'), 'app', cond, demo); // warm-up: disk cache, server code paths
-      await visit(browser, url('empty'), ab ? 'app' : 'empty', cond, demo);
+      await visit(browser, url('app'), ab ? (process.env.BENCH_AB_KIND ?? 'app') : 'app', cond, demo); // warm-up: disk cache, server code paths
+      await visit(browser, url('empty'), ab ? (process.env.BENCH_AB_KIND ?? 'app') : 'empty', cond, demo);
       for (let i = 0; i < RUNS; i++) {
         for (const k of i % 2 ? ['app', 'empty'] : ['empty', 'app']) {
-          runs[k].push(await visit(browser, url(k), ab ? 'app' : k, cond, demo));
+          runs[k].push(await visit(browser, url(k), ab ? (process.env.BENCH_AB_KIND ?? 'app') : k, cond, demo));
         }
       }
       const med = (k, f) => quantile(runs[k].map(f), 0.5);

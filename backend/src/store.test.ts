@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from './server';
+import type { State } from './state';
+import { StateStore } from './store';
 import { crashRounds } from './testing/crash';
 import { call, dev, multipart, PNG, signIn } from './testing/harness';
 
@@ -86,6 +88,22 @@ describe('the data folder', () => {
     await new Promise((r) => setImmediate(r));
     expect(seen).toEqual([true]);
     await app.close();
+  });
+
+  it('folds a long journal into the snapshot and reads the same state back', async () => {
+    const dir = freshDir();
+    const state = () => ({ seq: {}, files: [], items: [] as number[] }) as unknown as State;
+    const first = state();
+    const store = await StateStore.open(dir, first, { journalLimit: 100 });
+    for (let i = 0; i < 30; i++) {
+      (first as unknown as { items: number[] }).items.push(i);
+      await store.flush();
+    }
+    await store.close();
+    expect(readFileSync(join(dir, 'journal.log'), 'utf8').length).toBeLessThan(200);
+    const again = state();
+    await (await StateStore.open(dir, again)).close();
+    expect((again as unknown as { items: number[] }).items).toEqual([...Array(30).keys()]);
   });
 
   it('reads past a torn last journal line, which was never answered', async () => {
