@@ -78,9 +78,18 @@ it('the counters are the backend summary and open their tabs; the ring matches i
   await page.mouse.up();
   await home().getByTestId('ring-hot').waitFor({ state: 'detached' });
 
-  // The live-auctions counter switches to the auctions tab; a permit counter to the permits tab.
+  // An auction counter switches to the auctions tab with its chip chosen, over whatever chip the
+  // list had; a permit counter switches to the permits tab.
+  const auctions = page.getByTestId('home-tab-page-1');
+  await home().getByTestId('counter-awaiting_settlement').click();
+  await page.getByRole('tab', { name: 'المزادات', selected: true }).waitFor();
+  await auctions.getByRole('button', { name: /^بحاجة تسديد/, pressed: true }).waitFor();
+  await page.getByRole('tab', { name: 'الرئيسية' }).click();
   await home().getByTestId('counter-live_auctions').click();
   await page.getByRole('tab', { name: 'المزادات', selected: true }).waitFor();
+  await auctions.getByRole('button', { name: /^جارٍ الآن/, pressed: true }).waitFor();
+  expect(await auctions.getByRole('button', { name: /^بحاجة تسديد/, pressed: true }).count()).toBe(0);
+  await screenshot(page, 'home-counter-live-auctions');
   await page.getByRole('tab', { name: 'الرئيسية' }).click();
   await home().getByTestId('counter-active_permits').click();
   await page.getByRole('tab', { name: 'الأذونات', selected: true }).waitFor();

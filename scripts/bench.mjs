@@ -225,11 +225,11 @@ async function startupFigures() {
   try {
     for (const cond of CONDITIONS) {
       const runs = { app: [], empty: [] };
-      await visit(browser, url('app'), 'app', cond, demo); // warm-up: disk cache, server code paths
-      await visit(browser, url('empty'), ab ? 'app' : 'empty', cond, demo);
+      await visit(browser, url('app'), ab ? (process.env.BENCH_AB_KIND ?? 'app') : 'app', cond, demo); // warm-up: disk cache, server code paths
+      await visit(browser, url('empty'), ab ? (process.env.BENCH_AB_KIND ?? 'app') : 'empty', cond, demo);
       for (let i = 0; i < RUNS; i++) {
         for (const k of i % 2 ? ['app', 'empty'] : ['empty', 'app']) {
-          runs[k].push(await visit(browser, url(k), ab ? 'app' : k, cond, demo));
+          runs[k].push(await visit(browser, url(k), ab ? (process.env.BENCH_AB_KIND ?? 'app') : k, cond, demo));
         }
       }
       const med = (k, f) => quantile(runs[k].map(f), 0.5);

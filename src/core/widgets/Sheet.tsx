@@ -20,6 +20,7 @@ import { Txt } from './typography';
 // A drag of the grab bar past this many pixels (or a quick flick down) closes the sheet.
 const DISMISS_DRAG = 80;
 const DISMISS_VELOCITY = 0.8;
+const NATIVE_DRIVER = Platform.OS !== 'web';
 
 export interface SheetProps {
   visible: boolean;
@@ -54,10 +55,16 @@ export function Sheet({
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [drag] = useState(() => new Animated.Value(0));
+  // The backdrop fades in while the panel rises; the modal itself does not animate, so in the
+  // browser its layer is a named dialog from the first frame.
+  const [appear] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
-    if (visible) drag.setValue(0);
-  }, [visible, drag]);
+    if (!visible) return;
+    drag.setValue(0);
+    appear.setValue(0);
+    Animated.timing(appear, { toValue: 1, duration: 220, useNativeDriver: NATIVE_DRIVER }).start();
+  }, [visible, drag, appear]);
 
   const pan = useMemo(
     () =>
@@ -66,7 +73,7 @@ export function Sheet({
         onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
         onPanResponderRelease: (_, g) => {
           if (g.dy > DISMISS_DRAG || g.vy > DISMISS_VELOCITY) onDismiss();
-          else Animated.spring(drag, { toValue: 0, useNativeDriver: Platform.OS !== 'web' }).start();
+          else Animated.spring(drag, { toValue: 0, useNativeDriver: NATIVE_DRIVER }).start();
         },
       }),
     [drag, onDismiss],
@@ -79,7 +86,7 @@ export function Sheet({
       {...(Platform.OS === 'web' ? { 'aria-label': title } : null)}
       visible={visible}
       transparent
-      animationType="slide"
+      animationType="none"
       onRequestClose={onDismiss}
       statusBarTranslucent
     >
@@ -87,22 +94,34 @@ export function Sheet({
         style={styles.fill}
         behavior={Platform.OS === 'ios' ? 'padding' : Platform.OS === 'android' ? 'height' : undefined}
       >
-        <Pressable
-          style={styles.backdrop}
-          onPress={onDismiss}
-          accessibilityRole="button"
-          accessibilityLabel="إغلاق"
-          testID="sheet-backdrop"
-        />
+        <Animated.View style={[styles.backdrop, { opacity: appear }]}>
+          <Pressable
+            style={styles.fillAbsolute}
+            onPress={onDismiss}
+            accessibilityRole="button"
+            accessibilityLabel="إغلاق"
+            testID="sheet-backdrop"
+          />
+        </Animated.View>
         <Animated.View
-          role="dialog"
-          aria-modal
-          aria-label={title}
+          // In the browser the modal layer above is the named dialog; a second one would repeat it.
+          {...(Platform.OS === 'web'
+            ? null
+            : { role: 'dialog' as const, 'aria-modal': true, 'aria-label': title })}
           testID={testID}
           style={[
             styles.sheet,
             { maxHeight: height * maxHeightRatio, paddingBottom: insets.bottom + space.lg },
-            { transform: [{ translateY: drag }] },
+            {
+              transform: [
+                {
+                  translateY: Animated.add(
+                    drag,
+                    appear.interpolate({ inputRange: [0, 1], outputRange: [height * 0.4, 0] }),
+                  ),
+                },
+              ],
+            },
           ]}
         >
           <View {...pan.panHandlers} style={styles.handleArea}>
@@ -154,6 +173,7 @@ export function useSheet<T>() {
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
   fillBody: { flexShrink: 1 },
+  fillAbsolute: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   backdrop: {
     position: 'absolute',
     top: 0,
