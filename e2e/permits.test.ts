@@ -160,7 +160,8 @@ async function openCard(page: Page, reference: string) {
 async function decodeLiveQr(page: Page): Promise<string> {
   const qr = page.getByTestId('live-qr');
   await qr.waitFor();
-  await qr.scrollIntoViewIfNeeded();
+  // Mid-screen: a snack at the bottom (a scan report's notice) must not cover the picture.
+  await qr.evaluate((el) => el.scrollIntoView({ block: 'center' }));
   const box = (await qr.boundingBox())!;
   const pad = 8; // inside the frame's white padding
   const png = PNG.sync.read(

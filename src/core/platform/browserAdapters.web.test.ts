@@ -2,7 +2,7 @@
  * @jest-environment jsdom
  */
 import { copyText } from './clipboard.web';
-import { pickFromGallery } from './imagePicker.web';
+import { pickFromGallery, takePhoto } from './imagePicker.web';
 
 describe('browser clipboard', () => {
   afterEach(() => {
@@ -64,5 +64,32 @@ describe('browser gallery', () => {
     input().dispatchEvent(new Event('cancel'));
     await expect(picking).resolves.toBeNull();
     expect(input()).toBeNull();
+  });
+});
+
+describe('browser camera', () => {
+  const input = () => document.querySelector('input[type=file]') as HTMLInputElement;
+
+  it.each([
+    ['load.png', 'image/png', 'load.png'],
+    ['image', 'image/jpeg', 'image.jpg'],
+    ['', 'image/png', 'photo.png'],
+  ])('asks for the rear camera and names the photo %j as %s', async (name, type, want) => {
+    URL.createObjectURL = jest.fn(() => 'blob:photo');
+    const taking = takePhoto();
+    expect(input().accept).toBe('image/*');
+    expect(input().getAttribute('capture')).toBe('environment');
+    const file = new File([new Uint8Array([255, 216, 255])], name, { type });
+    Object.defineProperty(input(), 'files', { value: [file] });
+    input().dispatchEvent(new Event('change'));
+    const photo = await taking;
+    expect(photo?.name).toBe(want);
+    expect(photo?.blob).toBe(file);
+  });
+
+  it('answers none when the camera is cancelled', async () => {
+    const taking = takePhoto();
+    input().dispatchEvent(new Event('cancel'));
+    await expect(taking).resolves.toBeNull();
   });
 });

@@ -1,8 +1,20 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import type { PickedImage, PickOptions } from './imagePicker.types';
+import {
+  CameraPermissionError,
+  nameWithExtension,
+  type PhotoOptions,
+  type PickedImage,
+  type PickOptions,
+} from './imagePicker.types';
 
-export type { PickedImage, PickOptions } from './imagePicker.types';
+export {
+  CameraPermissionError,
+  type PhotoOptions,
+  type PickedImage,
+  type PickOptions,
+} from './imagePicker.types';
 
 /** One picture from the photo gallery (no camera); none when the trader cancels. */
 export async function pickFromGallery(options: PickOptions = {}): Promise<PickedImage | null> {
@@ -20,3 +32,37 @@ export async function pickFromGallery(options: PickOptions = {}): Promise<Picked
     mimeType: asset.mimeType ?? null,
   };
 }
+
+/**
+ * One still photo from the rear camera, as JPEG at `quality`, at most `maxWidth` wide; none when
+ * the trader backs out of the camera. A refused camera permission fails with CameraPermissionError.
+ */
+export async function takePhoto(options: PhotoOptions = {}): Promise<PickedImage | null> {
+  const quality = options.quality ?? 0.7;
+  const perm = await ImagePicker.requestCameraPermissionsAsync();
+  if (!perm.granted) throw new CameraPermissionError();
+  const res = await ImagePicker.launchCameraAsync({
+    mediaTypes: ['images'],
+    cameraType: ImagePicker.CameraType.back,
+    allowsEditing: false,
+    exif: false,
+    quality,
+  });
+  const asset = res.canceled ? undefined : res.assets?.[0];
+  if (!asset) return null;
+  let uri = asset.uri;
+  const maxWidth = options.maxWidth;
+  if (maxWidth && asset.width > maxWidth) {
+    // The camera has no size limit of its own: scale the shot down and encode it once more.
+    const ctx = ImageManipulator.manipulate(asset.uri);
+    ctx.resize({ width: maxWidth, height: null });
+    const ref = await ctx.renderAsync();
+    const out = await ref.saveAsync({ compress: quality, format: SaveFormat.JPEG });
+    uri = out.uri;
+  }
+  const fromUri = uri.split(/[?#]/, 1)[0].split('/').pop() ?? '';
+  return { uri, name: nameWithExtension(fromUri, 'image/jpeg', 'photo'), mimeType: 'image/jpeg' };
+}
+
+/** Done with a picked or taken picture; the device keeps its files in the cache folder. */
+export function releasePicked(_picked: PickedImage): void {}

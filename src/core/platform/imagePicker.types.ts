@@ -14,3 +14,42 @@ export interface PickOptions {
   /** 0..1; the device re-encodes the picture at this quality. */
   readonly quality?: number;
 }
+
+export interface PhotoOptions {
+  /** 0..1 JPEG quality of the photo. */
+  readonly quality?: number;
+  /** A wider photo is scaled down to this width, height in proportion. */
+  readonly maxWidth?: number;
+}
+
+/** The trader refused the camera (or it is blocked for the app); nothing was taken. */
+export class CameraPermissionError extends Error {
+  constructor() {
+    super('camera permission refused');
+    this.name = 'CameraPermissionError';
+  }
+}
+
+const EXT_BY_TYPE: Readonly<Record<string, string>> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+  'image/heic': 'heic',
+  'image/heif': 'heif',
+  'image/gif': 'gif',
+};
+
+/**
+ * A file name that ends in an extension: the upload types its part by the extension, and some
+ * cameras and browsers hand over names without one.
+ */
+export function nameWithExtension(
+  name: string,
+  mimeType: string | null | undefined,
+  fallback: string,
+): string {
+  const base = name.trim() === '' ? fallback : name.trim();
+  if (/\.[A-Za-z0-9]{2,5}$/.test(base)) return base;
+  const ext = EXT_BY_TYPE[(mimeType ?? '').toLowerCase()] ?? 'jpg';
+  return `${base}.${ext}`;
+}

@@ -33,3 +33,4 @@ export { ConfirmDialog } from './ConfirmDialog';
 export { InfoRow } from './InfoRow';
 export { SelectField, type SelectOption } from './SelectField';
 export { type SnackAction } from './snack';
+export { imageHeadersFor, useImageHeaders } from './useImageHeaders';

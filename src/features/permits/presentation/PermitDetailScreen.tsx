@@ -33,6 +33,9 @@ import type { PermitDetail } from '../data/permit';
 import { formatDuration, hasCountdown, metalFigures, pdfFileName, qrSectionOf } from './detailView';
 import { LiveQrView, QR_SIZE } from './LiveQrView';
 import { QrVoidNote } from './QrVoidNote';
+import { SelfTransitCard, showsSelfTransit } from './SelfTransitCard';
+import { UploadsSection } from './UploadsSection';
+import { useScanListener } from './useScanListener';
 
 const SHARE_FAILED = 'تعذّر تجهيز وثيقة الإذن للمشاركة.';
 
@@ -75,6 +78,7 @@ function DetailBody({
   holder: Holder<PermitDetail>;
 }) {
   const now = useTicker(hasCountdown(d));
+  useScanListener(id, d);
   return (
     <ScrollView contentContainerStyle={styles.body} refreshControl={holderRefreshControl(holder)}>
       <Header detail={d} />
@@ -83,12 +87,9 @@ function DetailBody({
       {d.metalChargedAt ? <MetalCard detail={d} /> : null}
       {d.gates.length > 0 ? <GatesCard detail={d} /> : null}
       <QrSectionView id={id} detail={d} />
-      {/*
-        The self-transit card goes here: shown when d.isSelfDriver and (d.canSelfDepart or
-        d.canSelfArrive); it also owns the scan-location listener, synchronised on every build.
-      */}
+      {showsSelfTransit(d) ? <SelfTransitCard id={id} detail={d} /> : null}
       {d.weighbridgePending && d.weighbridgeDeadlineAt ? <WeighbridgeCard detail={d} now={now} /> : null}
-      {/* The uploads section goes here, always shown, last. */}
+      <UploadsSection id={id} detail={d} />
     </ScrollView>
   );
 }
