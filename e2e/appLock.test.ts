@@ -101,8 +101,16 @@ it('locks the app behind a PIN across a reload, and unlocks only with that PIN',
   expect(await page.getByText('تغيير الرمز').count()).toBe(0);
   expect(await lockKeys()).toEqual({ hash: null, enabled: '0', biometric: '0' });
 
+  // The typeface held back until the stored session is restored: however soon it is back, a start
+  // on a deep page passes through the splash and lands on the home.
+  const restored = page.waitForEvent('requestfinished', (r) => r.url().endsWith('/api/portal/me'));
+  await page.route('**/*.woff2', async (route) => {
+    await restored;
+    await route.continue();
+  });
   await page.reload();
   await page.getByRole('tab', { name: 'الرئيسية' }).waitFor();
+  await page.unroute('**/*.woff2');
   expect(new URL(page.url()).pathname).toBe('/');
   expect(await page.getByText('تطبيق Vantel مقفل').count()).toBe(0);
 });

@@ -256,6 +256,13 @@ it('the trader-driver answers a checkpoint scan with one position, then declares
     await snack(page, 'سُجّل وصول الرحلة — تم التسليم.');
     await card.waitFor({ state: 'detached' });
     expect(permit(10).status).toBe('delivered');
+    // the screen closed: a scan now gets no report
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await page.waitForURL((u) => u.pathname === '/');
+    const late = (await env.stack.dev('permits/10/scan')) as { data: { qr_check_id: number } };
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(state().qrChecks.find((c) => c.id === late.data.qr_check_id)?.location).toBeNull();
+
     const legs = permit(10).track.filter((p) => p.kind !== 'scan');
     expect(legs).toEqual([
       expect.objectContaining({
@@ -299,6 +306,40 @@ it('with the location refused, a scan gets the notice and no position, and the a
     expect(state().qrChecks.find((c) => c.id === scan.data.qr_check_id)?.location).toBeNull();
     expect(permit(11).track.length).toBe(before);
     expect(permit(11).status).toBe('in_transit');
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
+it('a PDF ticket opens in a new tab by its signed link, which serves it without the session', async () => {
+  const { context, page, errors } = await phoneContext(false);
+  try {
+    await signIn(page, env.stack.baseUrl);
+    // 1: its departure ticket was sent as a PDF
+    await openPermit(page, 1);
+    const open = page.getByTestId('open-weighbridge_before');
+    await open.scrollIntoViewIfNeeded();
+    await screenshot(page, 'uploads-pdf-ticket');
+    const tab = context.waitForEvent('page');
+    await open.click();
+    const pdf = await tab;
+    await pdf.waitForURL(/\/storage\/permits\//);
+    const url = new URL(pdf.url());
+    expect(url.pathname).toMatch(/^\/storage\/permits\/1\/\d+$/);
+    expect(url.searchParams.get('sig')).toMatch(/^[0-9a-f]{32}$/);
+    // no bearer token in an outside viewer: the signature alone opens it
+    const res = await fetch(url);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toContain('application/pdf');
+    expect(
+      Buffer.from(await res.arrayBuffer())
+        .subarray(0, 5)
+        .toString('latin1'),
+    ).toBe('%PDF-');
+    // a tampered link opens nothing
+    url.searchParams.set('sig', '0'.repeat(32));
+    expect((await fetch(url)).status).not.toBe(200);
     expect(errors).toEqual([]);
   } finally {
     await context.close();

@@ -1,6 +1,8 @@
 import { authControllerProvider } from '@/features/auth/application/authController';
 import { appLockProvider } from '@/features/app_lock/application/appLockController';
 import type { Container } from '@/core/providers/container';
+import { type LockView, resolveRedirect, type SessionView } from '@/core/router/redirect';
+import { Paths } from '@/core/router/routes';
 
 const booted = new WeakSet<Container>();
 
@@ -18,4 +20,17 @@ export function startBoot(container: Container): void {
   const lock = container.read(appLockProvider);
   const auth = container.read(authControllerProvider);
   void lock.ready.catch(() => undefined).then(() => auth.bootstrap());
+}
+
+/**
+ * Where the router opens when the app starts on `address` (path with query) with the session and
+ * the lock as they are at that moment. Without a session the redirect's answer is drawn at once
+ * (the login, or the sign-up page). A stored session always starts at the splash, even when it is
+ * restored already: the redirect then moves on to the home or the lock, never to the deep page the
+ * address names.
+ */
+export function startLocation(address: string, auth: SessionView, lock: LockView): string {
+  if (auth.status !== 'unauthenticated') return Paths.splash;
+  const res = resolveRedirect(address, auth, lock);
+  return res.kind === 'go' ? res.location : address;
 }

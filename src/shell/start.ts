@@ -4,10 +4,9 @@ import { appLockProvider } from '@/features/app_lock/application/appLockControll
 import { authControllerProvider } from '@/features/auth/application/authController';
 import { Container } from '@/core/providers/container';
 import { makeQueryClient } from '@/core/providers/react';
-import { resolveRedirect } from '@/core/router/redirect';
 import { loadAppFonts } from '@/core/theme/fonts';
 
-import { startBoot } from './boot';
+import { startBoot, startLocation } from './boot';
 
 // What the app starts before anything is drawn: its one container, the session lookup and the
 // typeface. The lookup runs while the fonts download, so when they are in the session is usually
@@ -30,6 +29,5 @@ export async function firstLocation(): Promise<string | undefined> {
   const { pathname, search, hash } = window.location;
   const auth = appContainer.read(authControllerProvider).state;
   const lock = appContainer.read(appLockProvider).state;
-  const res = resolveRedirect(pathname, auth, lock);
-  return res.kind === 'go' ? res.location : `${pathname}${search}${hash}`;
+  return startLocation(`${pathname}${search}${hash}`, auth, lock);
 }
