@@ -24,6 +24,7 @@ import {
   Txt,
   useAction,
   useHolder,
+  useImageHeaders,
 } from '@/core/widgets';
 import { NetImage } from '@/core/widgets/NetImage';
 
@@ -38,7 +39,6 @@ import { payoutInfoProvider, walletProvider, walletRepositoryProvider } from '..
 import type { PayoutInfo, WalletData } from '../data/wallet';
 import { withdrawalFields } from '../data/walletRepository';
 import { closeScreen } from './closeScreen';
-import { useImageHeaders } from './useImageHeaders';
 import { BalanceFigures, ltrIsolate, PALE } from './walletTiles';
 
 /** Asks for a payout to the trader's ShamCash account; open only while that account is active. */
