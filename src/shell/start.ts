@@ -18,8 +18,8 @@ const fontsIn = loadAppFonts();
 
 /**
  * Settles once the fonts are in (or failed) with the location the router opens first. In the
- * browser that is the address, already redirected by what the session and the app lock say at that
- * moment, so the first frame is the screen they ask for instead of a page that moves on at once.
+ * browser: with no stored session, the screen the redirect asks for (the login draws at once);
+ * with a stored one, the splash, which the redirect then leaves for the home or lock screen.
  * On the device it is left to the router (the platform's default route or the link that opened
  * the app).
  */
