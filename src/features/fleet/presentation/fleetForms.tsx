@@ -102,42 +102,25 @@ function Field(props: AppTextFieldProps) {
   return <AppTextField {...props} />;
 }
 
-export function AddDriverForm({ onDone }: { onDone: (c: DriverCredentials) => void }) {
-  const repo = useRead(fleetRepositoryProvider);
-  const action = useAction();
-  const [advanced, setAdvanced] = useState(false);
-  const f = useFields({ name: '', phone: '', nationalId: '', license: '', pin: '' });
+type DriverIdentity = 'name' | 'phone' | 'nationalId' | 'license';
+
+/** The backend's names of the driver fields both driver forms share. */
+const DRIVER_SERVER_FIELDS = {
+  name: 'name',
+  phone: 'phone',
+  national_id: 'nationalId',
+  license_number: 'license',
+} as const satisfies Record<string, DriverIdentity>;
+
+/** Name, phone, national id and licence: the fields of adding and of editing a driver. */
+function DriverIdentityFields<K extends string>({
+  f,
+}: {
+  f: Pick<ReturnType<typeof useFields<K | DriverIdentity>>, 'values' | 'errors' | 'set'>;
+}) {
   const v = f.values;
-
-  const submit = () => {
-    if (!f.validate({ name: required, phone: validateSyrianPhoneField })) return;
-    // The code counts whether or not its section is open.
-    const pin = v.pin.trim();
-    if (pin !== '' && !isValidManualPin(pin)) {
-      showSnack('الرمز اليدوي يجب أن يكون من 4 إلى 6 أرقام.', { error: true });
-      return;
-    }
-    const body: JsonObject = { name: v.name.trim(), phone: canonicalSyrianLocal(v.phone) };
-    put(body, 'national_id', v.nationalId);
-    put(body, 'license_number', v.license);
-    put(body, 'pin', pin);
-    void action.run(() => repo.addDriver(body), {
-      onSuccess: onDone,
-      onError: (e) => {
-        f.fromServer(e, {
-          name: 'name',
-          phone: 'phone',
-          national_id: 'nationalId',
-          license_number: 'license',
-          pin: 'pin',
-        });
-        if (e instanceof ApiException && e.fieldErrors.pin) setAdvanced(true);
-      },
-    });
-  };
-
   return (
-    <SheetShell saveLabel="حفظ السائق" busy={action.busy} onSave={submit}>
+    <>
       <Field
         label="الاسم *"
         icon="account"
@@ -163,6 +146,41 @@ export function AddDriverForm({ onDone }: { onDone: (c: DriverCredentials) => vo
         onChangeText={f.set('license')}
         error={f.errors.license}
       />
+    </>
+  );
+}
+
+export function AddDriverForm({ onDone }: { onDone: (c: DriverCredentials) => void }) {
+  const repo = useRead(fleetRepositoryProvider);
+  const action = useAction();
+  const [advanced, setAdvanced] = useState(false);
+  const f = useFields({ name: '', phone: '', nationalId: '', license: '', pin: '' });
+  const v = f.values;
+
+  const submit = () => {
+    if (!f.validate({ name: required, phone: validateSyrianPhoneField })) return;
+    // The code counts whether or not its section is open.
+    const pin = v.pin.trim();
+    if (pin !== '' && !isValidManualPin(pin)) {
+      showSnack('الرمز اليدوي يجب أن يكون من 4 إلى 6 أرقام.', { error: true });
+      return;
+    }
+    const body: JsonObject = { name: v.name.trim(), phone: canonicalSyrianLocal(v.phone) };
+    put(body, 'national_id', v.nationalId);
+    put(body, 'license_number', v.license);
+    put(body, 'pin', pin);
+    void action.run(() => repo.addDriver(body), {
+      onSuccess: onDone,
+      onError: (e) => {
+        f.fromServer(e, { ...DRIVER_SERVER_FIELDS, pin: 'pin' });
+        if (e instanceof ApiException && e.fieldErrors.pin) setAdvanced(true);
+      },
+    });
+  };
+
+  return (
+    <SheetShell saveLabel="حفظ السائق" busy={action.busy} onSave={submit}>
+      <DriverIdentityFields f={f} />
       <View style={styles.note}>
         <MaterialCommunityIcons name="auto-fix" size={18} color={AppColors.goldDark} />
         <Txt variant="label" style={styles.noteText}>
@@ -220,43 +238,13 @@ export function EditDriverForm({ driver, onDone }: { driver: DriverModel; onDone
     put(body, 'license_number', v.license);
     void action.run(() => repo.updateDriver(driver.id, body), {
       onSuccess: () => onDone(true),
-      onError: (e) =>
-        f.fromServer(e, {
-          name: 'name',
-          phone: 'phone',
-          national_id: 'nationalId',
-          license_number: 'license',
-        }),
+      onError: (e) => f.fromServer(e, DRIVER_SERVER_FIELDS),
     });
   };
 
   return (
     <SheetShell saveLabel="حفظ التعديلات" busy={action.busy} onSave={submit}>
-      <Field
-        label="الاسم *"
-        icon="account"
-        value={v.name}
-        onChangeText={f.set('name')}
-        error={f.errors.name}
-      />
-      <PhoneField value={v.phone} onChange={f.set('phone')} error={f.errors.phone} label="الهاتف *" />
-      <Field
-        label="الرقم الوطني"
-        icon="badge-account-horizontal-outline"
-        keyboardType="number-pad"
-        ltr
-        value={v.nationalId}
-        onChangeText={f.set('nationalId')}
-        error={f.errors.nationalId}
-      />
-      <Field
-        label="رقم الرخصة"
-        icon="card-account-details-outline"
-        ltr
-        value={v.license}
-        onChangeText={f.set('license')}
-        error={f.errors.license}
-      />
+      <DriverIdentityFields f={f} />
     </SheetShell>
   );
 }
