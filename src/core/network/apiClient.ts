@@ -96,6 +96,16 @@ function decodeBody(
 }
 
 /** The one door to the backend's REST API. */
+/** What a write may add to its request. */
+export interface WriteOptions {
+  /** Sent as `Idempotency-Key`: a backend that keeps it answers a repeat without applying it twice. */
+  idempotencyKey?: string;
+}
+
+function writeHeaders(opts: WriteOptions): Record<string, string> | undefined {
+  return opts.idempotencyKey ? { 'Idempotency-Key': opts.idempotencyKey } : undefined;
+}
+
 export class ApiClient {
   private readonly http: AxiosInstance;
 
@@ -156,16 +166,16 @@ export class ApiClient {
     return { body, text };
   }
 
-  post(path: string, opts: { data?: JsonObject } = {}): Promise<JsonObject> {
-    return this._unwrap(this.http.post(path, opts.data));
+  post(path: string, opts: { data?: JsonObject } & WriteOptions = {}): Promise<JsonObject> {
+    return this._unwrap(this.http.post(path, opts.data, { headers: writeHeaders(opts) }));
   }
 
-  put(path: string, data: JsonObject): Promise<JsonObject> {
-    return this._unwrap(this.http.put(path, data));
+  put(path: string, data: JsonObject, opts: WriteOptions = {}): Promise<JsonObject> {
+    return this._unwrap(this.http.put(path, data, { headers: writeHeaders(opts) }));
   }
 
-  postMultipart(path: string, form: FormData): Promise<JsonObject> {
-    return this._unwrap(this.http.post(path, form));
+  postMultipart(path: string, form: FormData, opts: WriteOptions = {}): Promise<JsonObject> {
+    return this._unwrap(this.http.post(path, form, { headers: writeHeaders(opts) }));
   }
 
   private async _unwrap(request: Promise<AxiosResponse<unknown>>): Promise<JsonObject> {

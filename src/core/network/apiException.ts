@@ -24,6 +24,23 @@ function isTimeout(code: string | undefined, message: string): boolean {
 
 export type FieldErrors = Readonly<Record<string, string>>;
 
+/**
+ * What kind of failure it was, so a screen can tell a lost connection from a refusal:
+ * - `offline`: the request never reached a server (no network, refused, reset before an answer);
+ * - `timeout`: no answer in time (the request may have been applied);
+ * - `server`: a 5xx, or an answer with no status we could read;
+ * - `rejected`: a 4xx other than 401, carrying the backend's message;
+ * - `unauthorized`: a 401 (the session is gone);
+ * - `badData`: an answer that arrived but could not be read.
+ */
+export type ApiErrorKind = 'offline' | 'timeout' | 'server' | 'rejected' | 'unauthorized' | 'badData';
+
+export function kindOfStatus(status: number | undefined): ApiErrorKind {
+  if (status === 401) return 'unauthorized';
+  if (status !== undefined && status >= 400 && status < 500) return 'rejected';
+  return 'server';
+}
+
 const NO_FIELD_ERRORS: FieldErrors = Object.freeze({});
 
 /** The first text of each field of a validation answer's "errors"; anything else is skipped. */
@@ -44,20 +61,30 @@ export class ApiException extends Error {
   readonly status: number | undefined;
   /** Of a 422 answer: field name → its first message, to show under the field. Empty otherwise. */
   readonly fieldErrors: FieldErrors;
+  readonly kind: ApiErrorKind;
 
-  constructor(message: string, opts: { status?: number; fieldErrors?: FieldErrors } = {}) {
+  constructor(
+    message: string,
+    opts: { status?: number; fieldErrors?: FieldErrors; kind?: ApiErrorKind } = {},
+  ) {
     super(message);
     this.name = 'ApiException';
     this.status = opts.status;
     this.fieldErrors = opts.fieldErrors ?? NO_FIELD_ERRORS;
+    this.kind = opts.kind ?? kindOfStatus(opts.status);
+  }
+
+  /** The request may or may not have been applied: no answer arrived to say. */
+  get answerLost(): boolean {
+    return this.kind === 'timeout' || this.kind === 'offline';
   }
 
   /** Maps a failure of the HTTP client to the message the user sees. */
   static fromTransportError(err: unknown): ApiException {
     if (isAxiosError(err)) {
-      if (isTimeout(err.code, err.message)) return new ApiException(TIMEOUT_MESSAGE);
+      if (isTimeout(err.code, err.message)) return new ApiException(TIMEOUT_MESSAGE, { kind: 'timeout' });
       if (!err.response && err.code && CONNECTION_CODES.has(err.code)) {
-        return new ApiException(CONNECTION_MESSAGE);
+        return new ApiException(CONNECTION_MESSAGE, { kind: 'offline' });
       }
       const status = err.response?.status;
       const body: unknown = err.response?.data;
@@ -68,7 +95,7 @@ export class ApiException extends Error {
           : GENERIC_MESSAGE;
       return new ApiException(message, { status, fieldErrors });
     }
-    return new ApiException(GENERIC_MESSAGE);
+    return new ApiException(GENERIC_MESSAGE, { kind: 'server' });
   }
 }
 
@@ -81,6 +108,13 @@ export async function onlyTypedErrors<T>(call: () => Promise<T>): Promise<T> {
     return await call();
   } catch (e) {
     if (e instanceof ApiException || e instanceof ParseError) throw e;
-    throw new ApiException(GENERIC_MESSAGE);
+    throw new ApiException(GENERIC_MESSAGE, { kind: 'server' });
   }
+}
+
+/** The kind of any failure a repository may throw: a parse error is an answer we could not read. */
+export function errorKind(e: unknown): ApiErrorKind | 'other' {
+  if (e instanceof ApiException) return e.kind;
+  if (e instanceof ParseError) return 'badData';
+  return 'other';
 }

@@ -19,6 +19,9 @@ export function bindContainer(client: QueryClient, container: Container): void {
   containers.set(client, container);
 }
 
+/** How long a holder's data counts as fresh for a second screen that opens it. */
+export const SHARED_FRESH_MS = 3_000;
+
 export function makeQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
@@ -30,7 +33,11 @@ export function makeQueryClient(): QueryClient {
         gcTime: 5_000,
         refetchOnWindowFocus: false,
         staleTime: Infinity,
-        refetchOnMount: (q) => (q.getObserversCount() <= 1 ? 'always' : false),
+        // A second screen opening a holder refetches it too once its data is a few seconds old.
+        refetchOnMount: (q) =>
+          q.getObserversCount() <= 1 || Date.now() - q.state.dataUpdatedAt > SHARED_FRESH_MS
+            ? 'always'
+            : false,
       },
       mutations: { retry: false },
     },

@@ -34,3 +34,6 @@ export { InfoRow } from './InfoRow';
 export { SelectField, type SelectOption } from './SelectField';
 export { type SnackAction } from './snack';
 export { imageHeadersFor, useImageHeaders } from './useImageHeaders';
+export { BACK_ACTION, goBack, holderRefresh, Page, PageHolder, PageScroll, refreshControl } from './Page';
+export { type Check, type Checks, type Form, REQUIRED, required, useForm } from './useForm';
+export { type Write, type WriteCallbacks, type WriteConfig, type WriteContext, useWrite } from './useWrite';

@@ -1,6 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { sessionExpiredProvider } from '@/core/providers/core';
+import { moneyMovedProvider } from '@/core/providers/money';
 import { provider } from '@/core/providers/container';
 import { type SecureStore, secureStoreProvider } from '@/core/storage/secureStore';
 
@@ -29,8 +30,17 @@ export class AuthController {
     private readonly repo: AuthRepository,
     private readonly secureStore: SecureStore,
     sessionExpired: StoreApi<number>,
+    moneyMoved?: StoreApi<number>,
   ) {
-    this.unsubscribe = sessionExpired.subscribe(() => this._set(SIGNED_OUT));
+    const offExpired = sessionExpired.subscribe(() => this._set(SIGNED_OUT));
+    // Money moved: the profile's balances and standing are stale.
+    const offMoney = moneyMoved?.subscribe(() => {
+      if (this.state.status === 'authenticated') void this.refreshProfile().catch(() => undefined);
+    });
+    this.unsubscribe = () => {
+      offExpired();
+      offMoney?.();
+    };
   }
 
   get state(): AuthState {
@@ -112,6 +122,7 @@ export const authControllerProvider = provider(
       c.read(authRepositoryProvider),
       c.read(secureStoreProvider),
       c.read(sessionExpiredProvider),
+      c.read(moneyMovedProvider),
     ),
   (ctrl) => ctrl.dispose(),
 );

@@ -2,6 +2,7 @@ import { queryOptions } from '@tanstack/react-query';
 
 import { apiClientProvider } from '@/core/network/apiClient';
 import { provider } from '@/core/providers/container';
+import { summaryKey } from '@/core/providers/money';
 import { containerOf } from '@/core/providers/react';
 import { valueProvider } from '@/core/providers/valueHolder';
 
@@ -15,7 +16,7 @@ export const homeRepositoryProvider = provider(
 /** The dashboard figures; loaded again only when invalidated (pull-to-refresh, retry). */
 export const summaryProvider = () =>
   queryOptions({
-    queryKey: ['summary'] as const,
+    queryKey: summaryKey,
     queryFn: ({ client }) => containerOf(client).read(homeRepositoryProvider).summary(),
   });
 

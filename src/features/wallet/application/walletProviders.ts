@@ -3,6 +3,7 @@ import { queryOptions } from '@tanstack/react-query';
 import { apiClientProvider } from '@/core/network/apiClient';
 import { provider } from '@/core/providers/container';
 import { appConfigProvider } from '@/core/providers/core';
+import { walletKey } from '@/core/providers/money';
 import { containerOf } from '@/core/providers/react';
 
 import { currencyOrDefault } from '../data/currency';
@@ -20,7 +21,7 @@ export const walletRepositoryProvider = provider('walletRepository', (c) => {
 export const walletProvider = (currency: string) => {
   const code = currencyOrDefault(currency);
   return queryOptions({
-    queryKey: ['wallet', code] as const,
+    queryKey: walletKey(code),
     queryFn: ({ client }) => containerOf(client).read(walletRepositoryProvider).load(code),
   });
 };
