@@ -493,7 +493,10 @@ describe('reconnecting', () => {
     }); // held for 30 s: planned 1 s again
     await next(async (conn) => {
       await establish(conn);
-      peer.sendRaw(JSON.stringify({ event: 'pusher_internal:subscription_succeeded', channel: 'private-x' }), conn);
+      peer.sendRaw(
+        JSON.stringify({ event: 'pusher_internal:subscription_succeeded', channel: 'private-x' }),
+        conn,
+      );
       await until(() => c.attempts === 0, 'reset by the joined channel');
     }); // a channel joined: planned 1 s again
     await until(() => opened.length === 6, 'sixth connection');

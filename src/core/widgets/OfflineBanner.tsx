@@ -11,7 +11,12 @@ export function OfflineBanner() {
   const online = useOnline();
   if (online) return null;
   return (
-    <View style={styles.bar} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="offline-banner">
+    <View
+      style={styles.bar}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      testID="offline-banner"
+    >
       <MaterialCommunityIcons
         name="wifi-off"
         size={18}
