@@ -7,7 +7,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { HttpError, MSG } from './http';
 import type { Upload } from './http';
-import { traderChannel } from './realtime/channels';
+import { traderChannel } from './channels';
 import { newToken, tokenDigest } from './secrets';
 import { buildState } from './seed';
 import {

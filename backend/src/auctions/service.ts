@@ -3,7 +3,7 @@
 import type { Ctx } from '../context';
 import { notFound, unprocessable } from '../http';
 import { fmt, money, round2 } from '../money';
-import { auctionChannel } from '../realtime/channels';
+import { auctionChannel } from '../channels';
 import { toTons } from '../seed/reference';
 import { nextId } from '../state';
 import {

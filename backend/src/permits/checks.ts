@@ -2,7 +2,7 @@
 // code of every other permit. Each scan is recorded; a genuine rotating code
 // is pushed to the trader so the phone can report where it was scanned.
 import type { Ctx } from '../context';
-import { traderChannel } from '../realtime/channels';
+import { traderChannel } from '../channels';
 import { nextId } from '../state';
 import { checkLiveCode, liveCode, stepAt } from './liveCode';
 import { type Permit, type QrCheck, type QrCheckResult, isExpired } from './model';

@@ -1,7 +1,7 @@
 // Who may join which private channel. The auctions module may put its own rule in place
 // with `setAuctionAccess`; until then any auction in the state that is not invite-only is open.
 import type { Ctx } from '../context';
-import { channelOwner } from './channels';
+import { channelOwner } from '../channels';
 
 /** The little this rule needs to know of an auction. */
 interface AuctionLike {

@@ -6,12 +6,11 @@ import type { Ctx } from '../context';
 import { forbidden, HttpError, MSG, unprocessable } from '../http';
 import { operatorActions } from '../operator/actions';
 import { mayJoinChannel } from './channelRules';
-import { auctionChannel, traderChannel } from './channels';
+import { auctionChannel, traderChannel } from '../channels';
 import { ProtocolServer, type ProtocolServerOptions } from './protocolServer';
 import { CHANNEL_NAME, channelAuth, SOCKET_ID } from './signature';
 
 export { mayJoinChannel, setAuctionAccess, type AuctionAccess } from './channelRules';
-export { auctionChannel, traderChannel } from './channels';
 export { ProtocolServer } from './protocolServer';
 export { channelAuth, checkChannelAuth } from './signature';
 
