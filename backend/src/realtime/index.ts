@@ -2,11 +2,11 @@
 // authorisation endpoint, publishing for the other modules, and operator calls under /__dev/.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { auctionChannel, traderChannel } from '../channels';
 import type { Ctx } from '../context';
 import { forbidden, HttpError, MSG, unprocessable } from '../http';
 import { operatorActions } from '../operator/actions';
 import { mayJoinChannel } from './channelRules';
-import { auctionChannel, traderChannel } from '../channels';
 import { ProtocolServer, type ProtocolServerOptions } from './protocolServer';
 import { CHANNEL_NAME, channelAuth, SOCKET_ID } from './signature';
 
