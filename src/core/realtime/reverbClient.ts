@@ -1,6 +1,7 @@
 import type { AxiosInstance } from 'axios';
 
 import { isObject, type JsonObject } from '../json';
+import { auctionChannel, fullChannelName, traderChannel } from './channels';
 import { BroadcastStream } from './eventStream';
 import { reverbEvent, type ReverbEvent } from './reverbEvent';
 
@@ -41,7 +42,6 @@ export interface ReverbClientOptions {
   WebSocket?: WebSocketConstructor;
 }
 
-const PRIVATE = 'private-';
 const MAX_ATTEMPTS = 5;
 const MAX_DELAY_S = 30;
 const CLOSED = 3;
@@ -221,17 +221,25 @@ export class ReverbClient {
 
   /** Joins "private-auctions." + id. */
   subscribeAuction(auctionId: number): Promise<void> {
-    return this.join(`auctions.${auctionId}`);
+    return this.subscribe(auctionChannel(auctionId));
   }
 
   /** Joins "private-trader." + id (the signed-in profile's id). */
   subscribeTrader(traderId: number): Promise<void> {
-    return this.join(`trader.${traderId}`);
+    return this.subscribe(traderChannel(traderId));
+  }
+
+  /**
+   * Joins a channel; the "private-" prefix is optional. Features join through `joinChannel`
+   * (channels.ts), which counts the users of a channel.
+   */
+  subscribe(name: string): Promise<void> {
+    return this.join(fullChannelName(name));
   }
 
   /** Leaves a channel for every feature; the "private-" prefix is optional. */
   unsubscribe(name: string): void {
-    const full = name.startsWith(PRIVATE) ? name : PRIVATE + name;
+    const full = fullChannelName(name);
     this.wanted.delete(full);
     this.send({ event: 'pusher:unsubscribe', data: { channel: full } });
   }
@@ -256,8 +264,7 @@ export class ReverbClient {
     this.stateChanges.close();
   }
 
-  private async join(nameWithoutPrefix: string): Promise<void> {
-    const full = PRIVATE + nameWithoutPrefix;
+  private async join(full: string): Promise<void> {
     this.wanted.add(full);
     if (this._socketId !== null) await this.authoriseAndSubscribe(full);
   }
