@@ -11,6 +11,7 @@ import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } f
 
 import { Ctx } from './context';
 import { HttpError, MSG, MAX_UPLOAD_BYTES } from './http';
+import { registerIdempotency } from './idempotency';
 import { registerAuth } from './modules/auth';
 import { registerDev } from './modules/dev';
 import { registerFleet } from './modules/fleet';
@@ -163,6 +164,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     return reply.code(404).send({ message: MSG.notFound });
   });
 
+  registerIdempotency(app, ctx);
   registerAuth(app, ctx, { failuresPerMinute: opts.signInFailuresPerMinute });
   registerMe(app, ctx);
   registerSummary(app, ctx);
