@@ -11,7 +11,7 @@ import { auctionDetailProvider, auctionsListProvider, liveAuctionProvider } from
 import { useBidMutation, useEnterAuctionMutation } from './auctionsMutations';
 
 let mockKeys = 0;
-jest.mock('@/core/platform/random', () => ({ randomId: () => `key-${++mockKeys}` }));
+jest.mock('@/core/platform/random', () => ({ randomId: () => `test-key-${++mockKeys}` }));
 
 const env = withSignedInStandIn();
 
@@ -49,7 +49,7 @@ describe('auction writes', () => {
       await result.current.run();
     });
     const req = env.backend.last('POST', '/api/portal/auctions/4/enter')!;
-    expect(req.headers['idempotency-key']).toMatch(/^key-\d+$/);
+    expect(req.headers['idempotency-key']).toMatch(/^test-key-\d+$/);
     expect(stale(qc, walletKey(currency))).toBe(true);
     expect(stale(qc, walletKey(currency === 'SYP' ? 'USD' : 'SYP'))).toBe(false);
     expect(stale(qc, summaryKey)).toBe(true);

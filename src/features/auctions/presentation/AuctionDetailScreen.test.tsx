@@ -17,7 +17,7 @@ jest.mock('@/core/router/navigation', () => ({
   navigation: { push: (l: string) => mockPush(l), pop: jest.fn(), canPop: () => true, go: jest.fn() },
 }));
 let mockKeys = 0;
-jest.mock('@/core/platform/random', () => ({ randomId: () => `key-${++mockKeys}` }));
+jest.mock('@/core/platform/random', () => ({ randomId: () => `test-key-${++mockKeys}` }));
 // Coming back to the page: the test calls what the screen registered.
 const mockReturns: (() => void)[] = [];
 jest.mock('./useOnReturn', () => ({

@@ -2,7 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useLayoutEffect, useRef } from 'react';
 
 /**
- * Runs `reload` each time the trader comes back to this screen (a page above it closed), not on
+ * Runs the given reload each time the trader comes back to this screen (a page above it closed), not on
  * its first show, which loads by itself. In the browser, with no pull gesture, this is how a list
  * catches up with what changed meanwhile.
  */
