@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -18,6 +18,10 @@ import { NetImage } from '@/core/widgets/NetImage';
 
 export const HERO_HEIGHT = 300;
 const SHADE = '#151A1E';
+// Parsed once.
+const GOLD_50 = alpha(AppColors.gold, 0.5);
+const WHITE_22 = alpha(AppColors.white, 0.22);
+const WHITE_70 = alpha(AppColors.white, 0.7);
 
 /** A value running 0 → 1 → 0 without end while the view is shown. */
 function useRepeating(ms: number): Animated.Value {
@@ -57,14 +61,17 @@ function HeroFallback() {
         ]}
       />
       <View style={styles.center}>
-        <MaterialCommunityIcons name="gavel" size={64} color={alpha(AppColors.gold, 0.5)} />
+        <MaterialCommunityIcons name="gavel" size={64} color={GOLD_50} />
       </View>
     </View>
   );
 }
 
-/** The pictures of the lot with its title, status pills and, while bidding runs, the live badge. */
-export function AuctionHero({
+/**
+ * The pictures of the lot with its title, status pills and, while bidding runs, the live badge.
+ * Memoised: the page redraws on live changes, the pictures do not.
+ */
+export const AuctionHero = memo(function AuctionHero({
   images,
   title,
   statusLabel,
@@ -135,7 +142,7 @@ export function AuctionHero({
         {images.length > 1 ? <PageDots count={images.length} page={page} /> : null}
         <View style={styles.pills} pointerEvents="none">
           {!live ? <HeroPill text={statusLabel} color={statusColor} /> : null}
-          {material ? <HeroPill text={material} color={alpha(AppColors.white, 0.22)} /> : null}
+          {material ? <HeroPill text={material} color={WHITE_22} /> : null}
           {sealed ? <HeroPill text="ظرف مختوم" color={AppColors.warning} /> : null}
         </View>
         <Txt
@@ -150,7 +157,7 @@ export function AuctionHero({
       </View>
     </View>
   );
-}
+});
 
 function HeroPill({ text, color }: { text: string; color: string }) {
   return (
@@ -176,7 +183,7 @@ function PageDot({ on }: { on: boolean }) {
           width: v.interpolate({ inputRange: [0, 1], outputRange: [7, 22] }),
           backgroundColor: v.interpolate({
             inputRange: [0, 1],
-            outputRange: [alpha(AppColors.white, 0.7), AppColors.gold],
+            outputRange: [WHITE_70, AppColors.gold],
           }),
         },
       ]}

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, View } from 'react-native';
 
 import { formatAmount } from '@/core/format';
@@ -10,6 +10,30 @@ import type { FeedItem } from '../data/auction';
 
 const FEED_HEIGHT = 196;
 const DARK = '#20262B';
+
+// Parsed once, not on every bid.
+const WHITE_60 = alpha(AppColors.white, 0.6);
+const WHITE_70 = alpha(AppColors.white, 0.7);
+const WHITE_55 = alpha(AppColors.white, 0.55);
+const CARD_STOPS = [
+  { offset: 0, color: AppColors.ink },
+  { offset: 1, color: DARK },
+] as const;
+const FADE_STOPS = [
+  { offset: 0, color: AppColors.ink, opacity: 1 },
+  { offset: 1, color: AppColors.ink, opacity: 0 },
+] as const;
+
+/** The rows oldest first, each known by amount and time (a repeat of both gets its own key). */
+function rowsOf(feed: readonly FeedItem[]): { b: FeedItem; key: string }[] {
+  const seen = new Map<string, number>();
+  return [...feed].reverse().map((b) => {
+    const k = `${b.amount}|${b.at}`;
+    const n = seen.get(k) ?? 0;
+    seen.set(k, n + 1);
+    return { b, key: n === 0 ? k : `${k}|${n}` };
+  });
+}
 
 /** The bids scrolling by, oldest at the top, newest at the bottom. */
 export function LiveBidFeed({
@@ -23,6 +47,8 @@ export function LiveBidFeed({
 }) {
   const scroll = useRef<ScrollView>(null);
   const count = useRef(feed.length);
+  // Until the first layout is scrolled, the list jumps to its end: it opens on the newest bid.
+  const opened = useRef(false);
   useEffect(() => {
     if (count.current === feed.length) return;
     count.current = feed.length;
@@ -30,22 +56,15 @@ export function LiveBidFeed({
     const t = setTimeout(() => scroll.current?.scrollToEnd({ animated: true }), 0);
     return () => clearTimeout(t);
   }, [feed.length]);
-  // Rows are known by amount and time; a repeat of both gets its own key too.
-  const seen = new Map<string, number>();
-  const rows = [...feed].reverse().map((b) => {
-    const k = `${b.amount}|${b.at}`;
-    const n = seen.get(k) ?? 0;
-    seen.set(k, n + 1);
-    return { b, key: n === 0 ? k : `${k}|${n}` };
-  });
+  const onContentSizeChange = useCallback(() => {
+    if (opened.current) return;
+    opened.current = true;
+    scroll.current?.scrollToEnd({ animated: false });
+  }, []);
+  const rows = useMemo(() => rowsOf(feed), [feed]);
   return (
     <View style={styles.card} testID="bid-feed">
-      <Gradient
-        stops={[
-          { offset: 0, color: AppColors.ink },
-          { offset: 1, color: DARK },
-        ]}
-      />
+      <Gradient stops={CARD_STOPS} />
       <View style={styles.header}>
         {live ? (
           <MiniPulseDot />
@@ -55,13 +74,14 @@ export function LiveBidFeed({
         <Txt variant="strong" color={AppColors.white} style={styles.flex}>
           {live ? 'بثّ المزايدات المباشر' : 'سجلّ المزايدات'}
         </Txt>
-        <Txt variant="caption" color={alpha(AppColors.white, 0.6)} testID="bid-feed-count">
+        <Txt variant="caption" color={WHITE_60} testID="bid-feed-count">
           {`${feed.length} عرض`}
         </Txt>
       </View>
       <View style={styles.listBox}>
         <ScrollView
           ref={scroll}
+          onContentSizeChange={onContentSizeChange}
           focusable
           style={styles.list}
           contentContainerStyle={styles.listContent}
@@ -74,12 +94,7 @@ export function LiveBidFeed({
         </ScrollView>
         {/* The top edge fades out. */}
         <View style={styles.fade} pointerEvents="none">
-          <Gradient
-            stops={[
-              { offset: 0, color: AppColors.ink, opacity: 1 },
-              { offset: 1, color: AppColors.ink, opacity: 0 },
-            ]}
-          />
+          <Gradient stops={FADE_STOPS} />
         </View>
       </View>
     </View>
@@ -97,46 +112,33 @@ export const BidComment = memo(function BidComment({ item, currency }: { item: F
       useNativeDriver: false,
     }).start();
   }, [v]);
+  const slide = useMemo(
+    () => ({
+      opacity: v,
+      transform: [{ translateY: v.interpolate({ inputRange: [0, 1], outputRange: [16, 0] }) }],
+    }),
+    [v],
+  );
   const mine = item.mine;
   return (
-    <Animated.View
-      style={[
-        styles.row,
-        {
-          opacity: v,
-          transform: [{ translateY: v.interpolate({ inputRange: [0, 1], outputRange: [16, 0] }) }],
-        },
-      ]}
-      testID="bid-row"
-    >
-      <View
-        style={[
-          styles.avatar,
-          { backgroundColor: mine ? alpha(AppColors.gold, 0.95) : alpha(AppColors.white, 0.14) },
-        ]}
-      >
+    <Animated.View style={[styles.row, slide]} testID="bid-row">
+      <View style={[styles.avatar, mine ? styles.avatarMine : styles.avatarOther]}>
         <MaterialCommunityIcons
+          aria-hidden
           name={mine ? 'account' : 'gavel'}
           size={16}
-          color={mine ? AppColors.white : alpha(AppColors.white, 0.7)}
+          color={mine ? AppColors.white : WHITE_70}
         />
       </View>
-      <View
-        style={[
-          styles.bubble,
-          mine
-            ? { backgroundColor: alpha(AppColors.gold, 0.18), borderColor: alpha(AppColors.gold, 0.5) }
-            : { backgroundColor: alpha(AppColors.white, 0.08), borderColor: 'transparent' },
-        ]}
-      >
-        <Txt variant="tiny" weight={700} color={mine ? AppColors.gold : alpha(AppColors.white, 0.7)}>
+      <View style={[styles.bubble, mine ? styles.bubbleMine : styles.bubbleOther]}>
+        <Txt variant="tiny" weight={700} color={mine ? AppColors.gold : WHITE_70}>
           {mine ? 'عرضك' : 'مزايد'}
         </Txt>
         <Txt variant="strong" weight={800} color={AppColors.white}>
           {`${formatAmount(item.amount)} ${currency}`}
         </Txt>
       </View>
-      <Txt variant="tiny" color={alpha(AppColors.white, 0.55)}>
+      <Txt variant="tiny" color={WHITE_55}>
         {item.at}
       </Txt>
     </Animated.View>
@@ -182,6 +184,10 @@ const styles = StyleSheet.create({
   fade: { position: 'absolute', top: 0, left: 0, right: 0, height: FEED_HEIGHT * 0.12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   avatar: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
+  avatarMine: { backgroundColor: alpha(AppColors.gold, 0.95) },
+  avatarOther: { backgroundColor: alpha(AppColors.white, 0.14) },
+  bubbleMine: { backgroundColor: alpha(AppColors.gold, 0.18), borderColor: alpha(AppColors.gold, 0.5) },
+  bubbleOther: { backgroundColor: alpha(AppColors.white, 0.08), borderColor: 'transparent' },
   bubble: {
     borderRadius: radius.md,
     borderWidth: 1,
