@@ -99,6 +99,12 @@ async function run(base: string, cond: (typeof CONDITIONS)[number]): Promise<boo
       return metrics.find((m) => m.name === 'TaskDuration')!.value * 1000;
     };
 
+    // The page's own cost without bids (its animations, the countdown), for comparison.
+    const idle0 = await taskTime();
+    const idleStart = wallClock();
+    await page.waitForTimeout(3000);
+    const idle = ((await taskTime()) - idle0) / (wallClock() - idleStart);
+
     const bids: { amount: number; sent: number }[] = [];
     const failures: string[] = [];
     const inFlight = new Set<Promise<void>>();
@@ -161,7 +167,7 @@ async function run(base: string, cond: (typeof CONDITIONS)[number]): Promise<boo
     const p99Ok = p99 <= cond.p99Target;
     console.log(
       `${cond.name}: ${bids.length} bids in ${(bidding / 1000).toFixed(1)} s (${((bids.length * 1000) / bidding).toFixed(1)}/s), ` +
-        `${frames} price frames drawn; main thread ${busyPct.toFixed(1)} % busy` +
+        `${frames} price frames drawn; main thread ${busyPct.toFixed(1)} % busy (${(idle * 100).toFixed(1)} % without bids)` +
         (cond.busyTarget === null
           ? ''
           : ` (target ≤ ${cond.busyTarget} %${busyOk ? ', met' : ', NOT met'})`) +

@@ -2,7 +2,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useEffect, useState } from 'react';
 import {
   Animated,
-  Easing,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -16,38 +15,14 @@ import { alpha, AppColors } from '@/core/theme';
 import { Gradient, minTouch, radius, space, Txt } from '@/core/widgets';
 import { NetImage } from '@/core/widgets/NetImage';
 
+import { Breathing } from './motion';
+
 export const HERO_HEIGHT = 300;
 const SHADE = '#151A1E';
 // Parsed once.
 const GOLD_50 = alpha(AppColors.gold, 0.5);
 const WHITE_22 = alpha(AppColors.white, 0.22);
 const WHITE_70 = alpha(AppColors.white, 0.7);
-
-/** A value running 0 → 1 → 0 without end while the view is shown. */
-function useRepeating(ms: number): Animated.Value {
-  const v = useState(() => new Animated.Value(0))[0];
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(v, {
-          toValue: 1,
-          duration: ms,
-          easing: Easing.inOut(Easing.ease),
-          useNativeDriver: false,
-        }),
-        Animated.timing(v, {
-          toValue: 0,
-          duration: ms,
-          easing: Easing.inOut(Easing.ease),
-          useNativeDriver: false,
-        }),
-      ]),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [v, ms]);
-  return v;
-}
 
 function HeroFallback() {
   return (
@@ -203,25 +178,11 @@ function PageDots({ count, page }: { count: number; page: number }) {
 
 /** The green "live" pill with a breathing glow. */
 export function LiveBadge() {
-  const v = useRepeating(1100);
   return (
     <View style={styles.badgeWrap}>
-      <Animated.View
-        style={[
-          styles.badgeGlow,
-          {
-            opacity: v.interpolate({ inputRange: [0, 1], outputRange: [0.35, 0.7] }),
-            transform: [{ scale: v.interpolate({ inputRange: [0, 1], outputRange: [1.04, 1.16] }) }],
-          },
-        ]}
-      />
+      <Breathing ms={1100} opacity={[0.35, 0.7]} scale={[1.04, 1.16]} style={styles.badgeGlow} />
       <View style={styles.badge}>
-        <Animated.View
-          style={[
-            styles.badgeDotGlow,
-            { opacity: v.interpolate({ inputRange: [0, 1], outputRange: [0, 0.8] }) },
-          ]}
-        />
+        <Breathing ms={1100} opacity={[0, 0.8]} style={styles.badgeDotGlow} />
         <View style={styles.badgeDot} />
         <Txt variant="caption" weight={800} color={AppColors.white}>
           جارٍ الآن

@@ -1,12 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { formatAmount } from '@/core/format';
 import { alpha, AppColors } from '@/core/theme';
 import { Gradient, radius, space, Txt } from '@/core/widgets';
 
 import type { FeedItem } from '../data/auction';
+import { Breathing, SlideIn } from './motion';
 
 const FEED_HEIGHT = 196;
 const DARK = '#20262B';
@@ -64,20 +65,8 @@ export function LiveBidFeed({
   const rows = useMemo(() => rowsOf(feed), [feed]);
   return (
     <View style={styles.card} testID="bid-feed">
-      <Gradient stops={CARD_STOPS} />
-      <View style={styles.header}>
-        {live ? (
-          <MiniPulseDot />
-        ) : (
-          <MaterialCommunityIcons name="lightning-bolt" size={18} color={AppColors.gold} />
-        )}
-        <Txt variant="strong" color={AppColors.white} style={styles.flex}>
-          {live ? 'بثّ المزايدات المباشر' : 'سجلّ المزايدات'}
-        </Txt>
-        <Txt variant="caption" color={WHITE_60} testID="bid-feed-count">
-          {`${feed.length} عرض`}
-        </Txt>
-      </View>
+      <CardShade />
+      <FeedHeader live={live} count={feed.length} />
       <View style={styles.listBox}>
         <ScrollView
           ref={scroll}
@@ -92,36 +81,49 @@ export function LiveBidFeed({
             <BidComment key={key} item={b} currency={currency} />
           ))}
         </ScrollView>
-        {/* The top edge fades out. */}
-        <View style={styles.fade} pointerEvents="none">
-          <Gradient stops={FADE_STOPS} />
-        </View>
+        <TopFade />
       </View>
     </View>
   );
 }
 
+// What a bid leaves as it was is not drawn again: the shades, the header while the count stands.
+const CardShade = memo(function CardShade() {
+  return <Gradient stops={CARD_STOPS} />;
+});
+
+/** The top edge fades out. */
+const TopFade = memo(function TopFade() {
+  return (
+    <View style={styles.fade} pointerEvents="none">
+      <Gradient stops={FADE_STOPS} />
+    </View>
+  );
+});
+
+const FeedHeader = memo(function FeedHeader({ live, count }: { live: boolean; count: number }) {
+  return (
+    <View style={styles.header}>
+      {live ? (
+        <MiniPulseDot />
+      ) : (
+        <MaterialCommunityIcons aria-hidden name="lightning-bolt" size={18} color={AppColors.gold} />
+      )}
+      <Txt variant="strong" color={AppColors.white} style={styles.flex}>
+        {live ? 'بثّ المزايدات المباشر' : 'سجلّ المزايدات'}
+      </Txt>
+      <Txt variant="caption" color={WHITE_60} testID="bid-feed-count">
+        {`${count} عرض`}
+      </Txt>
+    </View>
+  );
+});
+
 /** One bid; slides in once when first shown. */
 export const BidComment = memo(function BidComment({ item, currency }: { item: FeedItem; currency: string }) {
-  const v = useState(() => new Animated.Value(0))[0];
-  useEffect(() => {
-    Animated.timing(v, {
-      toValue: 1,
-      duration: 430,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
-    }).start();
-  }, [v]);
-  const slide = useMemo(
-    () => ({
-      opacity: v,
-      transform: [{ translateY: v.interpolate({ inputRange: [0, 1], outputRange: [16, 0] }) }],
-    }),
-    [v],
-  );
   const mine = item.mine;
   return (
-    <Animated.View style={[styles.row, slide]} testID="bid-row">
+    <SlideIn style={styles.row} testID="bid-row">
       <View style={[styles.avatar, mine ? styles.avatarMine : styles.avatarOther]}>
         <MaterialCommunityIcons
           aria-hidden
@@ -141,34 +143,15 @@ export const BidComment = memo(function BidComment({ item, currency }: { item: F
       <Txt variant="tiny" color={WHITE_55}>
         {item.at}
       </Txt>
-    </Animated.View>
+    </SlideIn>
   );
 });
 
 /** A small green dot with a breathing glow. */
 export function MiniPulseDot() {
-  const v = useState(() => new Animated.Value(0))[0];
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(v, { toValue: 1, duration: 1000, useNativeDriver: false }),
-        Animated.timing(v, { toValue: 0, duration: 1000, useNativeDriver: false }),
-      ]),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [v]);
   return (
     <View style={styles.pulseBox}>
-      <Animated.View
-        style={[
-          styles.pulseGlow,
-          {
-            opacity: v.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1] }),
-            transform: [{ scale: v.interpolate({ inputRange: [0, 1], outputRange: [1, 1.8] }) }],
-          },
-        ]}
-      />
+      <Breathing ms={1000} opacity={[0.5, 1]} scale={[1, 1.8]} style={styles.pulseGlow} />
       <View style={styles.pulseDot} />
     </View>
   );
