@@ -24,10 +24,12 @@ const DEVICE_ICON_FONT = path.join(__dirname, 'src', 'core', 'theme', 'device-fo
 
 // Modules the app never runs, stood in for so their weight stays out of the bundle:
 // expo-router's native tabs ask expo-symbols for Material Symbols (a 976 KB font), and the QR
-// library's logo view pulls react-native-svg's CSS parser.
+// library's logo view pulls react-native-svg's CSS parser, and expo-router's UI kit takes
+// react-native-worklets only if it can (its require sits in a try).
 const STUBS = path.join(__dirname, 'scripts', 'metro-stubs');
 const IN_ROUTER = /[\\/]node_modules[\\/]expo-router[\\/]/;
 const IN_QR = /[\\/]node_modules[\\/]react-native-qrcode-svg[\\/]/;
+const OPTIONAL_WORKLETS = /[\\/]@expo[\\/]ui[\\/].*[\\/]optionalWorklets\.[jt]s$/;
 
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
@@ -35,6 +37,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const origin = context.originModulePath ?? '';
   if (moduleName === 'expo-symbols' && IN_ROUTER.test(origin)) {
     return { type: 'sourceFile', filePath: path.join(STUBS, 'expo-symbols.js') };
+  }
+  if (moduleName === 'react-native-worklets' && OPTIONAL_WORKLETS.test(origin)) {
+    return { type: 'sourceFile', filePath: path.join(STUBS, 'no-worklets.js') };
   }
   if (moduleName === './LogoSVG' && IN_QR.test(origin)) {
     return { type: 'sourceFile', filePath: path.join(STUBS, 'qr-logo.js') };

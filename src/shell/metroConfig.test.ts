@@ -45,6 +45,13 @@ describe('metro config', () => {
     const qr = join(ROOT, 'node_modules/react-native-qrcode-svg/src/index.js');
     expect(from(router, 'expo-symbols')).toBe(join(ROOT, 'scripts', 'metro-stubs', 'expo-symbols.js'));
     expect(from(qr, './LogoSVG', 'web')).toBe(join(ROOT, 'scripts', 'metro-stubs', 'qr-logo.js'));
+    const optional = join(
+      ROOT,
+      'node_modules/expo-router/node_modules/@expo/ui/src/State/optionalWorklets.ts',
+    );
+    expect(from(optional, 'react-native-worklets')).toBe(
+      join(ROOT, 'scripts', 'metro-stubs', 'no-worklets.js'),
+    );
     // the same names from elsewhere resolve as they are
     expect(from(join(ROOT, 'src/app/index.tsx'), 'expo-symbols')).toBe('expo-symbols');
     expect(from(router, './LogoSVG')).toBe('./LogoSVG');
