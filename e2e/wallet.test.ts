@@ -278,9 +278,15 @@ it('registers a payout account with a picture; withdrawals open once the operato
   await env.stack.dev('payout/approve', { trader_id: 13 });
   await page.getByRole('button', { name: 'رجوع' }).click();
   await page.waitForURL((u) => u.pathname === '/');
+  // The payout picture is the owner's only (sent with the session's headers): asked for once, not on every redraw.
+  const pictureRequests = countRequests(page, 'GET', account!.image_url!);
   await walletPage(page).getByRole('button', { name: 'سحب', exact: true }).click();
   await page.getByTestId('withdraw-hero').waitFor();
   await page.getByText('SC-5555-1234-00').waitFor();
+  await page.getByRole('img', { name: 'صورة حساب شام كاش' }).waitFor();
+  await page.waitForTimeout(3000);
+  expect(pictureRequests()).toBeGreaterThanOrEqual(1);
+  expect(pictureRequests()).toBeLessThanOrEqual(2);
   await lookAt(page, 'withdraw-open');
   expect(env.session.errors).toEqual([]);
 });

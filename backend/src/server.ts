@@ -11,6 +11,7 @@ import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } f
 
 import { Ctx } from './context';
 import { HttpError, MSG, MAX_UPLOAD_BYTES } from './http';
+import { registerIdempotency } from './idempotency';
 import { registerAuth } from './modules/auth';
 import { registerDev } from './modules/dev';
 import { registerFleet } from './modules/fleet';
@@ -28,7 +29,6 @@ import { registerPublicPages } from './modules/public';
 import { registerRealtime } from './realtime';
 import { newSecret } from './secrets';
 import { StateStore, keptSecrets } from './store';
-// Other modules' imports go here.
 
 export interface ServerOptions {
   /** directory of the web export (index.html); served with an app-route fallback */
@@ -164,6 +164,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     return reply.code(404).send({ message: MSG.notFound });
   });
 
+  registerIdempotency(app, ctx);
   registerAuth(app, ctx, { failuresPerMinute: opts.signInFailuresPerMinute });
   registerMe(app, ctx);
   registerSummary(app, ctx);
@@ -177,17 +178,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     publicOrigin: opts.publicOrigin?.replace(/\/+$/, ''),
   });
 
-  // ---- registration spots for the other modules (one line each) ----
   registerPermits(app, ctx);
   registerAuctions(app, ctx);
   registerPublicPages(app, ctx);
   registerTiles(app);
   await registerRealtime(app, ctx);
-  // ---- end of registration spots ----
 
   if (opts.dataDir) await keepState(app, ctx, opts.dataDir);
 
-  // Last, so every module's operator buttons are on the page.
   registerOperatorPage(app, ctx);
 
   return app;

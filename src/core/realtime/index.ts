@@ -1,3 +1,12 @@
+export {
+  auctionChannel,
+  channelUsers,
+  type ChannelClient,
+  followChannel,
+  fullChannelName,
+  joinChannel,
+  traderChannel,
+} from './channels';
 export { BroadcastStream, type EventListenerOptions, type Unsubscribe } from './eventStream';
 export { reverbEvent, type ReverbEvent } from './reverbEvent';
 export {

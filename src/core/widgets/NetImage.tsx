@@ -1,6 +1,6 @@
 // Not in the index: the picture loader stays out of the start-up script; import it from this file.
 import { Image, type ImageContentFit } from 'expo-image';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useMemo, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
@@ -37,6 +37,7 @@ export function NetImage({
   const load = state.uri === uri ? state.load : 'loading';
   if (state.uri !== uri) setState({ uri, load: 'loading' });
   const failed = !uri || load === 'failed';
+  const source = useStableSource(uri, headers);
   return (
     <View style={[styles.box, style]} testID={testID}>
       {failed ? (
@@ -48,7 +49,7 @@ export function NetImage({
       ) : null}
       {uri && !failed ? (
         <Image
-          source={{ uri, headers }}
+          source={source}
           style={StyleSheet.absoluteFill}
           contentFit={contentFit}
           cachePolicy="memory-disk"
@@ -61,6 +62,26 @@ export function NetImage({
         />
       ) : null}
     </View>
+  );
+}
+
+/**
+ * The picture's source, the same object for as long as the address and the headers' contents stay:
+ * the loader fetches a picture with headers again whenever it is handed a new source object, and
+ * every redraw (its own load event among them) would hand it one.
+ */
+function useStableSource(uri: string | null | undefined, headers: Record<string, string> | undefined) {
+  const headersKey = headers
+    ? JSON.stringify(Object.entries(headers).sort(([a], [b]) => (a < b ? -1 : 1)))
+    : '';
+  return useMemo(
+    () => ({
+      uri: uri ?? undefined,
+      headers: headersKey
+        ? (Object.fromEntries(JSON.parse(headersKey) as [string, string][]) as Record<string, string>)
+        : undefined,
+    }),
+    [uri, headersKey],
   );
 }
 

@@ -5,6 +5,7 @@ import { navigation } from '../router/navigation';
 import { AppColors } from '../theme';
 import { AppBar, type AppBarAction } from './AppBar';
 import { type Holder, HolderView, type HolderViewProps } from './holder';
+import { OfflineBanner } from './OfflineBanner';
 import { space } from './spacing';
 
 /** Back to the page below; a page opened cold (a deep link, a reload) falls back to the home shell. */
@@ -35,6 +36,7 @@ export function Page({ title, back, end, start, tone = 'background', testID, chi
   return (
     <View style={[styles.page, tone === 'white' && styles.white]} testID={testID}>
       <AppBar title={title} start={start ?? (back ? BACK_ACTION : undefined)} end={end} />
+      <OfflineBanner />
       {children}
     </View>
   );

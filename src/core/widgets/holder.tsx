@@ -3,6 +3,7 @@ import { type ReactNode, useCallback, useState } from 'react';
 import { RefreshControl } from 'react-native';
 
 import { ApiException } from '../network/apiException';
+import { isOnline, useOnline } from '../network/online';
 import { AppColors } from '../theme';
 import { EmptyView, type IconName } from './EmptyView';
 import { ErrorView } from './ErrorView';
@@ -58,7 +59,10 @@ export function useHolder<T, K extends QueryKey>(
     void qc.resetQueries({ queryKey: JSON.parse(keyText) as QueryKey, exact: true });
   }, [qc, keyText]);
   const refetch = q.refetch;
+  const online = useOnline();
   const refresh = useCallback(async () => {
+    // Offline a reload would wait for the network; the banner already says why nothing changes.
+    if (!isOnline()) return;
     setRefreshing(true);
     const r = await refetch();
     if (!mounted.current) return;
@@ -69,7 +73,8 @@ export function useHolder<T, K extends QueryKey>(
   }, [refetch, mounted, errorText, reloadErrors]);
   return {
     data: q.data,
-    error: q.error,
+    // Offline, what is on screen stays: a load cut off by the lost connection replaces nothing.
+    error: !online && q.data !== undefined ? null : q.error,
     firstLoad: q.data === undefined && q.isFetching && !q.isError,
     refreshing,
     retry,

@@ -2,6 +2,7 @@ import { type QueryClient, useMutation, useQueryClient } from '@tanstack/react-q
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { ApiException } from '../network/apiException';
+import { isOnline, OFFLINE_ACTION_MESSAGE } from '../network/online';
 import { randomId } from '../platform/random';
 import { showSnack } from './snack';
 import { ACTION_FAILED } from './useAction';
@@ -67,6 +68,11 @@ export function useWrite<V, T>(config: WriteConfig<V, T>): Write<V, T> {
   const run = useCallback(
     async (vars: V, cb: WriteCallbacks<T> = {}): Promise<T | undefined> => {
       if (running.current) return undefined;
+      // Nothing is queued to go out later: an action without a connection is refused at once.
+      if (!isOnline()) {
+        showSnack(OFFLINE_ACTION_MESSAGE, { error: true });
+        return undefined;
+      }
       running.current = true;
       setBusy(true);
       const o = cfg.current;

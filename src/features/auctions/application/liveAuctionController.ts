@@ -1,7 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { isObject, type JsonObject } from '@/core/json';
-import type { ReverbClient } from '@/core/realtime';
+import { auctionChannel, type ChannelClient, followChannel } from '@/core/realtime';
 
 import { FeedItem, type LiveSnapshot } from '../data/auction';
 import type { AuctionRepository } from '../data/auctionRepository';
@@ -14,7 +14,7 @@ export interface LiveAuctionState {
 }
 
 /** The part of the realtime client the live state uses. */
-export type LiveRealtime = Pick<ReverbClient, 'connect' | 'subscribeAuction' | 'unsubscribe' | 'events'>;
+export type LiveRealtime = ChannelClient;
 
 /** Periodic timers, injectable so tests can drive the refresh without waiting. */
 export interface IntervalTimers {
@@ -50,7 +50,6 @@ export class LiveAuctionController {
   private disposed = false;
   private timer: unknown = null;
   private stopListening: (() => void) | null = null;
-  private subscribed = false;
   /** Fetches of the snapshot are numbered as sent; an answer older than the one shown is dropped. */
   private sent = 0;
   private shown = 0;
@@ -63,7 +62,7 @@ export class LiveAuctionController {
   ) {}
 
   get channel(): string {
-    return `private-auctions.${this.id}`;
+    return auctionChannel(this.id);
   }
 
   get state(): LiveAuctionState {
@@ -86,11 +85,7 @@ export class LiveAuctionController {
       return;
     }
     if (this.disposed) return;
-    void this.realtime.connect().catch(() => {});
-    void this.realtime.subscribeAuction(this.id).catch(() => {});
-    this.subscribed = true;
-    this.stopListening = this.realtime.events.listen((e) => {
-      if (e.channel !== this.channel) return;
+    this.stopListening = followChannel(this.realtime, this.channel, (e) => {
       if (e.event === 'bid.placed') this._onBid(e.data);
       else if (e.event === 'status.changed') void this._refresh();
     });
@@ -141,7 +136,6 @@ export class LiveAuctionController {
     this.timer = null;
     this.stopListening?.();
     this.stopListening = null;
-    if (this.subscribed) this.realtime.unsubscribe(`auctions.${this.id}`);
   }
 
   get isDisposed(): boolean {

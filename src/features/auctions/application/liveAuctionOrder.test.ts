@@ -22,7 +22,7 @@ function setup() {
   const realtime = {
     events,
     connect: jest.fn(async () => {}),
-    subscribeAuction: jest.fn(async () => {}),
+    subscribe: jest.fn(async () => {}),
     unsubscribe: jest.fn(),
   };
   let tick: () => void = () => {};

@@ -16,7 +16,7 @@ function setup() {
   const realtime = {
     events: new BroadcastStream<ReverbEvent>(),
     connect: jest.fn(async () => {}),
-    subscribeAuction: jest.fn(async () => {}),
+    subscribe: jest.fn(async () => {}),
     unsubscribe: jest.fn(),
   };
   const family = new LiveAuctionFamily({ live } as unknown as AuctionRepository, realtime);
@@ -48,7 +48,7 @@ describe('useLiveAuction', () => {
     expect(first.result.current.state.snapshot?.currentPrice).toBe(7);
     expect(second.result.current.controller).toBe(first.result.current.controller);
     expect(live).toHaveBeenCalledTimes(1);
-    expect(realtime.subscribeAuction).toHaveBeenCalledWith(7);
+    expect(realtime.subscribe).toHaveBeenCalledWith('private-auctions.7');
 
     first.unmount();
     await turn();
@@ -56,7 +56,7 @@ describe('useLiveAuction', () => {
 
     second.unmount();
     await turn();
-    expect(realtime.unsubscribe).toHaveBeenCalledWith('auctions.7');
+    expect(realtime.unsubscribe).toHaveBeenCalledWith('private-auctions.7');
     expect(family.ids).toEqual([]);
   });
 });

@@ -36,7 +36,7 @@ function mount(
   const realtime = {
     events: new BroadcastStream<ReverbEvent>(),
     connect: jest.fn(async () => {}),
-    subscribeAuction: jest.fn(async () => {}),
+    subscribe: jest.fn(async () => {}),
     unsubscribe: jest.fn(),
   };
   const r = repo as unknown as AuctionRepository;

@@ -159,14 +159,14 @@ describe('NotificationsController', () => {
 
   it('rebuilds on every session change: a profile refresh re-joins and reloads, a sign-out stops everything', async () => {
     const reverb = c.read(reverbClientProvider);
-    const join = jest.spyOn(reverb, 'subscribeTrader');
+    const join = jest.spyOn(reverb, 'subscribe');
     const leave = jest.spyOn(reverb, 'unsubscribe');
     const ctl = await signedIn();
     const auth = c.read(authControllerProvider);
 
     await auth.refreshProfile();
     await until(() => env.backend.count('GET', FEED) === 2, 3000, 'reload');
-    expect(leave).toHaveBeenCalledWith(`trader.${DEMO_TRADER_ID}`);
+    expect(leave).toHaveBeenCalledWith(`private-trader.${DEMO_TRADER_ID}`);
     expect(join).toHaveBeenCalledTimes(2);
     await until(() => subscribers() === 1, 3000, 'joined again');
 

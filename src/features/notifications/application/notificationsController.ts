@@ -1,7 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { JsonObject } from '@/core/json';
-import type { ReverbClient } from '@/core/realtime';
+import { type ChannelClient, followChannel, traderChannel } from '@/core/realtime';
 
 import { AppNotification, NotificationFeed } from '../data/notification';
 import type { NotificationRepository } from '../data/notificationRepository';
@@ -19,10 +19,7 @@ export interface SessionView {
   readonly profile: { readonly id: number | null } | null;
 }
 
-export type NotificationsRealtime = Pick<
-  ReverbClient,
-  'connect' | 'subscribeTrader' | 'unsubscribe' | 'events'
->;
+export type NotificationsRealtime = ChannelClient;
 
 export interface IntervalTimers {
   setInterval(fn: () => void, ms: number): unknown;
@@ -127,11 +124,8 @@ export class NotificationsController {
       return;
     }
 
-    void this.realtime.connect().catch(() => {});
-    void this.realtime.subscribeTrader(traderId).catch(() => {});
-    const channel = `private-trader.${traderId}`;
-    this.stopListening = this.realtime.events.listen((e) => {
-      if (e.channel === channel && e.event === 'notification') this._onNotification(e.data);
+    this.stopListening = followChannel(this.realtime, traderChannel(traderId), (e) => {
+      if (e.event === 'notification') this._onNotification(e.data);
     });
     this.timer = this.timers.setInterval(() => void this._poll(gen), POLL_MS);
 
@@ -154,7 +148,6 @@ export class NotificationsController {
     this.timer = null;
     this.stopListening?.();
     this.stopListening = null;
-    if (this.traderId !== null) this.realtime.unsubscribe(`trader.${this.traderId}`);
   }
 
   private async _poll(gen: number): Promise<void> {

@@ -44,7 +44,7 @@ async function open(items: Record<string, unknown>[]) {
   };
   const realtime = {
     connect: async () => undefined,
-    subscribeTrader: async () => undefined,
+    subscribe: async () => undefined,
     unsubscribe: () => undefined,
     events: { listen: () => () => undefined },
   } as unknown as NotificationsRealtime;

@@ -31,7 +31,8 @@ function setup(location = fakeLocation()) {
   const realtime = {
     events,
     connect: jest.fn(() => Promise.resolve()),
-    subscribeTrader: jest.fn(() => Promise.resolve()),
+    subscribe: jest.fn(() => Promise.resolve()),
+    unsubscribe: jest.fn(),
   };
   const post = jest.fn(async (..._args: unknown[]) => {});
   const notify = jest.fn();
@@ -57,8 +58,8 @@ describe('scan listener', () => {
     const t = setup();
     t.reporter.sync(true, 7);
     t.reporter.sync(true, 7);
-    expect(t.realtime.subscribeTrader).toHaveBeenCalledTimes(1);
-    expect(t.realtime.subscribeTrader).toHaveBeenCalledWith(7);
+    expect(t.realtime.subscribe).toHaveBeenCalledTimes(1);
+    expect(t.realtime.subscribe).toHaveBeenCalledWith('private-trader.7');
     expect(t.realtime.connect).toHaveBeenCalledTimes(1);
     expect(t.events.listenerCount).toBe(1);
 
@@ -150,7 +151,7 @@ describe('scan listener', () => {
     expect(t.events.listenerCount).toBe(0);
     t.reporter.sync(true, 7);
     t.reporter.sync(true, 8);
-    expect(t.realtime.subscribeTrader).toHaveBeenLastCalledWith(8);
+    expect(t.realtime.subscribe).toHaveBeenLastCalledWith('private-trader.8');
     expect(t.events.listenerCount).toBe(1);
     t.scan({ permit_id: 10, qr_check_id: 5 }, 'permit.qr.scanned', 'private-trader.7');
     await settle();

@@ -1,5 +1,11 @@
 import type { PositionFix } from '@/core/platform/location';
-import type { ReverbClient, ReverbEvent, Unsubscribe } from '@/core/realtime';
+import {
+  type ChannelClient,
+  followChannel,
+  type ReverbEvent,
+  traderChannel,
+  type Unsubscribe,
+} from '@/core/realtime';
 
 import { permissionGranted, type PositionSource, SCAN_FIX_MS } from './positionFix';
 
@@ -7,7 +13,7 @@ export const SCAN_EVENTS: readonly string[] = ['permit.qr.scanned', '.permit.qr.
 export const SCAN_PERMISSION_REFUSED = 'لم يُمنح إذن الموقع — لن تُوثَّق نقاط المسح على المسار.';
 export const SCAN_RECORDED = 'تم توثيق نقطة المسح على المسار.';
 
-export type ScanRealtime = Pick<ReverbClient, 'connect' | 'subscribeTrader' | 'events'>;
+export type ScanRealtime = ChannelClient;
 
 export interface ScanReporterDeps {
   readonly realtime: ScanRealtime;
@@ -64,12 +70,8 @@ export class ScanLocationReporter {
     if (this.closed) return;
     if (this.stopListening && (!wanted || traderId !== this.traderId)) this.drop();
     if (!wanted || this.stopListening || traderId === null) return;
-    const { realtime } = this.deps;
-    void realtime.connect().catch(() => {});
-    void realtime.subscribeTrader(traderId).catch(() => {});
-    const channel = `private-trader.${traderId}`;
     this.traderId = traderId;
-    this.stopListening = realtime.events.listen((e) => this.onEvent(e, channel));
+    this.stopListening = followChannel(this.deps.realtime, traderChannel(traderId), (e) => this.onEvent(e));
   }
 
   /** The screen closed: no more listening, and a report under way shows nothing. */
@@ -79,14 +81,14 @@ export class ScanLocationReporter {
   }
 
   private drop(): void {
-    // The channel itself stays joined: the notification feed listens on it too.
+    // Leaves the channel only for this listener: the notification feed follows it too.
     this.stopListening?.();
     this.stopListening = null;
     this.traderId = null;
   }
 
-  private onEvent(e: ReverbEvent, channel: string): void {
-    if (e.channel !== channel || !SCAN_EVENTS.includes(e.event)) return;
+  private onEvent(e: ReverbEvent): void {
+    if (!SCAN_EVENTS.includes(e.event)) return;
     if (intOf(e.data.permit_id) !== this.permitId) return;
     const checkId = intOf(e.data.qr_check_id) ?? 0;
     if (checkId > 0) void this.capture(checkId);
