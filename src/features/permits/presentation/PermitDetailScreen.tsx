@@ -148,7 +148,7 @@ function ValidityCard({ detail: d, now }: { detail: PermitDetail; now: number })
 function InfoCard({ detail: d }: { detail: PermitDetail }) {
   const rows: [string, string | null][] = [
     ['المعدن', d.material],
-    ['الكمية', d.quantity === null ? null : `${formatAmount(d.quantity)} ${d.unit ?? ''}`],
+    ['الكمية', d.quantity === null ? null : `${formatAmount(Math.round(d.quantity))} ${d.unit ?? ''}`],
     ['السائق', d.driver],
     ['الشاحنة', d.vehicle],
     ['المصدر', d.origin],

@@ -82,7 +82,8 @@ export const PermitTile = memo(function PermitTile({
             {p.quantity !== null ? (
               <View style={styles.item}>
                 <MaterialCommunityIcons aria-hidden name="scale-balance" size={16} color={AppColors.muted} />
-                <Txt variant="label">{`${formatAmount(p.quantity)} ${p.unit ?? ''}`}</Txt>
+                {/* A load, not money: whole units, where amounts of money keep their cents. */}
+                <Txt variant="label">{`${formatAmount(Math.round(p.quantity))} ${p.unit ?? ''}`}</Txt>
               </View>
             ) : null}
           </View>
