@@ -110,6 +110,7 @@ export class Ctx {
   private readonly summaryParts: ((traderId: number) => SummaryPart)[] = [];
   private readonly sliceSeeds: SliceSeed[] = [];
   private readonly resetHooks: (() => void)[] = [];
+  private readonly sessionEndHooks: ((digests: string[]) => void)[] = [];
   /** Sessions by token digest, rebuilt whenever the list itself was replaced (reset, load). */
   private tokenIndex = new Map<string, TokenRecord>();
   private indexed: TokenRecord[] | null = null;
@@ -127,6 +128,7 @@ export class Ctx {
 
   /** Back to the seed: the base data, then every slice another module defined. */
   resetState(): void {
+    const ended = this.state.tokens.map((t) => t.digest);
     const fresh = buildState(this.now());
     // Ids go on from where they were, so nothing cached under an old id is mistaken for a new item.
     const seq = { ...this.state.seq };
@@ -136,6 +138,7 @@ export class Ctx {
     for (const [kind, n] of Object.entries(seq))
       this.state.seq[kind] = Math.max(n, this.state.seq[kind] ?? 0);
     for (const hook of this.resetHooks) hook();
+    this.sessionsEnded(ended);
   }
 
   /**
@@ -162,9 +165,32 @@ export class Ctx {
     return this.tokenIndex;
   }
 
+  /** Called with the digests of sessions that ended (sign-out, revocation, eviction, expiry, reset). */
+  onSessionsEnded(hook: (digests: string[]) => void): void {
+    this.sessionEndHooks.push(hook);
+  }
+
+  private sessionsEnded(digests: string[]): void {
+    if (digests.length === 0) return;
+    for (const hook of this.sessionEndHooks) hook(digests);
+  }
+
   private setTokens(list: TokenRecord[]): void {
+    const kept = new Set(list);
+    const ended = this.state.tokens.filter((t) => !kept.has(t)).map((t) => t.digest);
     this.state.tokens = list;
     this.indexed = null;
+    this.sessionsEnded(ended);
+  }
+
+  /**
+   * Whether the session with this token digest still stands: not ended, not expired, and its
+   * trader still switched on (a switched-off account keeps no live channel).
+   */
+  sessionLive(digest: string): boolean {
+    const token = this.tokens().get(digest);
+    if (!token || expired(token, this.now())) return false;
+    return this.trader(token.traderId)?.isActive === true;
   }
 
   /** A new session for `user`; answers the bearer token, of which only a digest is kept. */

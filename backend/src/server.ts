@@ -10,6 +10,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify';
 
 import { registerCompression } from './compress';
+import { ANONYMOUS_SOCKETS_PER_ADDRESS, capAnonymousSockets, requestTimeouts } from './connections';
 import { Ctx } from './context';
 import { HttpError, MSG, MAX_UPLOAD_BYTES } from './http';
 import { registerIdempotency } from './idempotency';
@@ -51,6 +52,10 @@ export interface ServerOptions {
   registrationLimits?: RegisterLimits;
   /** wrong sign-ins one address may make in a minute (default 10; 0: no limit) */
   signInFailuresPerMinute?: number;
+  /** time for a whole request to arrive (default 60 s) */
+  requestTimeoutMs?: number;
+  /** sockets one address may hold before any of them carried a signed-in request (default 200; 0: no cap) */
+  anonymousSocketsPerAddress?: number;
 }
 
 /** The app's default realtime key (app.config.ts); a key is public, its secret is not. */
@@ -96,6 +101,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const app = Fastify({
     logger: opts.logger ? { redact: ['req.headers.authorization'] } : false,
     bodyLimit: 1024 * 1024,
+    ...requestTimeouts(opts.requestTimeoutMs),
     // A path the router cannot decode (a malformed % escape) answers like any other bad request.
     frameworkErrors: (_err, _req, reply) => {
       void (reply as FastifyReply).code(400).send({ message: MSG.badRequest });
@@ -108,6 +114,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     publicOrigin: opts.publicOrigin,
   });
   app.decorate('ctx', ctx);
+  capAnonymousSockets(app, opts.anonymousSocketsPerAddress ?? ANONYMOUS_SOCKETS_PER_ADDRESS, (req) => {
+    try {
+      ctx.requireSession(req);
+      return true;
+    } catch {
+      return false;
+    }
+  });
 
   // JSON bodies: an empty body reads as none (actions are posted without one),
   // and prototype keys are dropped before any handler sees them.
@@ -140,6 +154,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     if (status >= 400 && status < 500) return reply.code(status).send({ message: MSG.badRequest });
     req.log.error(err);
     return reply.code(500).send({ message: MSG.server });
+  });
+
+  // An answer given before its body was read (a refused upload) leaves the rest of that body on
+  // the connection, where the next request would wait behind it: that connection ends instead.
+  app.addHook('onSend', async (req, reply) => {
+    if (!req.raw.complete) reply.header('connection', 'close');
   });
 
   const indexHtml = opts.staticDir ? path.join(opts.staticDir, 'index.html') : null;

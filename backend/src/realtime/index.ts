@@ -19,7 +19,7 @@ export const APP_EVENTS = ['bid.placed', 'status.changed', 'notification', 'perm
 
 const FORBIDDEN_CHANNEL = 'لا يمكنك الانضمام إلى هذه القناة.';
 
-export type RealtimeOptions = Pick<ProtocolServerOptions, 'activityTimeoutMs' | 'pongTimeoutMs'>;
+export type RealtimeOptions = Pick<ProtocolServerOptions, 'activityTimeoutMs' | 'pongTimeoutMs' | 'sweepMs'>;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -64,21 +64,24 @@ export async function registerRealtime(
   opts: RealtimeOptions = {},
 ): Promise<void> {
   const { realtimeKey: key, realtimeSecret: secret } = ctx.settings;
-  const rt = new ProtocolServer({ key, secret, ...opts });
+  const rt = new ProtocolServer({ key, secret, holderLive: (digest) => ctx.sessionLive(digest), ...opts });
   rt.attach(app.server);
+  // Each private channel belongs to the session that authorised it and ends with it.
+  ctx.onSessionsEnded((digests) => rt.endHolders(digests));
   ctx.realtime = rt;
   app.decorate('realtime', rt);
   // Upgraded sockets would keep the HTTP server from closing.
   app.addHook('preClose', async () => rt.close());
 
   app.post('/api/broadcasting/auth', async (req) => {
-    const trader = ctx.requireTrader(req);
+    const { token, trader } = ctx.requireSession(req);
     const body = fields(req);
     const socketId = body.socket_id;
     const channel = body.channel_name;
     if (typeof socketId !== 'string' || !SOCKET_ID.test(socketId)) return unprocessable(MSG.invalid);
     if (typeof channel !== 'string' || !CHANNEL_NAME.test(channel)) return unprocessable(MSG.invalid);
-    if (!mayJoinChannel(ctx, trader.id, channel)) return forbidden(FORBIDDEN_CHANNEL);
+    if (!trader.isActive || !mayJoinChannel(ctx, trader.id, channel)) return forbidden(FORBIDDEN_CHANNEL);
+    rt.grant(socketId, channel, token.digest);
     return { auth: channelAuth(key, secret, socketId, channel) };
   });
 
