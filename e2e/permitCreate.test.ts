@@ -212,3 +212,19 @@ it('shows the blocked view to a trader suspended meanwhile, with the way home', 
   await page.waitForURL((u) => u.pathname === '/');
   await page.getByRole('tab', { name: 'الرئيسية', selected: true }).waitFor();
 });
+
+it('tells an active trader held back by a red rating that his services are stopped', async () => {
+  const { page } = env.session;
+  await page.setViewportSize({ width: 412, height: 915 });
+  await signIn(page, env.stack.baseUrl);
+  await page.getByRole('tab', { name: 'الأذونات' }).click();
+  await page.getByRole('button', { name: 'طلب إذن', exact: true }).waitFor();
+  await env.stack.dev('trader/flags', { rating_score: 20 });
+  await page.getByRole('button', { name: 'طلب إذن', exact: true }).click();
+  await page.getByRole('heading', { name: 'وقف خدمات' }).waitFor();
+  await page.getByText('خدماتك موقوفة (النطاق الأحمر) — لا يمكنك طلب إذن حركة حتى تسوية العقوبة.').waitFor();
+  expect(await page.getByText('حسابك غير مُفعَّل — تواصل مع إدارة الشركة.').count()).toBe(0);
+  await page.getByRole('button', { name: 'العودة' }).click();
+  await page.getByRole('heading', { name: 'وقف خدمات' }).waitFor({ state: 'detached' });
+  await page.getByRole('tab', { name: 'الأذونات', selected: true }).waitFor();
+});

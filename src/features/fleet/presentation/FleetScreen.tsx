@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type ReactNode, useMemo, useState } from 'react';
-import { PanResponder, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { PanResponder, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, IconButton, Portal } from 'react-native-paper';
 
 import { alpha, AppColors } from '@/core/theme';
@@ -15,6 +15,7 @@ import {
   minTouch,
   OutlinedAppButton,
   Page,
+  PageScroll,
   radius,
   Sheet,
   showSnack,
@@ -170,7 +171,7 @@ function Section({
   children: ReactNode;
 }) {
   return (
-    <ScrollView contentContainerStyle={styles.list}>
+    <PageScroll>
       <OutlinedAppButton icon="plus" onPress={onAdd}>
         {addLabel}
       </OutlinedAppButton>
@@ -181,7 +182,7 @@ function Section({
       ) : (
         children
       )}
-    </ScrollView>
+    </PageScroll>
   );
 }
 
@@ -495,7 +496,6 @@ const styles = StyleSheet.create({
   indicatorOn: { backgroundColor: AppColors.gold },
   // In the browser a sideways drag would otherwise go back in the history, not to the next tab.
   body: { flex: 1, ...(Platform.OS === 'web' ? ({ touchAction: 'pan-y' } as object) : null) },
-  list: { padding: space.lg, gap: space.md },
   empty: { marginTop: 60 },
   avatar: {
     width: 44,

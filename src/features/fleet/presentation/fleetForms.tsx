@@ -457,7 +457,8 @@ export function useFleetAddSheets(): FleetAddSheets {
 }
 
 const styles = StyleSheet.create({
-  shell: { gap: space.md },
+  // room for the first field's floating label, which stands above the field
+  shell: { gap: space.md, paddingTop: space.sm },
   note: {
     flexDirection: 'row',
     alignItems: 'center',
