@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
-import { formatDate } from '@/core/format';
+import { formatDate, ltrIsolate } from '@/core/format';
 import { openExternalUrl } from '@/core/platform/openUrl';
 import { useRead, useWatch } from '@/core/providers/react';
 import { navigation } from '@/core/router';
@@ -159,7 +159,12 @@ function NotificationTile({ n, onPress }: { n: AppNotification; onPress: () => v
             {n.body}
           </Txt>
         ) : null}
-        {at ? <Txt variant="tiny">{at}</Txt> : null}
+        {/* Digits alone carry no direction: the line is set right to left so it starts at the start edge. */}
+        {at ? (
+          <Txt variant="tiny" style={styles.date} testID="notification-date">
+            {ltrIsolate(at)}
+          </Txt>
+        ) : null}
       </View>
     </Pressable>
   );
@@ -192,4 +197,5 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   dot: { width: 9, height: 9, borderRadius: 4.5, backgroundColor: AppColors.gold },
   body: { lineHeight: 13 * 1.5 },
+  date: { writingDirection: 'rtl' },
 });

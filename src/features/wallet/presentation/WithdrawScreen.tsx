@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
-import { CURRENCIES, currencyShortLabel, formatAmount, isUsd } from '@/core/format';
+import { CURRENCIES, currencyShortLabel, formatAmount, isUsd, ltrIsolate } from '@/core/format';
 import { Paths, usePushThenOnReturn } from '@/core/router';
 import { alpha, AppColors } from '@/core/theme';
 import {
@@ -40,7 +40,7 @@ import {
 import { useWithdrawMutation } from '../application/walletMutations';
 import { payoutInfoProvider, walletProvider } from '../application/walletProviders';
 import type { PayoutInfo, WalletData } from '../data/wallet';
-import { BalanceFigures, ltrIsolate, PALE } from './walletTiles';
+import { BalanceFigures, PALE } from './walletTiles';
 
 type Field = 'amount' | 'note';
 
