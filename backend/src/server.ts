@@ -9,6 +9,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify';
 
+import { registerCompression } from './compress';
 import { ANONYMOUS_SOCKETS_PER_ADDRESS, capAnonymousSockets, requestTimeouts } from './connections';
 import { Ctx } from './context';
 import { HttpError, MSG, MAX_UPLOAD_BYTES } from './http';
@@ -207,6 +208,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await registerRealtime(app, ctx);
 
   if (opts.dataDir) await keepState(app, ctx, opts.dataDir, opts.store);
+  // After the store's hook, whose failure answer is compressed like any other.
+  registerCompression(app);
 
   registerOperatorPage(app, ctx);
 
