@@ -82,7 +82,8 @@ describe('AuctionsScreen', () => {
       'ألمنيوم',
     ]);
     // Sealed live lot: lock fact and the price; one pill per tile, settlement before the win.
-    expect(screen.getByText('1,234,568 SYP')).toBeTruthy();
+    // Cents show, as every amount with a fractional part does.
+    expect(screen.getByText('1,234,567.60 SYP')).toBeTruthy();
     expect(screen.getByText('ظرف مختوم')).toBeTruthy();
     expect(screen.getByText('فُزت — بحاجة تسديد')).toBeTruthy();
     expect(screen.getAllByText('أنت الفائز')).toHaveLength(1);
