@@ -1,4 +1,5 @@
 import { appendFileSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -118,6 +119,22 @@ describe('the data folder', () => {
     const state = (await app.inject({ method: 'GET', url: '/__dev/state' })).json().data;
     expect(state.deposits.map((d: { senderRef: string }) => d.senderRef)).toContain('whole');
     await app.close();
+  });
+
+  it('takes over a lock whose pid now belongs to another process, not one of a running stand-in', async () => {
+    const other = spawn('sleep', ['30']);
+    try {
+      await new Promise((r) => other.once('spawn', r));
+      const stat = readFileSync(`/proc/${other.pid}/stat`, 'utf8');
+      const started = stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
+      const dir = freshDir();
+      writeFileSync(join(dir, 'lock'), `${other.pid} ${Number(started) + 1}`);
+      await (await start(dir)).close();
+      writeFileSync(join(dir, 'lock'), `${other.pid} ${started}`);
+      await expect(start(dir)).rejects.toThrow(`in use by process ${other.pid}`);
+    } finally {
+      other.kill();
+    }
   });
 
   it('makes up its secrets on first start and keeps them; settings win over kept ones', async () => {
