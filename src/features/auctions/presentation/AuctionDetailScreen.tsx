@@ -45,6 +45,7 @@ import type { LiveAuctionController, LiveAuctionState } from '../application/liv
 import { useLiveController, useLiveValue } from '../application/useLiveAuction';
 import type { AuctionDetail } from '../data/auction';
 import { auctionStatusColor } from '../data/auctionStatus';
+import { useAlertsOnPage } from './AuctionAlertsHost';
 import { AuctionHero, CircleButton } from './AuctionHero';
 import { EndedNotWinnerBlock, SettlementBlock } from './AuctionOutcome';
 import { DetailsSheet } from './DetailsSheet';
@@ -124,6 +125,7 @@ export function AuctionDetailScreen({ id }: { id: number }) {
     void qc.invalidateQueries(auctionDetailProvider(id));
     void controller.refresh();
   });
+  useAlertsOnPage(id);
 
   return (
     <Page title="المزاد" bar={false}>
