@@ -19,7 +19,13 @@ const CUT_FONT =
 
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
+// Every import of the icon family, the toolkit's own included, gets the app's wrapper, which keeps
+// the font's glyphs out of accessible names.
+const ICONS = '@expo/vector-icons/MaterialCommunityIcons';
+const APP_ICONS = path.join(__dirname, 'src', 'core', 'widgets', 'appIcon.tsx');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === ICONS) return { type: 'sourceFile', filePath: APP_ICONS };
   const res = context.resolveRequest(context, moduleName, platform);
   if (res.type === 'sourceFile' && FULL_GLYPH_MAP.test(res.filePath)) {
     return { type: 'sourceFile', filePath: APP_GLYPH_MAP };

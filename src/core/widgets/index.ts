@@ -16,7 +16,7 @@ export {
 } from './holder';
 export { LabelValueRow } from './LabelValueRow';
 export { LoadingView } from './LoadingView';
-export { Sheet, type SheetProps, useSheet } from './Sheet';
+export { Sheet, type SheetProps, useSheet, useSheetBusy } from './Sheet';
 export { hideSnack, showSnack, SnackHost } from './snack';
 export { minTouch, radius, space } from './spacing';
 export { StatusPill } from './StatusPill';

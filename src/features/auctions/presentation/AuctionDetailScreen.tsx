@@ -157,7 +157,7 @@ function DetailBody({
         />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="تفاصيل المزاد"
+          accessibilityLabel="تفاصيل المزاد: الكمية · التأمين · أقل زيادة"
           onPress={() => setSheet(true)}
           style={styles.detailsBar}
         >

@@ -3,13 +3,13 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, ScrollView, StyleSheet, View } from 'react-native';
 
 import { formatAmount } from '@/core/format';
-import { alpha, AppColors } from '@/core/theme';
+import { alpha, AppColors, DarkCardColors } from '@/core/theme';
 import { Gradient, radius, space, Txt } from '@/core/widgets';
 
 import type { FeedItem } from '../data/auction';
 
 const FEED_HEIGHT = 196;
-const DARK = '#20262B';
+const DARK = DarkCardColors.feed;
 
 /** The bids scrolling by, oldest at the top, newest at the bottom. */
 export function LiveBidFeed({

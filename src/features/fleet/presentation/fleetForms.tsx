@@ -17,6 +17,7 @@ import {
   space,
   Txt,
   useAction,
+  useSheetBusy,
 } from '@/core/widgets';
 
 import {
@@ -88,6 +89,8 @@ function SheetShell({
   onSave: () => void;
   children: ReactNode;
 }) {
+  // A save under way keeps the sheet: its answer (the new driver, his login code) lands in it.
+  useSheetBusy(busy);
   return (
     <View style={styles.shell}>
       {children}

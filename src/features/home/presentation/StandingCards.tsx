@@ -12,8 +12,8 @@ import type { Profile, Suspension } from '@/features/auth/data/profile';
 
 import { banLiftText, blockedText, fineText, suspensionLook } from '../application/dashboard';
 
-const GOLD = '#B8975B';
-const RED = '#C0392B';
+const GOLD = AppColors.gold;
+const RED = AppColors.danger;
 
 /**
  * The fine's payment flow. It lives with the dashboard, not the card: paying refreshes the profile,

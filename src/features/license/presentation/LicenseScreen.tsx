@@ -6,7 +6,7 @@ import { useStore } from 'zustand';
 
 import { useRead } from '@/core/providers/react';
 import { Locations, navigation } from '@/core/router';
-import { alpha, AppColors } from '@/core/theme';
+import { alpha, AppColors, DarkCardColors, Gradients } from '@/core/theme';
 import {
   AppBar,
   BlockingProgress,
@@ -140,7 +140,7 @@ function LicenseCardView({ license: l, holder }: { license: License; holder: str
   ];
   return (
     <View style={styles.card} testID="license-card">
-      <GradientFill colors={[AppColors.ink, '#3A444C']} />
+      <GradientFill colors={[...Gradients.license]} />
       <View style={styles.head}>
         <View style={styles.headIcon}>
           <MaterialCommunityIcons name="recycle" size={22} color={AppColors.gold} />
@@ -149,7 +149,7 @@ function LicenseCardView({ license: l, holder }: { license: License; holder: str
           <Txt variant="button" weight={800} color={AppColors.white}>
             الشركة Vantel
           </Txt>
-          <Txt variant="tiny" color="#D8C7A2">
+          <Txt variant="tiny" color={DarkCardColors.goldText}>
             ترخيص مزاولة العمل
           </Txt>
         </View>
@@ -196,7 +196,7 @@ function Pair({
 }) {
   return (
     <View>
-      <Txt size="micro" color="#9AA0A6">
+      <Txt size="micro" color={DarkCardColors.label}>
         {label}
       </Txt>
       <Txt
@@ -368,7 +368,7 @@ const styles = StyleSheet.create({
     borderColor: alpha(AppColors.gold, 0.5),
     padding: space.lg,
     gap: space.md,
-    shadowColor: '#000000',
+    shadowColor: AppColors.black,
     shadowOpacity: 0.18,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 6 },

@@ -107,7 +107,7 @@ function BlockedView({ profile }: { profile: Profile }) {
       <MaterialCommunityIcons
         name={v.permanent ? 'shield-off' : 'gavel'}
         size={56}
-        color={v.permanent ? AppColors.danger : '#B45309'}
+        color={v.permanent ? AppColors.danger : AppColors.amberDeep}
       />
       <Txt variant="title" weight={800} align="center" role="heading">
         {v.title}
@@ -661,7 +661,7 @@ const styles = StyleSheet.create({
     minHeight: 54,
   },
   map: { height: MAP_HEIGHT, borderRadius: radius.lg, overflow: 'hidden' },
-  mapWait: { height: MAP_HEIGHT, backgroundColor: '#E0E0E0' },
+  mapWait: { height: MAP_HEIGHT, backgroundColor: AppColors.placeholder },
   legend: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
   legendGap: { marginStart: space.md },
   blocked: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl, gap: space.md },

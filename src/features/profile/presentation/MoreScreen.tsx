@@ -232,7 +232,8 @@ function LinkRow({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      // The name holds what the row shows, its subtitle too.
+      accessibilityLabel={`${title}، ${subtitle}`}
       onPress={onPress}
       style={({ pressed }) => [styles.link, pressed && styles.pressed]}
     >
