@@ -1,6 +1,6 @@
 // Layer rules: data → application → presentation; device modules only behind core/platform.
 const DEVICE =
-  '^(expo-secure-store|expo-crypto|expo-local-authentication|expo-image-picker|expo-document-picker|expo-location|expo-sharing|expo-file-system|expo-clipboard|expo-haptics|expo-web-browser|expo-linking|react-native-webview)';
+  '^(expo-secure-store|expo-crypto|@react-native-community/netinfo|expo-local-authentication|expo-image-picker|expo-document-picker|expo-location|expo-sharing|expo-file-system|expo-clipboard|expo-haptics|expo-web-browser|expo-linking|react-native-webview)';
 
 module.exports = {
   forbidden: [

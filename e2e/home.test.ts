@@ -122,6 +122,14 @@ it('a pushed notification raises the badge live; opening it marks it read and op
   const tile = page.getByTestId(`notification-${sent.data.id}`);
   await tile.getByText('تمت الموافقة على الإذن').waitFor();
   await tile.getByTestId('notification-unread-dot').waitFor();
+  // The date line under the body starts at the start edge (the right), not where its digits fall.
+  const date = await tile.getByTestId('notification-date').evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return { text: range.getBoundingClientRect(), line: el.getBoundingClientRect() };
+  });
+  expect(date.line.right - date.text.right).toBeLessThan(2);
+  expect(date.text.width).toBeLessThan(date.line.width / 2);
   await screenshot(page, 'notifications');
   expect(await seriousA11yViolations(page)).toEqual([]);
 

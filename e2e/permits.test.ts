@@ -80,6 +80,34 @@ describe('permits', () => {
     await tab(page).getByTestId('permit-chip-all').click();
   });
 
+  it('a reload of the list that fails says so with its retry, instead of keeping the old cards', async () => {
+    const { page } = env.session;
+    await openPermitsTab(page);
+    // The list's own address only: a permit's detail still loads.
+    const failing = '**/api/portal/permits';
+    await page.route(failing, (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{}' }));
+    // Back from the request form the list reloads (the browser has no pull gesture).
+    await tab(page).getByRole('button', { name: 'طلب إذن', exact: true }).click();
+    await page.getByText('طلب إذن حركة').waitFor();
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await page.waitForURL((u) => u.pathname === '/');
+    await tab(page).getByText('حدث خطأ غير متوقّع. حاول لاحقاً.').waitFor();
+    expect(await tab(page).getByTestId('permit-card').count()).toBe(0);
+    await screenshot(page, 'permits-reload-failed');
+    expect(await seriousA11yViolations(page)).toEqual([]);
+    await page.unroute(failing);
+    await tab(page).getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await tab(page).getByTestId('permit-card').first().waitFor();
+    // The browser logs the answers this flow made fail; nothing else may be there.
+    const made = /status of 500/;
+    expect(env.session.errors.filter((e) => made.test(e)).length).toBeGreaterThan(0);
+    env.session.errors.splice(
+      0,
+      env.session.errors.length,
+      ...env.session.errors.filter((e) => !made.test(e)),
+    );
+  });
+
   it('opens a live permit from its card; the code scans to the live page and moves on each period', async () => {
     const { page } = env.session;
     const list = await backend<ListItem[]>(page, '/portal/permits');

@@ -290,3 +290,36 @@ it('registers a payout account with a picture; withdrawals open once the operato
   await lookAt(page, 'withdraw-open');
   expect(env.session.errors).toEqual([]);
 });
+
+it('a dollar balance with cents shows them, and "الكل" withdraws exactly that balance', async () => {
+  const { page } = env.session;
+  await signInAs(page);
+  // 4,080.75 dollars: the operator credits what the seed's balance lacks of it
+  const lack = Math.round((4080.75 - (await backendBalance(12, 'USD')).balance) * 100) / 100;
+  expect(lack).toBeGreaterThan(0);
+  await env.stack.dev('wallet/credit', { amount: lack, currency: 'USD' });
+  const before = await backendBalance(12, 'USD');
+  expect(before.balance).toBe(4080.75);
+
+  await openWallet(page);
+  await walletPage(page).getByRole('radio', { name: 'دولار (USD)' }).click();
+  await walletPage(page).getByTestId('balance-available').getByText('4,080.75').waitFor();
+  await walletPage(page).getByRole('button', { name: 'سحب', exact: true }).click();
+  await page.waitForURL((u) => u.pathname === '/wallet/withdraw' && u.search === '?currency=USD');
+  await page.getByTestId('withdraw-balance').getByText('4,080.75').waitFor();
+  await page.getByRole('button', { name: 'الكل' }).click();
+  expect(await page.getByLabel('مبلغ السحب').inputValue()).toBe('4080.75');
+  await page.getByTestId('withdraw-remainder').getByText('0 دولار').waitFor();
+  expect(await page.getByText('المبلغ يتجاوز رصيدك المتاح').count()).toBe(0);
+  await lookAt(page, 'withdraw-all-cents');
+
+  await page.getByTestId('withdraw-submit').click();
+  await page.waitForURL((u) => u.pathname === '/');
+  expect(await backendBalance(12, 'USD')).toEqual({ balance: 0, held: before.held + 4080.75 });
+  expect((await devState()).withdrawals).toContainEqual(
+    expect.objectContaining({ amount: 4080.75, currency: 'USD', status: 'pending' }),
+  );
+  // the wallet tab follows at once: nothing left, the whole amount held
+  await walletPage(page).getByTestId('balance-available').getByText('0', { exact: true }).waitFor();
+  expect(env.session.errors).toEqual([]);
+});

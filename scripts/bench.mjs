@@ -6,6 +6,10 @@
 // condition, 15 unless set, after one warm-up each) in a fresh browser context every time, so each
 // is a first visit. Times are taken inside the page: navigation start to the animation frame that
 // first has the login's heading, fields and button (the empty app: its one text) on screen.
+// Each app figure is printed with its ratio to the empty app's: the median over medians, and the
+// median (and spread) of the ratios of the runs taken side by side. Every visit has a time limit:
+// a hung one fails the bench instead of stalling it. Lighthouse's mobile audit of both pages comes
+// after (BENCH_LH_RUNS of each, 5 unless set; BENCH_LH_RUNS=0 skips it).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +22,12 @@ import { buildWeb } from './build-web.mjs';
 const root = join(import.meta.dirname, '..');
 const only = process.argv[2];
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const LH_RUNS = Number(process.env.BENCH_LH_RUNS ?? 5);
+// One first visit with its sign-in and tab switches; a bench file as a whole.
+const VISIT_LIMIT_MS = 120_000;
+const FILE_LIMIT_MS = 15 * 60_000;
+// Tab switches timed per visit (after the shell's other tabs are built).
+const SWITCH_ORDER = [1, 2, 3, 4, 0, 2, 4, 1, 3, 0];
 
 const ALL_CONDITIONS = [
   { name: 'loopback', cpu: 1, net: null },
@@ -56,6 +66,24 @@ function probe(targets) {
     if (marks.home === undefined && now < 120_000) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
+  // A tab switch: the tap's own time to the first frame that shows the chosen tab's page.
+  marks.switches = [];
+  addEventListener(
+    'pointerdown',
+    (e) => {
+      const tab = e.target.closest?.('[data-testid^="home-tab-"]:not([data-testid^="home-tab-page"])');
+      if (!tab || marks.home === undefined) return;
+      const i = tab.getAttribute('data-testid').slice('home-tab-'.length);
+      const at = e.timeStamp;
+      const look = () => {
+        if (visible(document.querySelector(`[data-testid="home-tab-page-${i}"]`))) {
+          marks.switches.push(performance.now() - at);
+        } else if (performance.now() - at < 10_000) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    },
+    true,
+  );
   // The first input: the event's own time to the frame after its handlers ran.
   addEventListener(
     'pointerdown',
@@ -104,9 +132,27 @@ async function openBrowser() {
   });
 }
 
-/** One first visit; for the app also the first input and a sign-in. */
+/** `visitOnce` within VISIT_LIMIT_MS: a visit that hangs closes its context and fails the bench. */
 async function visit(browser, url, kind, cond, demo) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ar' });
+  context.setDefaultTimeout(60_000);
+  let timer;
+  const limit = new Promise((_, reject) => {
+    timer = setTimeout(() => {
+      void context.close().catch(() => undefined);
+      reject(new Error(`a visit to ${url} (${cond.name}) took over ${VISIT_LIMIT_MS / 1000} s`));
+    }, VISIT_LIMIT_MS);
+  });
+  try {
+    return await Promise.race([visitOnce(context, url, kind, cond, demo), limit]);
+  } finally {
+    clearTimeout(timer);
+    await context.close().catch(() => undefined);
+  }
+}
+
+/** One first visit; for the app also the first input, a sign-in and tab switches. */
+async function visitOnce(context, url, kind, cond, demo) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   if (cond.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cond.cpu });
@@ -133,7 +179,7 @@ async function visit(browser, url, kind, cond, demo) {
   });
   const target = kind === 'app' ? LOGIN : EMPTY;
   await page.addInitScript(probe, kind === 'app' ? { shown: target, home: HOME } : { shown: target });
-  try {
+  {
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__bench.shown !== undefined, null, { timeout: 60_000, polling: 50 });
     const shown = await page.evaluate(() => window.__bench.shown);
@@ -159,10 +205,30 @@ async function visit(browser, url, kind, cond, demo) {
           .map((e) => e.responseEnd);
         return ends.length ? Math.max(...ends) - t0 : NaN;
       }, s.signIn);
+      // of it: from the click until the login request left
+      result.signInSent = await page.evaluate((t0) => {
+        const e = performance
+          .getEntriesByType('resource')
+          .find((x) => /\/api\/portal\/auth\/login$/.test(x.name) && x.startTime >= t0);
+        return e ? e.startTime - t0 : NaN;
+      }, s.signIn);
+      if (!cond.net) {
+        // The other four tabs are built within about a second of the shell: switch once they are.
+        await page.waitForFunction(
+          () => [0, 1, 2, 3, 4].every((i) => document.querySelector(`[data-testid="home-tab-page-${i}"]`)?.childElementCount),
+          null,
+          { timeout: 10_000, polling: 50 },
+        );
+        result.tabsBuilt = await page.evaluate((t0) => performance.now() - t0, s.home);
+        for (const i of SWITCH_ORDER) {
+          const n = await page.evaluate(() => window.__bench.switches.length);
+          await page.getByTestId(`home-tab-${i}`).click();
+          await page.waitForFunction((k) => window.__bench.switches.length > k, n, { timeout: 10_000, polling: 20 });
+        }
+        result.switches = await page.evaluate(() => window.__bench.switches);
+      }
     }
     return result;
-  } finally {
-    await context.close();
   }
 }
 
@@ -175,6 +241,17 @@ const ms = (n) => `${Math.round(n)} ms`;
 const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
 const spread = (xs, f = ms) =>
   `${f(quantile(xs, 0.5))} (IQR ${f(quantile(xs, 0.25))}–${f(quantile(xs, 0.75))}, range ${f(Math.min(...xs))}–${f(Math.max(...xs))})`;
+/** Median over medians, and the median and spread of the ratios of the runs taken in pairs. */
+const paired = (app, empty, f = (x) => x) => {
+  const rs = app.map((a, i) => f(a) / f(empty[i]));
+  const r2 = (n) => n.toFixed(2);
+  return {
+    medMed: quantile(app.map(f), 0.5) / quantile(empty.map(f), 0.5),
+    text: `med/med ${r2(quantile(app.map(f), 0.5) / quantile(empty.map(f), 0.5))}, paired ${r2(quantile(rs, 0.5))} (IQR ${r2(quantile(rs, 0.25))}–${r2(quantile(rs, 0.75))}, range ${r2(Math.min(...rs))}–${r2(Math.max(...rs))})`,
+  };
+};
+const meets = (value, target, f = ms, lowerIsBetter = true) =>
+  `${f(value)} (target ${lowerIsBetter ? '≤' : '≥'} ${f(target)}${(lowerIsBetter ? value <= target : value >= target) ? ', met' : ', NOT met'})`;
 const verdict = (ratio, target) => `ratio ${ratio.toFixed(2)} (target ≤ ${target}${ratio <= target ? ', met' : ', NOT met'})`;
 
 async function startupFigures() {
@@ -233,6 +310,7 @@ async function startupFigures() {
         }
       }
       const med = (k, f) => quantile(runs[k].map(f), 0.5);
+      const pair = (f) => paired(runs.app, runs.empty, f);
       console.log(`\n${cond.name} (${RUNS} runs each, interleaved):`);
       for (const k of ['app', 'empty']) {
         const r = runs[k];
@@ -247,26 +325,34 @@ async function startupFigures() {
         console.log(`        first input round trip: ${spread(r.map((x) => x.input))}`);
         if (k === 'app' || ab) {
           console.log(`        sign-in click to home tab: ${spread(r.map((x) => x.signIn))}`);
+          console.log(`          of it until the login request left: ${ms(med(k, (x) => x.signInSent))}`);
           console.log(`          of it until the login and profile answers are in: ${ms(med(k, (x) => x.signInRequests))}`);
+          if (r[0].switches) {
+            const sw = r.flatMap((x) => x.switches);
+            console.log(`        all five tabs built, from the home tab drawn: ${spread(r.map((x) => x.tabsBuilt))}`);
+            console.log(
+              `        tab switch, tap to the tab drawn (${sw.length} switches): median ${ms(quantile(sw, 0.5))}, p95 ${ms(quantile(sw, 0.95))}, max ${ms(Math.max(...sw))}`,
+            );
+          }
         }
       }
-      const ratio = med('app', (x) => x.shown) / med('empty', (x) => x.shown);
       const target = targets[cond.name];
-      console.log(`  time ${target ? verdict(ratio, target) : `ratio ${ratio.toFixed(2)}`}`);
-      console.log(`  main-thread CPU ratio ${(med('app', (x) => x.cpu.thread) / med('empty', (x) => x.cpu.thread)).toFixed(2)}`);
-      if (cond.net) {
-        const t = med('app', (x) => x.shown);
-        console.log(`  app to login ${ms(t)} (target < 2500 ms${t < 2500 ? ', met' : ', NOT met'})`);
-      }
+      const shown = pair((x) => x.shown);
+      console.log(`  time to the first screen ${target ? verdict(shown.medMed, target) : ''}; ${shown.text}`);
+      console.log(`  main-thread CPU ${pair((x) => x.cpu.thread).text}`);
+      if (cond.net) console.log(`  app to login ${meets(med('app', (x) => x.shown), 2500)}`);
       if (cond.name === 'loopback') {
-        const bytes = med('app', (x) => x.bytes.total) / med('empty', (x) => x.bytes.total);
-        console.log(`  bytes to the login ${verdict(bytes, 1.5)}`);
+        const bytes = pair((x) => x.bytes.total);
+        console.log(`  bytes to the login ${verdict(bytes.medMed, 1.5)}; ${bytes.text}`);
       }
-      if (cond.cpu === 4) {
-        const t = med('app', (x) => x.signIn);
-        console.log(`  sign-in to home ${ms(t)} (target < 300 ms${t < 300 ? ', met' : ', NOT met'})`);
+      if (!ab && !cond.net) {
+        const limit = cond.cpu === 4 ? 300 : 120;
+        console.log(`  sign-in to home ${meets(med('app', (x) => x.signIn), limit)}`);
+        const sw = runs.app.flatMap((x) => x.switches);
+        if (cond.cpu === 4) console.log(`  tab switch p95 ${meets(quantile(sw, 0.95), 100)}`);
       }
     }
+    if (LH_RUNS > 0) await lighthouseFigures(url, ab);
   } finally {
     await browser.close();
     for (const s of Object.values(servers)) await s.stop();
@@ -274,14 +360,65 @@ async function startupFigures() {
   }
 }
 
-if (!only || only === 'startup') await startupFigures();
+/** Lighthouse's mobile audit of the login against the empty app's one page, in turns. */
+async function lighthouseFigures(url, ab) {
+  const { auditPair } = await import('../bench/lighthouse.mjs');
+  const runs = await auditPair({ app: url('app'), empty: url('empty') }, LH_RUNS);
+  console.log(`\nLighthouse, mobile audit (${LH_RUNS} runs each, interleaved; ${runs.app[0].settings}):`);
+  const med = (k, f) => quantile(runs[k].map(f), 0.5);
+  const pts = (n) => `${Math.round(n)}`;
+  const s1 = (n) => `${(n / 1000).toFixed(2)} s`;
+  for (const k of ['app', 'empty']) {
+    const r = runs[k];
+    console.log(`  ${k.padEnd(5)} score ${spread(r.map((x) => x.score), pts)}`);
+    console.log(`        total blocking time ${spread(r.map((x) => x.tbt))}`);
+    console.log(`        largest contentful paint ${spread(r.map((x) => x.lcp), s1)}; first contentful paint ${s1(med(k, (x) => x.fcp))}`);
+    console.log(`        bytes ${kb(med(k, (x) => x.bytes))}`);
+  }
+  if (ab) return;
+  console.log(`  login score ${meets(med('app', (x) => x.score), 90, pts, false)}; ${paired(runs.app, runs.empty, (x) => x.score).text}`);
+  console.log(`  login TBT ${meets(med('app', (x) => x.tbt), 350)}; ${paired(runs.app, runs.empty, (x) => x.tbt).text}`);
+  console.log(`  login LCP ${meets(med('app', (x) => x.lcp), 2500, s1)}; ${paired(runs.app, runs.empty, (x) => x.lcp).text}`);
+}
+
+let failures = 0;
+if (!only || only === 'startup') {
+  try {
+    await startupFigures();
+  } catch (e) {
+    console.error(`startup figures FAILED: ${e.stack ?? e}`);
+    failures += 1;
+  }
+}
 for (const f of readdirSync(join(root, 'bench')).filter((f) => /\.bench\.(ts|mjs)$/.test(f)).sort()) {
   if (only && (only === 'startup' || !f.startsWith(only))) continue;
   console.log(`\n=== ${f}`);
-  spawnSync('node', ['--expose-gc', '--import', 'tsx', join(root, 'bench', f)], { stdio: 'inherit', cwd: root });
+  const r = spawnSync('node', ['--expose-gc', '--import', 'tsx', join(root, 'bench', f)], {
+    stdio: 'inherit',
+    cwd: root,
+    timeout: FILE_LIMIT_MS,
+    killSignal: 'SIGKILL',
+  });
+  if (r.status !== 0) {
+    console.error(`${f} FAILED (${r.error ? `over ${FILE_LIMIT_MS / 60_000} min` : `exit ${r.status ?? r.signal}`})`);
+    failures += 1;
+  }
 }
 // Figures that need the app's React Native setup run under jest (bench/jest.config.js).
 if (!only || only === 'liveQr') {
   console.log('\n=== liveQr.jest.tsx');
-  spawnSync('npx', ['jest', '-c', 'bench/jest.config.js', '--silent=false', '--verbose=false'], { stdio: 'inherit', cwd: root });
+  const r = spawnSync('npx', ['jest', '-c', 'bench/jest.config.js', '--silent=false', '--verbose=false'], {
+    stdio: 'inherit',
+    cwd: root,
+    timeout: FILE_LIMIT_MS,
+    killSignal: 'SIGKILL',
+  });
+  if (r.status !== 0) {
+    console.error('liveQr.jest.tsx FAILED');
+    failures += 1;
+  }
+}
+if (failures > 0) {
+  console.error(`\n${failures} part(s) of the bench failed`);
+  process.exitCode = 1;
 }

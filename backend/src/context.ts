@@ -5,23 +5,21 @@
 // object in place, so a reference kept from start-up stays valid anyway.
 import type { FastifyRequest } from 'fastify';
 
-import { HttpError, MSG, unprocessable } from './http';
+import { HttpError, MSG } from './http';
 import type { Upload } from './http';
+import { traderChannel } from './channels';
 import { newToken, tokenDigest } from './secrets';
+import { buildState } from './seed';
 import {
   type AppNotification,
-  type Currency,
   type State,
   type StoredFile,
   type TokenRecord,
   type Trader,
-  type TxnKind,
   type User,
-  type WalletAccount,
-  type WalletTxn,
-  buildState,
   nextId,
 } from './state';
+import { WalletBook } from './walletBook';
 
 export interface Settings {
   /** application key of the realtime server ("/app/" + key) */
@@ -74,15 +72,19 @@ export interface SummaryPart {
   }[];
 }
 
-/**
- * One button of the operator page. It POSTs its non-empty fields as JSON to
- * `path`; a "{name}" in the path is replaced by that field's value instead.
- */
-export interface OperatorAction {
+/** How an operator call shows on the operator page: one form under its group's heading. */
+export interface OperatorButton {
   group: string;
   label: string;
-  path: string;
   fields?: OperatorField[];
+}
+
+/**
+ * One form of the operator page. It POSTs its non-empty fields as JSON to
+ * `path`; a "{name}" in the path is replaced by that field's value instead.
+ */
+export interface OperatorAction extends OperatorButton {
+  path: string;
 }
 
 export interface OperatorField {
@@ -97,198 +99,18 @@ export interface OperatorField {
   value?: string;
 }
 
-export const CURRENCY_LABEL: Record<Currency, string> = {
-  SYP: 'الليرة السورية',
-  USD: 'الدولار الأمريكي',
-};
-
-const DIRECTION: Record<TxnKind, { direction: string; label: string }> = {
-  credit: { direction: 'in', label: 'وارد' },
-  charge: { direction: 'out', label: 'صادر' },
-  hold: { direction: 'hold', label: 'حجز' },
-  release: { direction: 'in', label: 'فكّ حجز' },
-  capture: { direction: 'out', label: 'خصم من المحجوز' },
-};
-
-const round2 = (n: number) => Math.round(n * 100) / 100;
-const fmt = (n: number) => Math.round(n).toLocaleString('en-US');
-
-export class WalletBook {
-  constructor(
-    private readonly getState: () => State,
-    private readonly clock: () => Date,
-  ) {}
-
-  account(traderId: number, currency: Currency): WalletAccount {
-    const s = this.getState();
-    let a = s.wallets.find((w) => w.traderId === traderId && w.currency === currency);
-    if (!a) {
-      a = { traderId, currency, balance: 0, held: 0 };
-      s.wallets.push(a);
-    }
-    return a;
-  }
-
-  pendingDeposits(traderId: number, currency: Currency): number {
-    return round2(
-      this.getState()
-        .deposits.filter((d) => d.traderId === traderId && d.currency === currency && d.status === 'pending')
-        .reduce((sum, d) => sum + d.amount, 0),
-    );
-  }
-
-  /** The "balances" list of the profile and the wallet, SYP first. */
-  balancesJson(traderId: number) {
-    return (['SYP', 'USD'] as Currency[]).map((c) => {
-      const a = this.account(traderId, c);
-      return {
-        currency: c,
-        label: CURRENCY_LABEL[c],
-        balance: a.balance,
-        held: a.held,
-        pending_deposit: this.pendingDeposits(traderId, c),
-      };
-    });
-  }
-
-  /** Money arrives (confirmed deposit, refund, payout of a sale). */
-  credit(traderId: number, currency: Currency, amount: number, reason: string, ref?: string): WalletTxn {
-    return this.move(traderId, currency, 'credit', amount, reason, ref, (a, x) => (a.balance += x));
-  }
-
-  /** Money leaves from the spendable balance (fee, fine, settlement). 422 when short. */
-  charge(traderId: number, currency: Currency, amount: number, reason: string, ref?: string): WalletTxn {
-    return this.move(traderId, currency, 'charge', amount, reason, ref, (a, x) => {
-      this.ensureCovers(a, x);
-      a.balance -= x;
-    });
-  }
-
-  /** Spendable money is set aside (insurance, pending withdrawal). 422 when short. */
-  hold(traderId: number, currency: Currency, amount: number, reason: string, ref?: string): WalletTxn {
-    return this.move(traderId, currency, 'hold', amount, reason, ref, (a, x) => {
-      this.ensureCovers(a, x);
-      a.balance -= x;
-      a.held += x;
-    });
-  }
-
-  /** Held money goes back to the spendable balance. */
-  release(traderId: number, currency: Currency, amount: number, reason: string, ref?: string): WalletTxn {
-    return this.move(traderId, currency, 'release', amount, reason, ref, (a, x) => {
-      this.ensureHeld(a, x);
-      a.held -= x;
-      a.balance += x;
-    });
-  }
-
-  /** Held money leaves for good (withdrawal paid out, insurance forfeited). */
-  capture(traderId: number, currency: Currency, amount: number, reason: string, ref?: string): WalletTxn {
-    return this.move(traderId, currency, 'capture', amount, reason, ref, (a, x) => {
-      this.ensureHeld(a, x);
-      a.held -= x;
-    });
-  }
-
-  /**
-   * Several movements of one account as one step: each is tried on a copy first, so when any
-   * would fail (short balance, more released than held) none of them moves.
-   */
-  batch(traderId: number, currency: Currency, moves: (Move | false | null | undefined)[]): WalletTxn[] {
-    const list = moves.filter((m): m is Move => !!m);
-    const trial = { ...this.account(traderId, currency) };
-    for (const m of list) {
-      const x = round2(m.amount);
-      if (m.kind === 'charge' || m.kind === 'hold') this.ensureCovers(trial, x);
-      if (m.kind === 'release' || m.kind === 'capture') this.ensureHeld(trial, x);
-      if (m.kind === 'credit' || m.kind === 'release') trial.balance += x;
-      if (m.kind === 'charge' || m.kind === 'hold') trial.balance -= x;
-      if (m.kind === 'hold') trial.held += x;
-      if (m.kind === 'release' || m.kind === 'capture') trial.held -= x;
-    }
-    return list.map((m) => this[m.kind](traderId, currency, m.amount, m.reason, m.ref));
-  }
-
-  txnJson(t: WalletTxn) {
-    const d = DIRECTION[t.kind];
-    return {
-      id: t.id,
-      direction: d.direction,
-      direction_label: d.label,
-      amount: t.amount,
-      balance_after: t.balanceAfter,
-      currency: t.currency,
-      reason: t.reason,
-      at: t.at,
-    };
-  }
-
-  private ensureCovers(a: WalletAccount, amount: number) {
-    if (a.balance + 1e-9 < amount) {
-      unprocessable(
-        `رصيد محفظتك (${CURRENCY_LABEL[a.currency]}) لا يكفي: المتاح ${fmt(a.balance)} ${a.currency} والمطلوب ${fmt(amount)} ${a.currency}.`,
-      );
-    }
-  }
-
-  private ensureHeld(a: WalletAccount, amount: number) {
-    // A caller releasing more than it held is a bug in that caller, not bad input.
-    if (a.held + 1e-9 < amount)
-      throw new Error(`wallet ${a.traderId}/${a.currency}: release of ${amount} exceeds held ${a.held}`);
-  }
-
-  private move(
-    traderId: number,
-    currency: Currency,
-    kind: TxnKind,
-    amount: number,
-    reason: string,
-    ref: string | undefined,
-    apply: (a: WalletAccount, amount: number) => void,
-  ): WalletTxn {
-    if (currency !== 'SYP' && currency !== 'USD') unprocessable('العملة غير مدعومة.');
-    const x = round2(amount);
-    if (!Number.isFinite(x) || x <= 0) unprocessable('المبلغ غير صالح.');
-    const a = this.account(traderId, currency);
-    apply(a, x);
-    a.balance = round2(a.balance);
-    a.held = round2(a.held);
-    const t: WalletTxn = {
-      id: nextId(this.getState(), 'txn'),
-      traderId,
-      currency,
-      kind,
-      amount: x,
-      balanceAfter: a.balance,
-      heldAfter: a.held,
-      reason,
-      ref: ref ?? null,
-      at: this.clock().toISOString(),
-    };
-    this.getState().transactions.push(t);
-    return t;
-  }
-}
-
-/** One movement of a `WalletBook.batch`. */
-export interface Move {
-  kind: TxnKind;
-  amount: number;
-  reason: string;
-  ref?: string;
-}
-
 type SliceSeed = (state: State, now: Date) => void;
 
 export class Ctx {
   readonly state: State;
   realtime?: RealtimePublisher;
   readonly wallet: WalletBook;
-  /** Buttons of the operator page, in order; modules push their own. */
+  /** Forms of the operator page, in order; each module adds its calls through `operatorActions`. */
   readonly operatorActions: OperatorAction[] = [];
   private readonly summaryParts: ((traderId: number) => SummaryPart)[] = [];
   private readonly sliceSeeds: SliceSeed[] = [];
   private readonly resetHooks: (() => void)[] = [];
+  private readonly sessionEndHooks: ((digests: string[]) => void)[] = [];
   /** Sessions by token digest, rebuilt whenever the list itself was replaced (reset, load). */
   private tokenIndex = new Map<string, TokenRecord>();
   private indexed: TokenRecord[] | null = null;
@@ -306,6 +128,7 @@ export class Ctx {
 
   /** Back to the seed: the base data, then every slice another module defined. */
   resetState(): void {
+    const ended = this.state.tokens.map((t) => t.digest);
     const fresh = buildState(this.now());
     // Ids go on from where they were, so nothing cached under an old id is mistaken for a new item.
     const seq = { ...this.state.seq };
@@ -315,6 +138,7 @@ export class Ctx {
     for (const [kind, n] of Object.entries(seq))
       this.state.seq[kind] = Math.max(n, this.state.seq[kind] ?? 0);
     for (const hook of this.resetHooks) hook();
+    this.sessionsEnded(ended);
   }
 
   /**
@@ -341,9 +165,32 @@ export class Ctx {
     return this.tokenIndex;
   }
 
+  /** Called with the digests of sessions that ended (sign-out, revocation, eviction, expiry, reset). */
+  onSessionsEnded(hook: (digests: string[]) => void): void {
+    this.sessionEndHooks.push(hook);
+  }
+
+  private sessionsEnded(digests: string[]): void {
+    if (digests.length === 0) return;
+    for (const hook of this.sessionEndHooks) hook(digests);
+  }
+
   private setTokens(list: TokenRecord[]): void {
+    const kept = new Set(list);
+    const ended = this.state.tokens.filter((t) => !kept.has(t)).map((t) => t.digest);
     this.state.tokens = list;
     this.indexed = null;
+    this.sessionsEnded(ended);
+  }
+
+  /**
+   * Whether the session with this token digest still stands: not ended, not expired, and its
+   * trader still switched on (a switched-off account keeps no live channel).
+   */
+  sessionLive(digest: string): boolean {
+    const token = this.tokens().get(digest);
+    if (!token || expired(token, this.now())) return false;
+    return this.trader(token.traderId)?.isActive === true;
   }
 
   /** A new session for `user`; answers the bearer token, of which only a digest is kept. */
@@ -425,7 +272,7 @@ export class Ctx {
       at: this.now().toISOString(),
     };
     this.state.notifications.push(item);
-    this.publish(`private-trader.${traderId}`, 'notification', notificationJson(item));
+    this.publish(traderChannel(traderId), 'notification', notificationJson(item));
     return item;
   }
 

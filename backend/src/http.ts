@@ -2,6 +2,8 @@
 // and the one place uploads are read and checked.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { round2 } from './money';
+
 /** Thrown anywhere in a handler; the server answers `{ message }` (and `errors`, when given) with `status`. */
 export class HttpError extends Error {
   constructor(
@@ -83,7 +85,7 @@ export function positiveAmount(body: Record<string, unknown>, key: string, messa
   const n =
     typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(v) ? Number(v) : NaN;
   // Rounded first, so 0.001 does not pass as a positive amount that books as 0.
-  const r = Math.round(n * 100) / 100;
+  const r = round2(n);
   if (!Number.isFinite(r) || r <= 0 || r > 1e13) return unprocessable(message);
   return r;
 }

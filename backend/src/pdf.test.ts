@@ -67,6 +67,23 @@ describe('PDF writer', () => {
     ]);
   });
 
+  // Lam with alef is drawn as one glyph; its letters must still come out in reading order.
+  it.each([
+    ['regular', false],
+    ['bold', true],
+  ])('a reader gets the words with lam-alef in reading order (%s)', (_, bold) => {
+    const lines = ['صلاحية الإذن سارية', 'لا يجوز تحرّك الشاحنة', 'الأوقات بالتوقيت العالمي', 'سلام آلاف'];
+    const page = new PdfPage();
+    lines.forEach((line, i) => page.text(500, 760 - i * 30, line, { size: 14, bold, align: 'right' }));
+    const text = poppler('pdftotext', buildPdf([page]));
+    expect(
+      text
+        .split('\n')
+        .map((l) => l.trim())
+        .filter(Boolean),
+    ).toEqual(lines);
+  });
+
   it('wraps a paragraph at spaces within its width', () => {
     const value = 'دمشق — القدم — مستودع الشركة — المنطقة الصناعية';
     const width = textWidth(value, 11) * 0.6;

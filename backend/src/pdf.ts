@@ -274,6 +274,26 @@ export interface PdfInfo {
   createdAt?: Date;
 }
 
+/** What pdfkit keeps of each font it embedded: per glyph of the subset, the letters it stands for. */
+interface FontCache {
+  _fontFamilies: Record<string, { unicode?: (number[] | undefined)[] }>;
+}
+
+/**
+ * A right-to-left line is drawn, and read back, in visual order: a reader turns an Arabic word
+ * round letter by letter to get its reading order. A ligature (lam with alef) names its letters in
+ * reading order, so it would come out turned ("ال" for "لا"); listed right to left like the rest
+ * of its word, it reads right. Only glyphs made of right-to-left letters alone are touched.
+ */
+function ligaturesRightToLeft(font: FontCache['_fontFamilies'][string]): void {
+  const table = font.unicode;
+  if (!Array.isArray(table)) return;
+  table.forEach((codes, gid) => {
+    if (!codes || codes.length < 2) return;
+    if (codes.every((c) => RTL_LETTER.test(String.fromCodePoint(c)))) table[gid] = [...codes].reverse();
+  });
+}
+
 /** The complete file. */
 export function buildPdf(pages: PdfPage[], info: PdfInfo = {}): Buffer {
   return withNodeDecoder(() => write(pages.length > 0 ? pages : [new PdfPage()], info));
@@ -297,6 +317,9 @@ function write(pages: PdfPage[], info: PdfInfo): Buffer {
     doc.addPage({ size: [page.width, page.height], margin: 0 });
     page.draw({ doc, height: page.height });
   }
+  // (one font may be listed under more than one name)
+  for (const font of new Set(Object.values((doc as unknown as FontCache)._fontFamilies)))
+    ligaturesRightToLeft(font);
   doc.end();
   // pdfkit writes the whole file during end(); read it back from the stream's buffer.
   const chunks: Buffer[] = [];

@@ -19,6 +19,24 @@ export class RateLimit {
     return Math.max(1, Math.ceil((recent[0] + this.windowMs - this.clock()) / 1000));
   }
 
+  /**
+   * Counts an attempt as it starts: 0 when it may go on (and is counted), else the seconds to
+   * wait. Checking and counting in one step keeps concurrent attempts within the limit.
+   */
+  take(key: string): number {
+    const wait = this.waitSeconds(key);
+    if (wait === 0) this.hit(key);
+    return wait;
+  }
+
+  /** Gives back an attempt `take` counted that turned out not to count (a right password). */
+  release(key: string): void {
+    const list = this.hits.get(key);
+    if (!list || list.length === 0) return;
+    list.pop();
+    if (list.length === 0) this.hits.delete(key);
+  }
+
   hit(key: string): void {
     if (this.max <= 0) return;
     const recent = this.recent(key);

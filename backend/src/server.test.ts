@@ -368,6 +368,17 @@ describe('registration page', () => {
       expect((await post('10.1.1.2')).statusCode).toBe(200);
     });
 
+    it('stores at most 5 of 40 registrations sent at once from one address', async () => {
+      capped = await buildServer({});
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, () =>
+          capped.inject({ method: 'POST', url: '/register', remoteAddress: '10.1.1.3', ...small() }),
+        ),
+      );
+      expect(answers.filter((r) => r.statusCode === 200)).toHaveLength(5);
+      expect(capped.ctx.state.registrations).toHaveLength(5);
+    });
+
     it('refuses a request whose files together pass 20 MB, keeping nothing', async () => {
       capped = await buildServer({});
       const big = (n: number) => Buffer.concat([PDF, Buffer.alloc(n * 1024 * 1024)]);

@@ -9,8 +9,10 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify';
 
+import { ANONYMOUS_SOCKETS_PER_ADDRESS, capAnonymousSockets, requestTimeouts } from './connections';
 import { Ctx } from './context';
 import { HttpError, MSG, MAX_UPLOAD_BYTES } from './http';
+import { registerIdempotency } from './idempotency';
 import { registerAuth } from './modules/auth';
 import { registerDev } from './modules/dev';
 import { registerFleet } from './modules/fleet';
@@ -28,7 +30,6 @@ import { registerPublicPages } from './modules/public';
 import { registerRealtime } from './realtime';
 import { newSecret } from './secrets';
 import { StateStore, keptSecrets } from './store';
-// Other modules' imports go here.
 
 export interface ServerOptions {
   /** directory of the web export (index.html); served with an app-route fallback */
@@ -50,6 +51,10 @@ export interface ServerOptions {
   registrationLimits?: RegisterLimits;
   /** wrong sign-ins one address may make in a minute (default 10; 0: no limit) */
   signInFailuresPerMinute?: number;
+  /** time for a whole request to arrive (default 60 s) */
+  requestTimeoutMs?: number;
+  /** sockets one address may hold before any of them carried a signed-in request (default 200; 0: no cap) */
+  anonymousSocketsPerAddress?: number;
 }
 
 /** The app's default realtime key (app.config.ts); a key is public, its secret is not. */
@@ -95,6 +100,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const app = Fastify({
     logger: opts.logger ? { redact: ['req.headers.authorization'] } : false,
     bodyLimit: 1024 * 1024,
+    ...requestTimeouts(opts.requestTimeoutMs),
     // A path the router cannot decode (a malformed % escape) answers like any other bad request.
     frameworkErrors: (_err, _req, reply) => {
       void (reply as FastifyReply).code(400).send({ message: MSG.badRequest });
@@ -107,6 +113,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     publicOrigin: opts.publicOrigin,
   });
   app.decorate('ctx', ctx);
+  capAnonymousSockets(app, opts.anonymousSocketsPerAddress ?? ANONYMOUS_SOCKETS_PER_ADDRESS, (req) => {
+    try {
+      ctx.requireSession(req);
+      return true;
+    } catch {
+      return false;
+    }
+  });
 
   // JSON bodies: an empty body reads as none (actions are posted without one),
   // and prototype keys are dropped before any handler sees them.
@@ -141,6 +155,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     return reply.code(500).send({ message: MSG.server });
   });
 
+  // An answer given before its body was read (a refused upload) leaves the rest of that body on
+  // the connection, where the next request would wait behind it: that connection ends instead.
+  app.addHook('onSend', async (req, reply) => {
+    if (!req.raw.complete) reply.header('connection', 'close');
+  });
+
   const indexHtml = opts.staticDir ? path.join(opts.staticDir, 'index.html') : null;
   const spa = indexHtml !== null && existsSync(indexHtml);
   if (opts.staticDir && existsSync(opts.staticDir)) {
@@ -164,6 +184,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     return reply.code(404).send({ message: MSG.notFound });
   });
 
+  registerIdempotency(app, ctx);
   registerAuth(app, ctx, { failuresPerMinute: opts.signInFailuresPerMinute });
   registerMe(app, ctx);
   registerSummary(app, ctx);
@@ -177,17 +198,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     publicOrigin: opts.publicOrigin?.replace(/\/+$/, ''),
   });
 
-  // ---- registration spots for the other modules (one line each) ----
   registerPermits(app, ctx);
   registerAuctions(app, ctx);
   registerPublicPages(app, ctx);
   registerTiles(app);
   await registerRealtime(app, ctx);
-  // ---- end of registration spots ----
 
   if (opts.dataDir) await keepState(app, ctx, opts.dataDir);
 
-  // Last, so every module's operator buttons are on the page.
   registerOperatorPage(app, ctx);
 
   return app;

@@ -1,10 +1,6 @@
 // In-memory data of the stand-in backend. Everything starts from the seed and
 // `Ctx.resetState()` puts it back. Other modules add their own slices by
 // augmenting `State` (declaration merging) and calling `ctx.defineSlice(...)`.
-import { seedAccounts } from './seed/accounts';
-import { seedFleet } from './seed/fleet';
-import { seedNotifications } from './seed/notifications';
-import { seedWallet } from './seed/wallet';
 
 export type Currency = 'SYP' | 'USD';
 export const CURRENCIES: readonly Currency[] = ['SYP', 'USD'];
@@ -228,7 +224,8 @@ export function nextId(state: State, kind: string): number {
   return n;
 }
 
-export function buildState(now: Date = new Date()): State {
+/** A state with nothing in it; the seed fills it (`buildState` in ./seed). */
+export function emptyState(): State {
   // Slices other modules add are filled by their `defineSlice` seeds.
   const base: BaseState = {
     seq: {},
@@ -249,10 +246,5 @@ export function buildState(now: Date = new Date()): State {
     files: [],
     registrations: [],
   };
-  const state = base as State;
-  seedAccounts(state, now);
-  seedWallet(state, now);
-  seedFleet(state, now);
-  seedNotifications(state, now);
-  return state;
+  return base as State;
 }

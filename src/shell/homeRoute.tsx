@@ -1,7 +1,12 @@
+import { DEFAULT_CURRENCY } from '@/core/format/currency';
+import { auctionsListProvider } from '@/features/auctions/application/auctionProviders';
 import { AuctionsScreen } from '@/features/auctions/presentation/AuctionsScreen';
+import { summaryProvider } from '@/features/home/application/homeProviders';
 import { HomeScreen } from '@/features/home/presentation/HomeScreen';
-import { HomeShell, type HomeTabScreens } from '@/features/home/presentation/HomeShell';
+import { type HomeTabData, HomeShell, type HomeTabScreens } from '@/features/home/presentation/HomeShell';
+import { permitsListProvider } from '@/features/permits/application/permitProviders';
 import { PermitsScreen } from '@/features/permits/presentation/PermitsScreen';
+import { walletProvider } from '@/features/wallet/application/walletProviders';
 import { MoreScreen } from '@/features/profile/presentation/MoreScreen';
 import { NotificationBell } from '@/features/notifications/presentation/NotificationBell';
 import { WalletScreen } from '@/features/wallet/presentation/WalletScreen';
@@ -23,6 +28,14 @@ const tabScreens: HomeTabScreens = {
   more: MoreScreen,
 };
 
+/** What the tabs first show (the wallet opens on its default currency), asked for as the shell shows. */
+const tabData: HomeTabData = [
+  summaryProvider(),
+  auctionsListProvider(),
+  permitsListProvider(),
+  walletProvider(DEFAULT_CURRENCY),
+];
+
 export function HomeRoute() {
-  return <HomeShell screens={tabScreens} />;
+  return <HomeShell screens={tabScreens} data={tabData} />;
 }

@@ -5,6 +5,11 @@
 //
 // One chunk on purpose: Expo's bundler moves every module that two lazily loaded chunks share into
 // a chunk loaded at start, so pages split one by one would drag their shared code back in.
+import { startResume } from './resume';
+
+// Loading the pages is where the app goes online for real: from here on it follows the network.
+startResume();
+
 export { HomeRoute } from './homeRoute';
 export { RegisterWebScreen } from '@/features/auth/presentation/RegisterWebScreen';
 export { SecuritySettingsScreen } from '@/features/app_lock/presentation/SecuritySettingsScreen';

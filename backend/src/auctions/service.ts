@@ -2,6 +2,8 @@
 // withdrawal, award and settlement. Money moves only through the wallet book.
 import type { Ctx } from '../context';
 import { notFound, unprocessable } from '../http';
+import { fmt, money, round2 } from '../money';
+import { auctionChannel } from '../channels';
 import { toTons } from '../seed/reference';
 import { nextId } from '../state';
 import {
@@ -17,10 +19,6 @@ import {
   participantOf,
   visibleTo,
 } from './model';
-
-const fmt = (n: number) => Math.round(n).toLocaleString('en-US');
-const round2 = (n: number) => Math.round(n * 100) / 100;
-const money = (n: number, cur: string) => `${fmt(n)} ${cur}`;
 
 export const AUCTION_MSG = {
   notFound: 'المزاد غير موجود.',
@@ -46,7 +44,7 @@ export function push(
   event: 'bid.placed' | 'status.changed',
   data: Record<string, unknown>,
 ) {
-  ctx.publish(`private-auctions.${a.id}`, event, data);
+  ctx.publish(auctionChannel(a.id), event, data);
 }
 
 function statusChanged(ctx: Ctx, a: Auction) {

@@ -29,14 +29,14 @@ import { cardJson, detailJson, liveJson } from '../auctions/view';
 import type { Ctx, SummaryPart } from '../context';
 import { bodyOf, forbidden, idParam, notFound, optNumber, optText, unprocessable } from '../http';
 import { METAL_COLOURS, scene } from '../permits/png';
+import { fmt } from '../money';
+import { operatorActions, ok } from '../operator/actions';
 import { DEMO_TRADER_ID } from '../seed/accounts';
 import { setAuctionAccess } from '../realtime';
 import { rechainLedger, seedAuctions } from '../seed/auctions';
 import type { Trader } from '../state';
 import { devTrader } from './dev';
 import { serviceBlock } from './me';
-
-const fmt = (n: number) => Math.round(n).toLocaleString('en-US');
 
 const RANK: Record<AuctionStatus, number> = {
   live: 0,
@@ -169,7 +169,7 @@ export function nextValidAmount(a: Auction): number {
 }
 
 function registerAuctionOperator(app: FastifyInstance, ctx: Ctx): void {
-  const ok = (message: string, data?: unknown) => ({ message, ...(data === undefined ? {} : { data }) });
+  const action = operatorActions(app, ctx);
   const brief = (a: Auction) => ({
     id: a.id,
     title: a.title,
@@ -179,64 +179,6 @@ function registerAuctionOperator(app: FastifyInstance, ctx: Ctx): void {
     ends_at: a.endsAt,
     winner_id: a.award?.traderId ?? null,
   });
-
-  app.get('/__dev/auctions', async () => {
-    syncAuctions(ctx);
-    return { data: ctx.state.auctions.map(brief) };
-  });
-
-  /** A bid by another trader; it enters the auction first if it has not. */
-  app.post('/__dev/auctions/:id/bid', async (req) => {
-    syncAuctions(ctx);
-    const a = auctionById(ctx, idParam(req));
-    const body = bodyOf(req);
-    const trader =
-      body.trader_id === undefined || body.trader_id === ''
-        ? ctx.trader(otherBidder(a))
-        : devTrader(ctx, body);
-    if (!trader) return notFound('التاجر غير موجود.');
-    const amount = optNumber(body, 'amount') ?? nextValidAmount(a);
-    if (!participantOf(a, trader.id)) {
-      // Check the bid as if entered, so a refused bid leaves no insurance held behind.
-      const entered = {
-        traderId: trader.id,
-        status: 'entered' as const,
-        depositHeld: 0,
-        enteredAt: '',
-        withdrawnAt: null,
-      };
-      const problem = bidProblem(
-        { ...a, participants: [...a.participants, entered] },
-        trader.id,
-        amount,
-        ctx.now(),
-      );
-      if (problem) return unprocessable(problem);
-      enterAuction(ctx, a, trader.id);
-    }
-    if (!a.invited.includes(trader.id)) a.invited.push(trader.id);
-    const bid = placeBid(ctx, a, trader.id, amount);
-    return ok(`عرض ${trader.name}: ${fmt(bid.amount)} ${a.currency}.`, brief(a));
-  });
-
-  app.post('/__dev/auctions/:id/status', async (req) => {
-    syncAuctions(ctx);
-    const a = auctionById(ctx, idParam(req));
-    const status = optText(bodyOf(req), 'status');
-    if (!status || !(AUCTION_STATUSES as string[]).includes(status)) return unprocessable('حالة غير معروفة.');
-    setStatus(ctx, a, status as AuctionStatus);
-    return ok(`حالة المزاد الآن: ${AUCTION_STATUS_LABEL[a.status]}.`, brief(a));
-  });
-
-  app.post('/__dev/auctions/:id/award', async (req) => {
-    syncAuctions(ctx);
-    const a = auctionById(ctx, idParam(req));
-    const body = bodyOf(req);
-    const traderId = body.trader_id === undefined || body.trader_id === '' ? null : devTrader(ctx, body).id;
-    awardAuction(ctx, a, traderId);
-    return ok(`رسا المزاد على ${ctx.trader(a.award!.traderId)?.name ?? a.award!.traderId}.`, brief(a));
-  });
-
   const auctionsWhere = (pred: (a: Auction) => boolean) => (c: Ctx) =>
     c.state.auctions.filter(pred).map((a) => ({
       value: String(a.id),
@@ -257,21 +199,64 @@ function registerAuctionOperator(app: FastifyInstance, ctx: Ctx): void {
       ...c.state.traders.map((t) => ({ value: String(t.id), label: `${t.id} — ${t.name}` })),
     ],
   };
-  ctx.operatorActions.push(
+  const group = 'المزادات';
+
+  app.get('/__dev/auctions', async () => {
+    syncAuctions(ctx);
+    return { data: ctx.state.auctions.map(brief) };
+  });
+
+  // A bid by another trader; it enters the auction first if it has not.
+  action(
+    '/__dev/auctions/:id/bid',
     {
-      group: 'المزادات',
+      group,
       label: 'عرض من تاجر آخر',
-      path: '/__dev/auctions/{id}/bid',
       fields: [
         idField((a) => a.status === 'live'),
         traderField,
         { name: 'amount', label: 'المبلغ (فارغ: التالي المقبول)', type: 'number' },
       ],
     },
+    (req) => {
+      syncAuctions(ctx);
+      const a = auctionById(ctx, idParam(req));
+      const body = bodyOf(req);
+      const trader =
+        body.trader_id === undefined || body.trader_id === ''
+          ? ctx.trader(otherBidder(a))
+          : devTrader(ctx, body);
+      if (!trader) return notFound('التاجر غير موجود.');
+      const amount = optNumber(body, 'amount') ?? nextValidAmount(a);
+      if (!participantOf(a, trader.id)) {
+        // Check the bid as if entered, so a refused bid leaves no insurance held behind.
+        const entered = {
+          traderId: trader.id,
+          status: 'entered' as const,
+          depositHeld: 0,
+          enteredAt: '',
+          withdrawnAt: null,
+        };
+        const problem = bidProblem(
+          { ...a, participants: [...a.participants, entered] },
+          trader.id,
+          amount,
+          ctx.now(),
+        );
+        if (problem) return unprocessable(problem);
+        enterAuction(ctx, a, trader.id);
+      }
+      if (!a.invited.includes(trader.id)) a.invited.push(trader.id);
+      const bid = placeBid(ctx, a, trader.id, amount);
+      return ok(`عرض ${trader.name}: ${fmt(bid.amount)} ${a.currency}.`, brief(a));
+    },
+  );
+
+  action(
+    '/__dev/auctions/:id/status',
     {
-      group: 'المزادات',
+      group,
       label: 'تغيير حالة مزاد',
-      path: '/__dev/auctions/{id}/status',
       fields: [
         idField((a) => a.status !== 'completed' && a.status !== 'cancelled'),
         {
@@ -285,11 +270,31 @@ function registerAuctionOperator(app: FastifyInstance, ctx: Ctx): void {
         },
       ],
     },
+    (req) => {
+      syncAuctions(ctx);
+      const a = auctionById(ctx, idParam(req));
+      const status = optText(bodyOf(req), 'status');
+      if (!status || !(AUCTION_STATUSES as string[]).includes(status))
+        return unprocessable('حالة غير معروفة.');
+      setStatus(ctx, a, status as AuctionStatus);
+      return ok(`حالة المزاد الآن: ${AUCTION_STATUS_LABEL[a.status]}.`, brief(a));
+    },
+  );
+
+  action(
+    '/__dev/auctions/:id/award',
     {
-      group: 'المزادات',
+      group,
       label: 'ترسية مزاد',
-      path: '/__dev/auctions/{id}/award',
       fields: [idField((a) => a.status === 'live' || a.status === 'closed'), traderField],
+    },
+    (req) => {
+      syncAuctions(ctx);
+      const a = auctionById(ctx, idParam(req));
+      const body = bodyOf(req);
+      const traderId = body.trader_id === undefined || body.trader_id === '' ? null : devTrader(ctx, body).id;
+      awardAuction(ctx, a, traderId);
+      return ok(`رسا المزاد على ${ctx.trader(a.award!.traderId)?.name ?? a.award!.traderId}.`, brief(a));
     },
   );
 }

@@ -56,6 +56,17 @@ describe('sign-in guesses', () => {
       env.app.ctx.now = now;
     }
   });
+
+  it('checks at most 10 of 200 wrong passwords sent at once; right ones do not count', async () => {
+    const answers = await Promise.all(Array.from({ length: 200 }, () => login('wrong', '10.0.0.9')));
+    const codes = answers.map((r) => r.statusCode);
+    expect(codes.filter((c) => c === 422)).toHaveLength(10);
+    expect(codes.filter((c) => c === 429)).toHaveLength(190);
+
+    for (let i = 0; i < 5; i++) expect((await login(DEMO_PASSWORD, '10.0.0.10')).statusCode).toBe(200);
+    const after = await Promise.all(Array.from({ length: 20 }, () => login('wrong', '10.0.0.10')));
+    expect(after.filter((r) => r.statusCode === 422)).toHaveLength(10);
+  });
 });
 
 describe('tokens', () => {

@@ -25,8 +25,9 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx, opts: AuthOptions =
     if (typeof email !== 'string' || typeof password !== 'string' || !email.trim() || !password) {
       return unprocessable(MSG_LOGIN_MISSING);
     }
-    // Checked before the password, so that guessing on stops getting answers at all.
-    const wait = failures.waitSeconds(req.ip);
+    // Counted before the password is checked, so that guesses sent together cannot all be checked
+    // while the first ones are still hashing; a right password gives its count back.
+    const wait = failures.take(req.ip);
     if (wait > 0) {
       reply.header('retry-after', String(wait));
       return fail(429, MSG_TOO_MANY_LOGINS);
@@ -36,10 +37,8 @@ export function registerAuth(app: FastifyInstance, ctx: Ctx, opts: AuthOptions =
     const ok =
       (await checkSecret(password, user?.passwordDigest ?? ctx.state.users[0]?.passwordDigest ?? null)) &&
       !!user;
-    if (!ok || !user) {
-      failures.hit(req.ip);
-      return unprocessable(MSG_BAD_LOGIN);
-    }
+    if (!ok || !user) return unprocessable(MSG_BAD_LOGIN);
+    failures.release(req.ip);
     const device = typeof body.device_name === 'string' ? body.device_name.slice(0, 100) : '';
     const token = ctx.issueSession(user, device);
     return { data: { token }, message: 'تم تسجيل الدخول.' };

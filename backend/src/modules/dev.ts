@@ -3,8 +3,10 @@
 // operator page and the end-to-end tests.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { Ctx, OperatorAction } from '../context';
+import type { Ctx, OperatorButton } from '../context';
 import { bodyOf, fail, idParam, notFound, optNumber, optText, positiveAmount, unprocessable } from '../http';
+import { fmtExact } from '../money';
+import { ok, operatorActions } from '../operator/actions';
 import { DEMO_TRADER_ID } from '../seed/accounts';
 import type { Currency, Trader } from '../state';
 import { licenseStatus, renewLicense } from './me';
@@ -85,18 +87,28 @@ export function registerDev(app: FastifyInstance, ctx: Ctx, opts: DevOptions = {
     }
   });
 
-  const ok = (message: string, data?: unknown) => ({ message, ...(data === undefined ? {} : { data }) });
+  const action = operatorActions(app, ctx);
   /** An operator call about the trader named in the body. */
-  const onTrader = (path: string, act: (t: Trader, body: Record<string, unknown>) => unknown) =>
-    app.post(path, async (req) => {
+  const onTrader = (
+    path: string,
+    button: OperatorButton,
+    act: (t: Trader, body: Record<string, unknown>) => unknown,
+  ) =>
+    action(path, button, (req) => {
       const body = bodyOf(req);
       return act(devTrader(ctx, body), body);
     });
 
-  app.post('/__dev/reset', async () => {
-    ctx.resetState();
-    return ok('أُعيدت البيانات إلى حالتها الأولى.');
-  });
+  const traderOptions = (c: Ctx) =>
+    c.state.traders.map((t) => ({ value: String(t.id), label: `${t.id} — ${t.name}` }));
+  const trader = { name: 'trader_id', label: 'التاجر', type: 'select' as const, optionsFrom: traderOptions };
+  const deposit = { name: 'id', label: 'الإيداع', type: 'select' as const, optionsFrom: pendingDeposits };
+  const withdrawal = {
+    name: 'id',
+    label: 'طلب السحب',
+    type: 'select' as const,
+    optionsFrom: pendingWithdrawals,
+  };
 
   app.get('/__dev/state', async () => {
     const s = ctx.state;
@@ -124,193 +136,71 @@ export function registerDev(app: FastifyInstance, ctx: Ctx, opts: DevOptions = {
     };
   });
 
-  app.post('/__dev/deposits/:id/confirm', async (req) =>
-    ok('اعتُمد الإيداع.', confirmDeposit(ctx, idParam(req))),
-  );
-  app.post('/__dev/deposits/:id/reject', async (req) =>
-    ok('رُفض الإيداع.', rejectDeposit(ctx, idParam(req), optText(bodyOf(req), 'note'))),
-  );
-  app.post('/__dev/withdrawals/:id/approve', async (req) =>
-    ok('اعتُمد السحب.', decideWithdrawal(ctx, idParam(req), true)),
-  );
-  app.post('/__dev/withdrawals/:id/reject', async (req) =>
-    ok('رُفض السحب.', decideWithdrawal(ctx, idParam(req), false, optText(bodyOf(req), 'note'))),
-  );
-  onTrader('/__dev/payout/approve', (t) => ok('فُعِّل حساب شام كاش.', decidePayout(ctx, t.id, true)));
-  onTrader('/__dev/payout/reject', (t, body) =>
-    ok('رُفض حساب شام كاش.', decidePayout(ctx, t.id, false, optText(body, 'note'))),
-  );
-
-  onTrader('/__dev/wallet/credit', (t, body) => {
-    const amount = positiveAmount(body, 'amount', 'أدخل مبلغاً صحيحاً.');
-    const txn = ctx.wallet.credit(
-      t.id,
-      currencyOf(body.currency),
-      amount,
-      optText(body, 'reason') ?? 'إيداع من الإدارة',
-    );
-    return ok('أُضيف المبلغ.', ctx.wallet.txnJson(txn));
+  action('/__dev/reset', { group: 'عام', label: 'إعادة البيانات إلى البداية' }, () => {
+    ctx.resetState();
+    return ok('أُعيدت البيانات إلى حالتها الأولى.');
   });
 
-  onTrader('/__dev/notify', (t, body) => {
-    const n = ctx.notify(t.id, {
-      type: optText(body, 'type') ?? 'announcement',
-      title: optText(body, 'title') ?? 'إشعار من الإدارة',
-      body: optText(body, 'body', 2000),
-      icon: optText(body, 'icon'),
-      linkType: optText(body, 'link_type'),
-      linkId: optNumber(body, 'link_id'),
-      linkUrl: optText(body, 'link_url', 2000),
-    });
-    return ok('أُرسل الإشعار.', { id: n.id });
-  });
-
-  onTrader('/__dev/trader/suspension', (t, body) => {
-    const state = optText(body, 'state') ?? 'none';
-    const message = optText(body, 'message', 500) ?? '';
-    // Bounded so that every ban end is a real date: a huge one once charged the fine and then failed.
-    const days = optNumber(body, 'ban_days');
-    if (days !== null && !(Number.isInteger(days) && days >= 0 && days <= MAX_BAN_DAYS))
-      return unprocessable(`أيام الحظر عدد صحيح من 0 إلى ${MAX_BAN_DAYS}.`);
-    const hours = optNumber(body, 'ban_hours');
-    if (hours !== null && !(hours > 0 && hours <= MAX_BAN_DAYS * 24))
-      return unprocessable(`ساعات الحظر عدد موجب حتى ${MAX_BAN_DAYS * 24}.`);
-    const fine = optNumber(body, 'fine');
-    if (fine !== null && !(fine >= 0 && fine <= 1e12)) return unprocessable('الغرامة غير صالحة.');
-    if (state === 'none') {
-      t.suspension = null;
-    } else if (state === 'suspended_unpaid') {
-      t.suspension = {
-        state,
-        message,
-        fine: fine ?? 250000,
-        currency: (optText(body, 'currency') as Currency | null) === 'USD' ? 'USD' : 'SYP',
-        banUntil: null,
-        banDays: days ?? 7,
-      };
-    } else if (state === 'serving_ban') {
-      const ms = hours !== null ? hours * 3600 * 1000 : (days ?? 7) * DAY;
-      t.suspension = {
-        state,
-        message,
-        fine: null,
-        currency: null,
-        banUntil: new Date(ctx.now().getTime() + ms).toISOString(),
-        banDays: days ?? Math.ceil(ms / DAY),
-      };
-    } else if (state === 'permanent') {
-      t.suspension = { state, message, fine: null, currency: null, banUntil: null, banDays: null };
-    } else {
-      return unprocessable('حالة غير معروفة.');
-    }
-    return ok('حُدِّثت حالة الوقف.', t.suspension);
-  });
-
-  onTrader('/__dev/trader/flags', (t, body) => {
-    const active = flag(body, 'is_active');
-    const black = flag(body, 'is_blacklisted');
-    const score = optNumber(body, 'rating_score');
-    if (active !== null) t.isActive = active;
-    if (black !== null) t.isBlacklisted = black;
-    if (score !== null) t.ratingScore = Math.max(0, Math.min(100, Math.round(score)));
-    return ok('حُدِّث الحساب.', {
-      is_active: t.isActive,
-      is_blacklisted: t.isBlacklisted,
-      rating_score: t.ratingScore,
-    });
-  });
-
-  onTrader('/__dev/trader/license', (t, body) => {
-    const l = t.license;
-    const now = ctx.now().getTime();
-    const state = optText(body, 'state');
-    const issue = () => {
-      if (!l.no) l.no = `TL-${new Date(now).getUTCFullYear()}-${String(t.id).padStart(5, '0')}`;
-      if (!l.issuedAt) l.issuedAt = new Date(now - 200 * DAY).toISOString();
-    };
-    const at = (days: number) => new Date(now + days * DAY).toISOString();
-    let message = 'حُدِّث الترخيص.';
-    const activeFor = state === null ? undefined : ACTIVE_LICENSE_DAYS.get(state);
-    if (activeFor !== undefined) Object.assign(l, (issue(), { status: 'active', validUntil: at(activeFor) }));
-    else if (state === 'suspended') Object.assign(l, (issue(), { status: 'suspended' }));
-    else if (state === 'none')
-      Object.assign(l, { status: 'none', no: null, issuedAt: null, validUntil: null });
-    else if (state !== null) return unprocessable('حالة غير معروفة.');
-    const auto = flag(body, 'auto_renew');
-    if (auto !== null) l.autoRenew = auto;
-    // What the company's nightly run does: an expired licence renews itself when set to.
-    if (
-      state === 'expired' &&
-      l.autoRenew &&
-      !t.suspension &&
-      ctx.wallet.account(t.id, l.currency).balance >= l.fee
-    ) {
-      renewLicense(ctx, t, 'رسم تجديد ترخيص مزاولة العمل (تلقائي)');
-      ctx.notify(t.id, { type: 'license.renewed', title: 'جُدِّد ترخيصك تلقائياً', icon: 'refresh-cw' });
-      message = 'انتهى الترخيص وجُدِّد تلقائياً.';
-    }
-    return ok(message, { ...l, effective_status: licenseStatus(t, ctx.now()) });
-  });
-
-  onTrader('/__dev/revoke-tokens', (t) => {
+  onTrader('/__dev/revoke-tokens', { group: 'عام', label: 'إلغاء جلسات التاجر', fields: [trader] }, (t) => {
     const n = ctx.revokeTokens(t.id);
     return ok(`أُلغيت ${n} جلسة.`, { revoked: n });
   });
 
-  const traderOptions = (c: Ctx) =>
-    c.state.traders.map((t) => ({ value: String(t.id), label: `${t.id} — ${t.name}` }));
-  const trader = { name: 'trader_id', label: 'التاجر', type: 'select' as const, optionsFrom: traderOptions };
-  const deposit = { name: 'id', label: 'الإيداع', type: 'select' as const, optionsFrom: pendingDeposits };
-  const withdrawal = {
-    name: 'id',
-    label: 'طلب السحب',
-    type: 'select' as const,
-    optionsFrom: pendingWithdrawals,
-  };
-  const actions: OperatorAction[] = [
-    { group: 'عام', label: 'إعادة البيانات إلى البداية', path: '/__dev/reset' },
-    { group: 'عام', label: 'إلغاء جلسات التاجر', path: '/__dev/revoke-tokens', fields: [trader] },
-    {
-      group: 'المالية',
-      label: 'اعتماد إيداع',
-      path: '/__dev/deposits/{id}/confirm',
-      fields: [deposit],
-    },
-    {
-      group: 'المالية',
-      label: 'رفض إيداع',
-      path: '/__dev/deposits/{id}/reject',
-      fields: [deposit, { name: 'note', label: 'السبب' }],
-    },
-    {
-      group: 'المالية',
-      label: 'اعتماد سحب',
-      path: '/__dev/withdrawals/{id}/approve',
-      fields: [withdrawal],
-    },
-    {
-      group: 'المالية',
-      label: 'رفض سحب',
-      path: '/__dev/withdrawals/{id}/reject',
-      fields: [withdrawal, { name: 'note', label: 'السبب' }],
-    },
-    { group: 'المالية', label: 'تفعيل حساب شام كاش', path: '/__dev/payout/approve', fields: [trader] },
-    {
-      group: 'المالية',
-      label: 'رفض حساب شام كاش',
-      path: '/__dev/payout/reject',
-      fields: [trader, { name: 'note', label: 'سبب الرفض' }],
-    },
+  action(
+    '/__dev/deposits/:id/confirm',
+    { group: 'المالية', label: 'اعتماد إيداع', fields: [deposit] },
+    (req) => ok('اعتُمد الإيداع.', confirmDeposit(ctx, idParam(req))),
+  );
+  action(
+    '/__dev/deposits/:id/reject',
+    { group: 'المالية', label: 'رفض إيداع', fields: [deposit, { name: 'note', label: 'السبب' }] },
+    (req) => ok('رُفض الإيداع.', rejectDeposit(ctx, idParam(req), optText(bodyOf(req), 'note'))),
+  );
+  action(
+    '/__dev/withdrawals/:id/approve',
+    { group: 'المالية', label: 'اعتماد سحب', fields: [withdrawal] },
+    (req) => ok('اعتُمد السحب.', decideWithdrawal(ctx, idParam(req), true)),
+  );
+  action(
+    '/__dev/withdrawals/:id/reject',
+    { group: 'المالية', label: 'رفض سحب', fields: [withdrawal, { name: 'note', label: 'السبب' }] },
+    (req) => ok('رُفض السحب.', decideWithdrawal(ctx, idParam(req), false, optText(bodyOf(req), 'note'))),
+  );
+  onTrader(
+    '/__dev/payout/approve',
+    { group: 'المالية', label: 'تفعيل حساب شام كاش', fields: [trader] },
+    (t) => ok('فُعِّل حساب شام كاش.', decidePayout(ctx, t.id, true)),
+  );
+  onTrader(
+    '/__dev/payout/reject',
+    { group: 'المالية', label: 'رفض حساب شام كاش', fields: [trader, { name: 'note', label: 'سبب الرفض' }] },
+    (t, body) => ok('رُفض حساب شام كاش.', decidePayout(ctx, t.id, false, optText(body, 'note'))),
+  );
+
+  onTrader(
+    '/__dev/wallet/credit',
     {
       group: 'المالية',
       label: 'إضافة رصيد',
-      path: '/__dev/wallet/credit',
       fields: [trader, currencyField, { name: 'amount', label: 'المبلغ', type: 'number', value: '100000' }],
     },
+    (t, body) => {
+      const amount = positiveAmount(body, 'amount', 'أدخل مبلغاً صحيحاً.');
+      const txn = ctx.wallet.credit(
+        t.id,
+        currencyOf(body.currency),
+        amount,
+        optText(body, 'reason') ?? 'إيداع من الإدارة',
+      );
+      return ok('أُضيف المبلغ.', ctx.wallet.txnJson(txn));
+    },
+  );
+
+  onTrader(
+    '/__dev/notify',
     {
       group: 'الإشعارات',
       label: 'إرسال إشعار',
-      path: '/__dev/notify',
       fields: [
         trader,
         { name: 'title', label: 'العنوان', value: 'إشعار من الإدارة' },
@@ -347,10 +237,25 @@ export function registerDev(app: FastifyInstance, ctx: Ctx, opts: DevOptions = {
         { name: 'link_url', label: 'عنوان الصفحة' },
       ],
     },
+    (t, body) => {
+      const n = ctx.notify(t.id, {
+        type: optText(body, 'type') ?? 'announcement',
+        title: optText(body, 'title') ?? 'إشعار من الإدارة',
+        body: optText(body, 'body', 2000),
+        icon: optText(body, 'icon'),
+        linkType: optText(body, 'link_type'),
+        linkId: optNumber(body, 'link_id'),
+        linkUrl: optText(body, 'link_url', 2000),
+      });
+      return ok('أُرسل الإشعار.', { id: n.id });
+    },
+  );
+
+  onTrader(
+    '/__dev/trader/suspension',
     {
       group: 'وضع الحساب',
       label: 'وقف الخدمات',
-      path: '/__dev/trader/suspension',
       fields: [
         trader,
         {
@@ -370,10 +275,53 @@ export function registerDev(app: FastifyInstance, ctx: Ctx, opts: DevOptions = {
         { name: 'message', label: 'رسالة (اختياري)' },
       ],
     },
+    (t, body) => {
+      const state = optText(body, 'state') ?? 'none';
+      const message = optText(body, 'message', 500) ?? '';
+      // Bounded so that every ban end is a real date: a huge one once charged the fine and then failed.
+      const days = optNumber(body, 'ban_days');
+      if (days !== null && !(Number.isInteger(days) && days >= 0 && days <= MAX_BAN_DAYS))
+        return unprocessable(`أيام الحظر عدد صحيح من 0 إلى ${MAX_BAN_DAYS}.`);
+      const hours = optNumber(body, 'ban_hours');
+      if (hours !== null && !(hours > 0 && hours <= MAX_BAN_DAYS * 24))
+        return unprocessable(`ساعات الحظر عدد موجب حتى ${MAX_BAN_DAYS * 24}.`);
+      const fine = optNumber(body, 'fine');
+      if (fine !== null && !(fine >= 0 && fine <= 1e12)) return unprocessable('الغرامة غير صالحة.');
+      if (state === 'none') {
+        t.suspension = null;
+      } else if (state === 'suspended_unpaid') {
+        t.suspension = {
+          state,
+          message,
+          fine: fine ?? 250000,
+          currency: (optText(body, 'currency') as Currency | null) === 'USD' ? 'USD' : 'SYP',
+          banUntil: null,
+          banDays: days ?? 7,
+        };
+      } else if (state === 'serving_ban') {
+        const ms = hours !== null ? hours * 3600 * 1000 : (days ?? 7) * DAY;
+        t.suspension = {
+          state,
+          message,
+          fine: null,
+          currency: null,
+          banUntil: new Date(ctx.now().getTime() + ms).toISOString(),
+          banDays: days ?? Math.ceil(ms / DAY),
+        };
+      } else if (state === 'permanent') {
+        t.suspension = { state, message, fine: null, currency: null, banUntil: null, banDays: null };
+      } else {
+        return unprocessable('حالة غير معروفة.');
+      }
+      return ok('حُدِّثت حالة الوقف.', t.suspension);
+    },
+  );
+
+  onTrader(
+    '/__dev/trader/flags',
     {
       group: 'وضع الحساب',
       label: 'التفعيل والقائمة السوداء والتقييم',
-      path: '/__dev/trader/flags',
       fields: [
         trader,
         { name: 'is_active', label: 'الحساب مُفعَّل', type: 'select', options: yesNo },
@@ -381,10 +329,26 @@ export function registerDev(app: FastifyInstance, ctx: Ctx, opts: DevOptions = {
         { name: 'rating_score', label: 'التقييم (0–100)', type: 'number' },
       ],
     },
+    (t, body) => {
+      const active = flag(body, 'is_active');
+      const black = flag(body, 'is_blacklisted');
+      const score = optNumber(body, 'rating_score');
+      if (active !== null) t.isActive = active;
+      if (black !== null) t.isBlacklisted = black;
+      if (score !== null) t.ratingScore = Math.max(0, Math.min(100, Math.round(score)));
+      return ok('حُدِّث الحساب.', {
+        is_active: t.isActive,
+        is_blacklisted: t.isBlacklisted,
+        rating_score: t.ratingScore,
+      });
+    },
+  );
+
+  onTrader(
+    '/__dev/trader/license',
     {
       group: 'وضع الحساب',
       label: 'الترخيص',
-      path: '/__dev/trader/license',
       fields: [
         trader,
         {
@@ -403,8 +367,39 @@ export function registerDev(app: FastifyInstance, ctx: Ctx, opts: DevOptions = {
         { name: 'auto_renew', label: 'التجديد التلقائي', type: 'select', options: yesNo },
       ],
     },
-  ];
-  ctx.operatorActions.push(...actions);
+    (t, body) => {
+      const l = t.license;
+      const now = ctx.now().getTime();
+      const state = optText(body, 'state');
+      const issue = () => {
+        if (!l.no) l.no = `TL-${new Date(now).getUTCFullYear()}-${String(t.id).padStart(5, '0')}`;
+        if (!l.issuedAt) l.issuedAt = new Date(now - 200 * DAY).toISOString();
+      };
+      const at = (days: number) => new Date(now + days * DAY).toISOString();
+      let message = 'حُدِّث الترخيص.';
+      const activeFor = state === null ? undefined : ACTIVE_LICENSE_DAYS.get(state);
+      if (activeFor !== undefined)
+        Object.assign(l, (issue(), { status: 'active', validUntil: at(activeFor) }));
+      else if (state === 'suspended') Object.assign(l, (issue(), { status: 'suspended' }));
+      else if (state === 'none')
+        Object.assign(l, { status: 'none', no: null, issuedAt: null, validUntil: null });
+      else if (state !== null) return unprocessable('حالة غير معروفة.');
+      const auto = flag(body, 'auto_renew');
+      if (auto !== null) l.autoRenew = auto;
+      // What the company's nightly run does: an expired licence renews itself when set to.
+      if (
+        state === 'expired' &&
+        l.autoRenew &&
+        !t.suspension &&
+        ctx.wallet.account(t.id, l.currency).balance >= l.fee
+      ) {
+        renewLicense(ctx, t, 'رسم تجديد ترخيص مزاولة العمل (تلقائي)');
+        ctx.notify(t.id, { type: 'license.renewed', title: 'جُدِّد ترخيصك تلقائياً', icon: 'refresh-cw' });
+        message = 'انتهى الترخيص وجُدِّد تلقائياً.';
+      }
+      return ok(message, { ...l, effective_status: licenseStatus(t, ctx.now()) });
+    },
+  );
 }
 
 const yesNo = [
@@ -421,7 +416,6 @@ const currencyField = {
     { value: 'USD', label: 'USD' },
   ],
 };
-const fmt = (n: number) => n.toLocaleString('en-US');
 /** Requests still waiting for finance, as choices: number, trader and amount. */
 function pendingOptions(
   requests: { id: number; traderId: number; amount: number; currency: string; status: string }[],
@@ -430,7 +424,7 @@ function pendingOptions(
     .filter((r) => r.status === 'pending')
     .map((r) => ({
       value: String(r.id),
-      label: `#${r.id} — التاجر ${r.traderId} — ${fmt(r.amount)} ${r.currency}`,
+      label: `#${r.id} — التاجر ${r.traderId} — ${fmtExact(r.amount)} ${r.currency}`,
     }));
 }
 function pendingDeposits(c: Ctx) {

@@ -4,6 +4,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Ctx, SummaryPart } from '../context';
+import { fmt } from '../money';
+import { ok, operatorActions } from '../operator/actions';
 import {
   acceptUpload,
   bodyOf,
@@ -52,8 +54,6 @@ import { devTrader } from './dev';
 import { seedMaterials } from '../seed/reference';
 import { seedPermits } from '../seed/permits';
 import { addressJson } from './fleet';
-
-const fmt = (n: number) => Math.round(n).toLocaleString('en-US');
 
 function isActiveValid(p: Permit, now: Date): boolean {
   return p.hasQr && !isExpired(p, now) && isApprovedOrLater(p);
@@ -268,7 +268,7 @@ function devPermit(ctx: Ctx, id: number): Permit {
 }
 
 function registerPermitOperator(app: FastifyInstance, ctx: Ctx): void {
-  const ok = (message: string, data?: unknown) => ({ message, ...(data === undefined ? {} : { data }) });
+  const action = operatorActions(app, ctx);
   const brief = (p: Permit) => ({
     id: p.id,
     trader_id: p.traderId,
@@ -278,55 +278,117 @@ function registerPermitOperator(app: FastifyInstance, ctx: Ctx): void {
     self_driver: p.selfDriver,
     qr_ready: qrRequirementsMet(p),
   });
+  const permitsWhere = (pred: (p: Permit) => boolean) => (c: Ctx) =>
+    c.state.permits
+      .filter(pred)
+      .map((p) => ({ value: String(p.id), label: `${p.reference} — ${STATUS_META[p.status].label}` }));
+  const idField = (pred: (p: Permit) => boolean) => ({
+    name: 'id',
+    label: 'الإذن',
+    type: 'select' as const,
+    optionsFrom: permitsWhere(pred),
+  });
+  const group = 'الأذونات';
 
   app.get('/__dev/permits', async () => ({ data: ctx.state.permits.map(brief) }));
 
-  app.post('/__dev/permits/:id/approve', async (req) => {
-    const p = devPermit(ctx, idParam(req));
-    approvePermit(ctx, p);
-    return ok(`تمت الموافقة على الإذن ${p.reference}.`, brief(p));
-  });
+  action(
+    '/__dev/permits/:id/approve',
+    { group, label: 'الموافقة على إذن', fields: [idField((p) => p.status === 'pending_approval')] },
+    (req) => {
+      const p = devPermit(ctx, idParam(req));
+      approvePermit(ctx, p);
+      return ok(`تمت الموافقة على الإذن ${p.reference}.`, brief(p));
+    },
+  );
 
-  app.post('/__dev/permits/:id/reject', async (req) => {
-    const p = devPermit(ctx, idParam(req));
-    rejectPermit(ctx, p, optText(bodyOf(req), 'reason'));
-    return ok(`رُفض الإذن ${p.reference}.`, brief(p));
-  });
+  action(
+    '/__dev/permits/:id/reject',
+    {
+      group,
+      label: 'رفض إذن',
+      fields: [idField((p) => p.status === 'pending_approval'), { name: 'reason', label: 'السبب' }],
+    },
+    (req) => {
+      const p = devPermit(ctx, idParam(req));
+      rejectPermit(ctx, p, optText(bodyOf(req), 'reason'));
+      return ok(`رُفض الإذن ${p.reference}.`, brief(p));
+    },
+  );
+
+  // A checkpoint scans the live code now: the server computes the current code and runs the page's check.
+  action(
+    '/__dev/permits/:id/scan',
+    {
+      group,
+      label: 'مسح الرمز الحيّ على حاجز',
+      fields: [
+        idField((p) => p.live !== null),
+        {
+          name: 'wrong',
+          label: 'الرمز',
+          type: 'select',
+          options: [
+            { value: '', label: 'الرمز الحالي الصحيح' },
+            { value: 'true', label: 'رمز خاطئ' },
+          ],
+        },
+      ],
+    },
+    (req) => {
+      const p = devPermit(ctx, idParam(req));
+      const path = currentLivePath(p, ctx.now().getTime());
+      if (!path) return unprocessable('هذا الإذن بلا رمز حيّ.');
+      const body = bodyOf(req);
+      const [, , , token, step, code] = path.split('/');
+      const wrong = body.wrong === true || body.wrong === 'true';
+      const out = checkLive(ctx, token, step, wrong ? (code === '00000000' ? '11111111' : '00000000') : code);
+      return ok(`نتيجة المسح: ${out.result}`, {
+        result: out.result,
+        qr_check_id: out.check?.id ?? null,
+        path,
+      });
+    },
+  );
 
   // What the driver app reports for a driver who is not the trader.
-  app.post('/__dev/permits/:id/depart', async (req) => {
-    const p = devPermit(ctx, idParam(req));
-    depart(ctx, p);
-    return ok(`انطلقت شاحنة الإذن ${p.reference}.`, brief(p));
-  });
+  action(
+    '/__dev/permits/:id/depart',
+    {
+      group,
+      label: 'انطلاق الشاحنة (تطبيق السائق)',
+      fields: [idField((p) => p.status === 'approved' && p.hasQr)],
+    },
+    (req) => {
+      const p = devPermit(ctx, idParam(req));
+      depart(ctx, p);
+      return ok(`انطلقت شاحنة الإذن ${p.reference}.`, brief(p));
+    },
+  );
 
-  app.post('/__dev/permits/:id/arrive', async (req) => {
-    const p = devPermit(ctx, idParam(req));
-    if (p.status !== 'in_transit') return unprocessable(PERMIT_MSG.cannotArrive);
-    arrive(ctx, p);
-    return ok(`وصلت شاحنة الإذن ${p.reference}.`, brief(p));
-  });
+  action(
+    '/__dev/permits/:id/arrive',
+    { group, label: 'وصول الشاحنة (تطبيق السائق)', fields: [idField((p) => p.status === 'in_transit')] },
+    (req) => {
+      const p = devPermit(ctx, idParam(req));
+      if (p.status !== 'in_transit') return unprocessable(PERMIT_MSG.cannotArrive);
+      arrive(ctx, p);
+      return ok(`وصلت شاحنة الإذن ${p.reference}.`, brief(p));
+    },
+  );
 
-  app.post('/__dev/permits/:id/expire', async (req) => {
-    const p = devPermit(ctx, idParam(req));
-    p.validUntil = new Date(ctx.now().getTime() - 60_000).toISOString();
-    return ok(`انتهت صلاحية الإذن ${p.reference}.`, brief(p));
-  });
+  action(
+    '/__dev/permits/:id/expire',
+    { group, label: 'إنهاء صلاحية إذن', fields: [idField((p) => p.validUntil !== null)] },
+    (req) => {
+      const p = devPermit(ctx, idParam(req));
+      p.validUntil = new Date(ctx.now().getTime() - 60_000).toISOString();
+      return ok(`انتهت صلاحية الإذن ${p.reference}.`, brief(p));
+    },
+  );
 
-  /** A checkpoint scans the live code now: the server computes the current code and runs the page's check. */
-  app.post('/__dev/permits/:id/scan', async (req) => {
-    const p = devPermit(ctx, idParam(req));
-    const path = currentLivePath(p, ctx.now().getTime());
-    if (!path) return unprocessable('هذا الإذن بلا رمز حيّ.');
-    const body = bodyOf(req);
-    const [, , , token, step, code] = path.split('/');
-    const wrong = body.wrong === true || body.wrong === 'true';
-    const out = checkLive(ctx, token, step, wrong ? (code === '00000000' ? '11111111' : '00000000') : code);
-    return ok(`نتيجة المسح: ${out.result}`, { result: out.result, qr_check_id: out.check?.id ?? null, path });
-  });
-
-  /** A shorter (or longer) live-code period, so a flow can watch the code change. */
-  app.post('/__dev/permits/:id/live-period', async (req) => {
+  // A shorter (or longer) live-code period, so a flow can watch the code change.
+  action('/__dev/permits/:id/live-period', null, (req) => {
     const p = devPermit(ctx, idParam(req));
     const period = optNumber(bodyOf(req), 'period');
     if (!p.live) return unprocessable('هذا الإذن بلا رمز حيّ.');
@@ -337,8 +399,8 @@ function registerPermitOperator(app: FastifyInstance, ctx: Ctx): void {
     return ok(`صار الرمز الحيّ للإذن ${p.reference} يتجدّد كل ${period} ثانية.`, brief(p));
   });
 
-  /** Copies of the trader's permits until they hold `count` more, for measuring long lists. */
-  app.post('/__dev/permits/bulk', async (req) => {
+  // Copies of the trader's permits until they hold `count` more, for measuring long lists.
+  action('/__dev/permits/bulk', null, (req) => {
     const body = bodyOf(req);
     const t = devTrader(ctx, body);
     const count = optNumber(body, 'count');
@@ -363,76 +425,11 @@ function registerPermitOperator(app: FastifyInstance, ctx: Ctx): void {
     return ok(`أُضيف ${count} إذناً.`, { count: ctx.state.permits.filter((p) => p.traderId === t.id).length });
   });
 
-  app.post('/__dev/permits/collect-dues', async (req) => {
-    const t = devTrader(ctx, bodyOf(req));
-    const total = collectMetalDues(ctx, t.id);
-    return ok(total > 0 ? `حُصِّل ${fmt(total)} من مستحقات المعدن.` : 'لا مستحقات قابلة للتحصيل.', {
-      collected: total,
-    });
-  });
-
-  const permitsWhere = (pred: (p: Permit) => boolean) => (c: Ctx) =>
-    c.state.permits
-      .filter(pred)
-      .map((p) => ({ value: String(p.id), label: `${p.reference} — ${STATUS_META[p.status].label}` }));
-  const idField = (pred: (p: Permit) => boolean) => ({
-    name: 'id',
-    label: 'الإذن',
-    type: 'select' as const,
-    optionsFrom: permitsWhere(pred),
-  });
-  ctx.operatorActions.push(
+  action(
+    '/__dev/permits/collect-dues',
     {
-      group: 'الأذونات',
-      label: 'الموافقة على إذن',
-      path: '/__dev/permits/{id}/approve',
-      fields: [idField((p) => p.status === 'pending_approval')],
-    },
-    {
-      group: 'الأذونات',
-      label: 'رفض إذن',
-      path: '/__dev/permits/{id}/reject',
-      fields: [idField((p) => p.status === 'pending_approval'), { name: 'reason', label: 'السبب' }],
-    },
-    {
-      group: 'الأذونات',
-      label: 'مسح الرمز الحيّ على حاجز',
-      path: '/__dev/permits/{id}/scan',
-      fields: [
-        idField((p) => p.live !== null),
-        {
-          name: 'wrong',
-          label: 'الرمز',
-          type: 'select',
-          options: [
-            { value: '', label: 'الرمز الحالي الصحيح' },
-            { value: 'true', label: 'رمز خاطئ' },
-          ],
-        },
-      ],
-    },
-    {
-      group: 'الأذونات',
-      label: 'انطلاق الشاحنة (تطبيق السائق)',
-      path: '/__dev/permits/{id}/depart',
-      fields: [idField((p) => p.status === 'approved' && p.hasQr)],
-    },
-    {
-      group: 'الأذونات',
-      label: 'وصول الشاحنة (تطبيق السائق)',
-      path: '/__dev/permits/{id}/arrive',
-      fields: [idField((p) => p.status === 'in_transit')],
-    },
-    {
-      group: 'الأذونات',
-      label: 'إنهاء صلاحية إذن',
-      path: '/__dev/permits/{id}/expire',
-      fields: [idField((p) => p.validUntil !== null)],
-    },
-    {
-      group: 'الأذونات',
+      group,
       label: 'تحصيل مستحقات المعدن من الرصيد',
-      path: '/__dev/permits/collect-dues',
       fields: [
         {
           name: 'trader_id',
@@ -442,6 +439,13 @@ function registerPermitOperator(app: FastifyInstance, ctx: Ctx): void {
             c.state.traders.map((t) => ({ value: String(t.id), label: `${t.id} — ${t.name}` })),
         },
       ],
+    },
+    (req) => {
+      const t = devTrader(ctx, bodyOf(req));
+      const total = collectMetalDues(ctx, t.id);
+      return ok(total > 0 ? `حُصِّل ${fmt(total)} من مستحقات المعدن.` : 'لا مستحقات قابلة للتحصيل.', {
+        collected: total,
+      });
     },
   );
 }

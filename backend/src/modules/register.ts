@@ -211,11 +211,14 @@ export function registerRegister(app: FastifyInstance, ctx: Ctx, limits: Registe
     let values: Values = {};
     // Full already: refuse before reading up to 80 MB of documents.
     if (full(0)) return show(reply, (n) => formPage(ctx, n, values, FULL), 429);
-    const wait = sent.waitSeconds(req.ip);
+    // Counted as it starts, so that requests sent together stay within the limit; one that is
+    // refused gives its count back, only stored ones stay counted.
+    const wait = sent.take(req.ip);
     if (wait > 0) {
       reply.header('retry-after', String(wait));
       return show(reply, (n) => formPage(ctx, n, values, TOO_MANY), 429);
     }
+    let stored = false;
     try {
       const form = await readMultipart(req);
       values = form.fields;
@@ -238,7 +241,7 @@ export function registerRegister(app: FastifyInstance, ctx: Ctx, limits: Registe
       if (full(form.files.reduce((sum, f) => sum + f.bytes.length, 0))) {
         return show(reply, (n) => formPage(ctx, n, values, FULL), 429);
       }
-      sent.hit(req.ip);
+      stored = true;
       const fileIds = form.files.map((f) => ctx.saveFile(null, `registration:${f.field}`, f).id);
       ctx.state.registrations.push({
         id: nextId(ctx.state, 'registration'),
@@ -261,6 +264,8 @@ export function registerRegister(app: FastifyInstance, ctx: Ctx, limits: Registe
     } catch (e) {
       if (e instanceof HttpError) return show(reply, (n) => formPage(ctx, n, values, e.message), e.status);
       throw e;
+    } finally {
+      if (!stored) sent.release(req.ip);
     }
   });
 }

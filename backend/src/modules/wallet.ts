@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context';
 import { acceptUpload, bodyOf, idParam, notFound, optText, positiveAmount, unprocessable } from '../http';
+import { fmtExact } from '../money';
 import { type Currency, type Withdrawal, nextId } from '../state';
 import { qrSvg } from '../permits/qr';
 
@@ -64,7 +65,7 @@ export function confirmDeposit(ctx: Ctx, id: number) {
   ctx.notify(d.traderId, {
     type: 'wallet.deposit_confirmed',
     title: 'أُضيف الإيداع إلى رصيدك',
-    body: `أُضيف ${d.amount.toLocaleString('en-US')} ${d.currency} إلى محفظتك.`,
+    body: `أُضيف ${fmtExact(d.amount)} ${d.currency} إلى محفظتك.`,
     icon: 'wallet',
   });
   return d;
@@ -108,7 +109,7 @@ export function decideWithdrawal(ctx: Ctx, id: number, approve: boolean, note?: 
   ctx.notify(w.traderId, {
     type: approve ? 'wallet.withdrawal_paid' : 'wallet.withdrawal_rejected',
     title: approve ? 'حُوِّل طلب السحب إلى حسابك' : 'رُفض طلب السحب وأُعيد المبلغ',
-    body: approve ? `${w.amount.toLocaleString('en-US')} ${w.currency} إلى ${w.payoutAccount}` : note || null,
+    body: approve ? `${fmtExact(w.amount)} ${w.currency} إلى ${w.payoutAccount}` : note || null,
     icon: approve ? 'wallet' : 'x-circle',
   });
   return w;

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Ctx, OperatorAction, OperatorField } from '../context';
 import { escapeHtml as h, sendHtml } from '../http';
+import { fmtExact } from '../money';
 import { type LicenseStatus, licenseStatus, ratingOf } from '../modules/me';
 import type { SuspensionState } from '../state';
 
@@ -59,7 +60,7 @@ function tradersTable(ctx: Ctx): string {
       const money = bal
         .map(
           (b) =>
-            `<div><bdi>${b.balance.toLocaleString('en-US')} ${b.currency}</bdi> · محجوز <bdi>${b.held.toLocaleString('en-US')}</bdi></div>`,
+            `<div><bdi>${fmtExact(b.balance)} ${b.currency}</bdi> · محجوز <bdi>${fmtExact(b.held)}</bdi></div>`,
         )
         .join('');
       const r = ratingOf(t.ratingScore);

@@ -2,6 +2,7 @@
 // code of every other permit. Each scan is recorded; a genuine rotating code
 // is pushed to the trader so the phone can report where it was scanned.
 import type { Ctx } from '../context';
+import { traderChannel } from '../channels';
 import { nextId } from '../state';
 import { checkLiveCode, liveCode, stepAt } from './liveCode';
 import { type Permit, type QrCheck, type QrCheckResult, isExpired } from './model';
@@ -72,7 +73,7 @@ export function checkLive(ctx: Ctx, token: string, stepText: string, code: strin
   const check = record(ctx, p, 'live', step, result);
   // Only a code this permit's secret produced says the phone was really there.
   if (verdict !== 'wrong') {
-    ctx.publish(`private-trader.${p.traderId}`, 'permit.qr.scanned', {
+    ctx.publish(traderChannel(p.traderId), 'permit.qr.scanned', {
       permit_id: p.id,
       qr_check_id: check.id,
       result,

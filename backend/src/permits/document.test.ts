@@ -18,6 +18,7 @@ describe('permit document', () => {
     const text = await documentText(1);
     for (const part of [
       'وثيقة إذن حركة الشاحنة',
+      'رقم الإذن',
       'PRM/2026/0001',
       'موافق عليه',
       'نحاس',
@@ -32,8 +33,8 @@ describe('permit document', () => {
   // 1: code issued; 9: issued but run out; 5: still waiting for approval.
   it.each([
     [1, 'امسح الرمز على الحواجز', 'انتهت'],
-    [9, 'انتهت', 'امسح الرمز'],
-    [5, 'تحرّك الشاحنة قبل صدور', 'امسح الرمز'],
+    [9, 'انتهت صلاحية الإذن', 'امسح الرمز'],
+    [5, 'لا يجوز تحرّك الشاحنة قبل صدور', 'امسح الرمز'],
   ])('permit %i: the code block says %s', async (id, shown, absent) => {
     const text = await documentText(id);
     expect(text).toContain(shown);

@@ -1,6 +1,7 @@
 // The permit document (PDF) a trader shares: an Arabic A4 page, right to left,
 // with the permit's particulars and the checkpoint code that verifies it.
 import type { Ctx } from '../context';
+import { money } from '../money';
 import { PdfPage, type Rgb, buildPdf, textWidth } from '../pdf';
 import { MODE_LABEL, STATUS_META, type Permit, isExpired } from './model';
 import { qrGrid } from './qr';
@@ -21,10 +22,6 @@ function when(iso: string | null): string | null {
   if (!t || Number.isNaN(t.getTime())) return null;
   const p = (n: number) => String(n).padStart(2, '0');
   return `${t.getUTCFullYear()}/${p(t.getUTCMonth() + 1)}/${p(t.getUTCDate())} — الساعة ${p(t.getUTCHours())}:${p(t.getUTCMinutes())}`;
-}
-
-function amount(n: number): string {
-  return Math.round(n).toLocaleString('en-US');
 }
 
 function quantity(n: number): string {
@@ -72,7 +69,7 @@ export function permitPdf(ctx: Ctx, p: Permit, origin: string): Buffer {
     ['الوجهة', p.destination?.text ?? null],
     ['التاجر المستلم', counterparty?.name ?? null],
     ['نمط القبان', MODE_LABEL[p.weighbridge]],
-    ['الرسوم', `${amount(p.feeAmount)} ${p.feeCurrency}`],
+    ['الرسوم', `${money(p.feeAmount, p.feeCurrency)}`],
     ['تاريخ الطلب', when(p.createdAt)],
     ['تاريخ الموافقة', when(p.approvedAt)],
     ['صدور رمز QR', when(p.qrIssuedAt)],

@@ -3,6 +3,7 @@
 import type { Ctx } from '../context';
 import { HttpError, forbidden, notFound, unprocessable, type Upload } from '../http';
 import { licenseStatus, serviceBlock } from '../modules/me';
+import { fmt, round2 } from '../money';
 import { addressLabel } from '../seed/fleet';
 import { type Material, type Unit, UNITS, permitFee, toTons } from '../seed/reference';
 import { type Address, type Trader, nextId } from '../state';
@@ -26,9 +27,6 @@ import {
   qrRequirementsMet,
 } from './model';
 import { randomBytes } from 'node:crypto';
-
-const fmt = (n: number) => Math.round(n).toLocaleString('en-US');
-const round2 = (n: number) => Math.round(n * 100) / 100;
 
 export const PERMIT_MSG = {
   notFound: 'الإذن غير موجود.',

@@ -1,6 +1,7 @@
 // Who may join which private channel. The auctions module may put its own rule in place
 // with `setAuctionAccess`; until then any auction in the state that is not invite-only is open.
 import type { Ctx } from '../context';
+import { channelOwner } from '../channels';
 
 /** The little this rule needs to know of an auction. */
 interface AuctionLike {
@@ -32,20 +33,14 @@ export function setAuctionAccess(ctx: Ctx, rule: AuctionAccess): void {
   auctionRules.set(ctx, rule);
 }
 
-const TRADER = /^private-trader\.(\d{1,12})$/;
-const AUCTION = /^private-auctions\.(\d{1,12})$/;
-
 /** Whether the signed-in trader may join `channel`; unknown channels are refused. */
 export function mayJoinChannel(ctx: Ctx, traderId: number, channel: string): boolean {
-  const t = TRADER.exec(channel);
-  if (t) return Number(t[1]) === traderId;
-  const a = AUCTION.exec(channel);
-  if (a) {
-    try {
-      return (auctionRules.get(ctx) ?? defaultAuctionAccess)(ctx, traderId, Number(a[1]));
-    } catch {
-      return false;
-    }
+  const owner = channelOwner(channel);
+  if (!owner) return false;
+  if ('trader' in owner) return owner.trader === traderId;
+  try {
+    return (auctionRules.get(ctx) ?? defaultAuctionAccess)(ctx, traderId, owner.auction);
+  } catch {
+    return false;
   }
-  return false;
 }

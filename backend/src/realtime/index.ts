@@ -2,8 +2,10 @@
 // authorisation endpoint, publishing for the other modules, and operator calls under /__dev/.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { auctionChannel, traderChannel } from '../channels';
 import type { Ctx } from '../context';
 import { forbidden, HttpError, MSG, unprocessable } from '../http';
+import { operatorActions } from '../operator/actions';
 import { mayJoinChannel } from './channelRules';
 import { ProtocolServer, type ProtocolServerOptions } from './protocolServer';
 import { CHANNEL_NAME, channelAuth, SOCKET_ID } from './signature';
@@ -17,7 +19,7 @@ export const APP_EVENTS = ['bid.placed', 'status.changed', 'notification', 'perm
 
 const FORBIDDEN_CHANNEL = 'لا يمكنك الانضمام إلى هذه القناة.';
 
-export type RealtimeOptions = Pick<ProtocolServerOptions, 'activityTimeoutMs' | 'pongTimeoutMs'>;
+export type RealtimeOptions = Pick<ProtocolServerOptions, 'activityTimeoutMs' | 'pongTimeoutMs' | 'sweepMs'>;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -50,9 +52,9 @@ function channelOf(body: Record<string, unknown>): string {
   const id = (v: unknown) =>
     typeof v === 'number' || (typeof v === 'string' && /^\d{1,12}$/.test(v)) ? Number(v) : NaN;
   if (body.trader_id !== undefined && Number.isInteger(id(body.trader_id)))
-    return `private-trader.${id(body.trader_id)}`;
+    return traderChannel(id(body.trader_id));
   if (body.auction_id !== undefined && Number.isInteger(id(body.auction_id)))
-    return `private-auctions.${id(body.auction_id)}`;
+    return auctionChannel(id(body.auction_id));
   return unprocessable('حدّد القناة ("channel") أو "trader_id" أو "auction_id".');
 }
 
@@ -62,65 +64,74 @@ export async function registerRealtime(
   opts: RealtimeOptions = {},
 ): Promise<void> {
   const { realtimeKey: key, realtimeSecret: secret } = ctx.settings;
-  const rt = new ProtocolServer({ key, secret, ...opts });
+  const rt = new ProtocolServer({ key, secret, holderLive: (digest) => ctx.sessionLive(digest), ...opts });
   rt.attach(app.server);
+  // Each private channel belongs to the session that authorised it and ends with it.
+  ctx.onSessionsEnded((digests) => rt.endHolders(digests));
   ctx.realtime = rt;
   app.decorate('realtime', rt);
   // Upgraded sockets would keep the HTTP server from closing.
   app.addHook('preClose', async () => rt.close());
 
   app.post('/api/broadcasting/auth', async (req) => {
-    const trader = ctx.requireTrader(req);
+    const { token, trader } = ctx.requireSession(req);
     const body = fields(req);
     const socketId = body.socket_id;
     const channel = body.channel_name;
     if (typeof socketId !== 'string' || !SOCKET_ID.test(socketId)) return unprocessable(MSG.invalid);
     if (typeof channel !== 'string' || !CHANNEL_NAME.test(channel)) return unprocessable(MSG.invalid);
-    if (!mayJoinChannel(ctx, trader.id, channel)) return forbidden(FORBIDDEN_CHANNEL);
+    if (!trader.isActive || !mayJoinChannel(ctx, trader.id, channel)) return forbidden(FORBIDDEN_CHANNEL);
+    rt.grant(socketId, channel, token.digest);
     return { auth: channelAuth(key, secret, socketId, channel) };
   });
 
   // ---- operator calls ----
 
-  app.post('/__dev/realtime/push', async (req) => {
-    const body = fields(req);
-    const channel = channelOf(body);
-    const event = body.event;
-    if (typeof event !== 'string' || event === '' || event.startsWith('pusher')) {
-      throw new HttpError(422, 'اسم الحدث غير صالح.');
-    }
-    const data = payloadOf(body.data);
-    return { channel, event, delivered: rt.publish(channel, event, data) };
-  });
+  const action = operatorActions(app, ctx);
+  const eventOptions = APP_EVENTS.map((e) => ({ value: e, label: e }));
+  const group = 'البث الفوري';
+  const eventFields = (value: string) => [
+    { name: 'event', label: 'الحدث', type: 'select' as const, options: eventOptions, value },
+    { name: 'data', label: 'البيانات (JSON)', type: 'text' as const, value: '{}' },
+  ];
+
+  action(
+    '/__dev/realtime/push',
+    [
+      {
+        group,
+        label: 'دفع حدث إلى قناة التاجر',
+        fields: [
+          { name: 'trader_id', label: 'رقم التاجر', type: 'number', value: '12' },
+          ...eventFields('notification'),
+        ],
+      },
+      {
+        group,
+        label: 'دفع حدث إلى قناة مزاد',
+        fields: [
+          { name: 'auction_id', label: 'رقم المزاد', type: 'number', value: '1' },
+          ...eventFields('bid.placed'),
+        ],
+      },
+    ],
+    (req) => {
+      const body = fields(req);
+      const channel = channelOf(body);
+      const event = body.event;
+      if (typeof event !== 'string' || event === '' || event.startsWith('pusher')) {
+        throw new HttpError(422, 'اسم الحدث غير صالح.');
+      }
+      const data = payloadOf(body.data);
+      return { channel, event, delivered: rt.publish(channel, event, data) };
+    },
+  );
 
   app.get('/__dev/realtime/connections', async () => ({
     data: rt.connections().map((c) => ({ socket_id: c.socketId, channels: c.channels })),
   }));
 
-  app.post('/__dev/realtime/drop', async () => ({ dropped: rt.dropAll() }));
-
-  const eventOptions = APP_EVENTS.map((e) => ({ value: e, label: e }));
-  ctx.operatorActions.push(
-    {
-      group: 'البث الفوري',
-      label: 'دفع حدث إلى قناة التاجر',
-      path: '/__dev/realtime/push',
-      fields: [
-        { name: 'trader_id', label: 'رقم التاجر', type: 'number', value: '12' },
-        { name: 'event', label: 'الحدث', type: 'select', options: eventOptions, value: 'notification' },
-        { name: 'data', label: 'البيانات (JSON)', type: 'text', value: '{}' },
-      ],
-    },
-    {
-      group: 'البث الفوري',
-      label: 'دفع حدث إلى قناة مزاد',
-      path: '/__dev/realtime/push',
-      fields: [
-        { name: 'auction_id', label: 'رقم المزاد', type: 'number', value: '1' },
-        { name: 'event', label: 'الحدث', type: 'select', options: eventOptions, value: 'bid.placed' },
-        { name: 'data', label: 'البيانات (JSON)', type: 'text', value: '{}' },
-      ],
-    },
-    { group: 'البث الفوري', label: 'قطع كل الاتصالات الفورية', path: '/__dev/realtime/drop' },
-  );
+  action('/__dev/realtime/drop', { group, label: 'قطع كل الاتصالات الفورية' }, () => ({
+    dropped: rt.dropAll(),
+  }));
 }

@@ -20,6 +20,7 @@ type Frame = { event: string; channel?: string; data?: unknown };
 class Client {
   readonly frames: Frame[] = [];
   closed = false;
+  closeCode: number | null = null;
   private waiters: (() => void)[] = [];
 
   constructor(readonly ws: WebSocket) {
@@ -27,8 +28,9 @@ class Client {
       this.frames.push(JSON.parse(raw.toString()));
       this.wake();
     });
-    ws.on('close', () => {
+    ws.on('close', (code) => {
       this.closed = true;
+      this.closeCode = code;
       this.wake();
     });
     ws.on('error', () => {});
@@ -119,18 +121,29 @@ describe('the realtime server inside the backend', () => {
     return { status: res.status, body: (await res.json()) as { auth?: string; message?: string } };
   }
 
+  async function signInFetch(): Promise<string> {
+    const login = await fetch(`${base}/api/portal/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD, device_name: 'test' }),
+    });
+    return ((await login.json()) as { data: { token: string } }).data.token;
+  }
+
+  const devPost = (path: string, body: Record<string, unknown>) =>
+    fetch(`${base}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
   beforeAll(async () => {
     app = await buildServer({ realtimeKey: KEY, realtimeSecret: SECRET });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const port = (app.server.address() as AddressInfo).port;
     base = `http://127.0.0.1:${port}`;
     wsUrl = `ws://127.0.0.1:${port}/app/${KEY}?protocol=7&client=quor&version=1.0`;
-    const login = await fetch(`${base}/api/portal/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD, device_name: 'test' }),
-    });
-    token = ((await login.json()) as { data: { token: string } }).data.token;
+    token = await signInFetch();
     expect(typeof token).toBe('string');
   });
 
@@ -162,6 +175,7 @@ describe('the realtime server inside the backend', () => {
     const err = await c.next('pusher:error');
     expect(JSON.parse(err.data as string).code).toBe(code);
     await c.untilClosed();
+    expect(c.closeCode).toBe(code);
   });
 
   it('signs with key:HMAC-SHA256(socket_id:channel) and delivers published events as JSON text', async () => {
@@ -215,11 +229,15 @@ describe('the realtime server inside the backend', () => {
       ['no auth at all', undefined, channel],
       ['auth of the wrong type', 12345, channel],
     ];
+    // Each refusal ends that channel only, with no error on the connection itself.
     for (const [, auth, ch] of attempts) {
       attacker.send('pusher:subscribe', { auth, channel: ch });
-      const err = await attacker.next('pusher:error');
-      expect(JSON.parse(err.data as string).code).toBe(4009);
+      const err = await attacker.next('pusher:subscription_error');
+      expect(err.channel).toBe(ch);
+      expect(JSON.parse(err.data as string)).toMatchObject({ type: 'AuthError', status: 401 });
     }
+    expect(attacker.frames.filter((f) => f.event === 'pusher:error')).toEqual([]);
+    expect(attacker.closed).toBe(false);
     (app.ctx as Ctx).publish(channel, 'notification', { id: 9 });
     (app.ctx as Ctx).publish(`private-trader.${SECOND_TRADER_ID}`, 'notification', { id: 9 });
     attacker.send('pusher:ping', {});
@@ -299,6 +317,80 @@ describe('the realtime server inside the backend', () => {
     expect(((await dropped.json()) as { dropped: number }).dropped).toBeGreaterThanOrEqual(1);
     await c.untilClosed();
   });
+  it.each([
+    ['signing out', 401],
+    ['the operator revoking every session', 401],
+    ['a sign-in beyond the cap ending the oldest session', 401],
+    ['the session expiring', 401],
+    ['the account being switched off', 403],
+  ])('ends a private channel with its session: %s', async (how, refusedWith) => {
+    const ctx = app.ctx as Ctx;
+    const mine = await signInFetch();
+    const channel = `private-trader.${DEMO_TRADER_ID}`;
+    const c = await connect();
+    const socketId = await c.established();
+    c.send('pusher:subscribe', { auth: (await authorise(socketId, channel, mine)).body.auth, channel });
+    await c.next('pusher_internal:subscription_succeeded');
+    // An authorisation issued before the end but used after it.
+    const late = await connect();
+    const lateId = await late.established();
+    const lateAuth = (await authorise(lateId, channel, mine)).body.auth;
+
+    const now = ctx.now;
+    try {
+      if (how === 'signing out') {
+        await fetch(`${base}/api/portal/auth/logout`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${mine}` },
+        });
+      } else if (how === 'the operator revoking every session') {
+        await devPost('/__dev/revoke-tokens', { trader_id: DEMO_TRADER_ID });
+      } else if (how.startsWith('a sign-in beyond the cap')) {
+        for (let i = 0; i < 20; i++) await signInFetch();
+      } else if (how === 'the session expiring') {
+        ctx.now = () => new Date(Date.now() + 31 * 24 * 3600_000);
+      } else {
+        await devPost('/__dev/trader/flags', { trader_id: DEMO_TRADER_ID, is_active: false });
+      }
+      ctx.notify(DEMO_TRADER_ID, { title: `after ${how}` });
+      const ended = await c.next('pusher:subscription_error');
+      expect(ended.channel).toBe(channel);
+      late.send('pusher:subscribe', { auth: lateAuth, channel });
+      expect((await late.next('pusher:subscription_error')).channel).toBe(channel);
+      ctx.notify(DEMO_TRADER_ID, { title: 'again' });
+      for (const k of [c, late]) {
+        k.send('pusher:ping', {});
+        await k.next('pusher:pong');
+        expect(k.frames.filter((f) => f.event === 'notification')).toEqual([]);
+        expect(k.closed).toBe(false);
+      }
+      expect((await authorise(lateId, channel, mine)).status).toBe(refusedWith);
+    } finally {
+      ctx.now = now;
+      await devPost('/__dev/trader/flags', { trader_id: DEMO_TRADER_ID, is_active: true });
+      token = await signInFetch();
+    }
+  });
+
+  it('ends a channel left behind by a session that ran out, without waiting for an event', async () => {
+    const ctx = app.ctx as Ctx;
+    const c = await connect();
+    const socketId = await c.established();
+    const channel = `private-trader.${DEMO_TRADER_ID}`;
+    c.send('pusher:subscribe', { auth: (await authorise(socketId, channel)).body.auth, channel });
+    await c.next('pusher_internal:subscription_succeeded');
+    const now = ctx.now;
+    ctx.now = () => new Date(Date.now() + 31 * 24 * 3600_000);
+    try {
+      (app.realtime as ProtocolServer).sweep();
+      expect((await c.next('pusher:subscription_error')).channel).toBe(channel);
+      expect(app.realtime.connections().find((x) => x.socketId === socketId)?.channels).toEqual([]);
+    } finally {
+      ctx.now = now;
+      token = await signInFetch();
+    }
+  });
+
   it('refuses a malformed socket address and keeps serving', async () => {
     const bad = new WebSocket(`${base.replace('http', 'ws')}/app/%E0%A4%A?protocol=7`);
     const failure = await new Promise<string>((resolve) => {
@@ -415,9 +507,11 @@ describe('quotas', () => {
     await a.established();
     await b.established();
     const third = await connect();
+    // A quota that frees again asks the client to back off, not to stay away (4000-4099).
     const err = await third.next('pusher:error');
-    expect(JSON.parse(err.data as string)).toEqual({ code: 4004, message: 'Over connection quota' });
+    expect(JSON.parse(err.data as string)).toEqual({ code: 4100, message: 'Over connection quota' });
     await third.untilClosed();
+    expect(third.closeCode).toBe(4100);
     a.close();
     await new Promise((r) => setTimeout(r, 50));
     await (await connect()).established();
@@ -439,7 +533,9 @@ describe('quotas', () => {
     await (await from('127.0.0.2')).established();
     await (await from('127.0.0.3')).established();
     const third = await from('127.0.0.4');
-    expect(JSON.parse((await third.next('pusher:error')).data as string).code).toBe(4004);
+    expect(JSON.parse((await third.next('pusher:error')).data as string).code).toBe(4100);
+    await third.untilClosed();
+    expect(third.closeCode).toBe(4100);
     small.close();
     await new Promise((r) => srv.close(r));
   });
@@ -455,7 +551,9 @@ describe('quotas', () => {
       await c.next('pusher_internal:subscription_succeeded');
     }
     c.send('pusher:subscribe', { channel: 'public-3' });
-    expect(JSON.parse((await c.next('pusher:error')).data as string).code).toBe(4300);
+    const refused = await c.next('pusher:subscription_error');
+    expect([refused.channel, JSON.parse(refused.data as string).status]).toEqual(['public-3', 429]);
     expect(rt.connections()[0].channels).toEqual(['public-1', 'public-2']);
+    expect(c.closed).toBe(false);
   });
 });

@@ -2,8 +2,9 @@
 // plus one private to the second trader. Insurance holds, releases and
 // settlements are real wallet movements stamped in the past.
 import type { Award, Auction, AuctionStatus, Bid, Participant } from '../auctions/model';
-import { WalletBook } from '../context';
+import { WalletBook } from '../walletBook';
 import type { Currency, State } from '../state';
+import { round2 } from '../money';
 import { DEMO_TRADER_ID as ME, SECOND_TRADER_ID } from './accounts';
 import type { Unit } from './reference';
 
@@ -473,7 +474,6 @@ export function rechainLedger(state: State): void {
     g.push(t);
     groups.set(k, g);
   }
-  const r2 = (n: number) => Math.round(n * 100) / 100;
   for (const g of groups.values()) {
     g.sort((a, b) => Date.parse(a.at) - Date.parse(b.at) || a.id - b.id);
     let balance = 0;
@@ -483,8 +483,8 @@ export function rechainLedger(state: State): void {
       const heldChange = { credit: 0, charge: 0, hold: 1, release: -1, capture: -1 }[t.kind];
       balance += spendable * t.amount;
       held += heldChange * t.amount;
-      t.balanceAfter = r2(balance);
-      t.heldAfter = r2(held);
+      t.balanceAfter = round2(balance);
+      t.heldAfter = round2(held);
     }
   }
 }

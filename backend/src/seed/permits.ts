@@ -1,7 +1,7 @@
 // Permits of the seeded traders: one in every state the permit screens tell
 // apart. Times are relative to the seed moment so the states stay meaningful;
 // fees and metal values are real wallet movements.
-import { WalletBook } from '../context';
+import { WalletBook } from '../walletBook';
 import { newLiveSecret, newLiveToken, LIVE_PERIOD } from '../permits/liveCode';
 import type { AttachmentKind, MetalCharge, Permit, PermitStatus, Place } from '../permits/model';
 import { VALIDITY_HOURS } from '../permits/model';

@@ -1,6 +1,6 @@
 // Wallet history of the seeded traders. Every movement goes through the
 // wallet book, so balances always equal the sum of their movements.
-import { WalletBook } from '../context';
+import { WalletBook } from '../walletBook';
 import type { Currency, State, WalletTxn, Withdrawal } from '../state';
 import { DEMO_TRADER_ID, LICENSE_FEE, SECOND_TRADER_ID } from './accounts';
 

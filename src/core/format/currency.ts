@@ -27,11 +27,23 @@ export function currencyLongLabel(code: string | null | undefined): string {
   return isUsd(code) ? 'دولار (USD)' : 'ليرة (SYP)';
 }
 
-/** Pattern "#,##0": whole number, comma grouping, Western digits. */
+/**
+ * Pattern "#,##0": whole number, comma grouping, Western digits. An amount with a fractional part
+ * shows its cents ("4,080.75"): rounding it to a whole number would show money that is not there.
+ */
 export function formatAmount(n: number): string {
   if (!Number.isFinite(n)) return '0';
-  const r = Math.round(Math.abs(n));
-  if (r === 0) return '0';
-  const digits = r >= 1e21 ? BigInt(r).toString() : r.toFixed(0);
-  return (n < 0 ? '-' : '') + digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const abs = Math.abs(n);
+  let whole = Math.round(abs);
+  let rest = 0;
+  // Beyond 2^53 cents a double has no cents left to show.
+  if (abs * 100 <= Number.MAX_SAFE_INTEGER) {
+    const cents = Math.round(abs * 100);
+    whole = Math.floor(cents / 100);
+    rest = cents % 100;
+  }
+  if (whole === 0 && rest === 0) return '0';
+  const digits = whole >= 1e21 ? BigInt(whole).toString() : whole.toFixed(0);
+  const frac = rest === 0 ? '' : `.${String(rest).padStart(2, '0')}`;
+  return (n < 0 ? '-' : '') + digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',') + frac;
 }

@@ -1,3 +1,4 @@
+export { ltrIsolate } from './bidi';
 export {
   currencyLongLabel,
   currencyOrDefault,

@@ -1,7 +1,7 @@
 import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import { CameraPermissionError, takePhoto } from './imagePicker';
+import { CameraPermissionError, pickFromGallery, takePhoto } from './imagePicker';
 
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back', front: 'front' },
@@ -65,5 +65,51 @@ describe('device camera', () => {
   it('a cancelled camera gives none', async () => {
     picker.launchCameraAsync.mockResolvedValue({ canceled: true, assets: null } as never);
     await expect(takePhoto()).resolves.toBeNull();
+  });
+});
+
+describe('device gallery', () => {
+  const picked = (width: number) =>
+    ({
+      canceled: false,
+      assets: [
+        {
+          uri: 'file:///media/Screenshot_7.png',
+          fileName: 'Screenshot_7.png',
+          width,
+          height: 900,
+          mimeType: 'image/png',
+        },
+      ],
+    }) as never;
+
+  it('keeps a picture no wider than the limit as picked, at the quality asked', async () => {
+    picker.launchImageLibraryAsync.mockResolvedValue(picked(1080));
+    await expect(pickFromGallery({ quality: 0.8, maxWidth: 2000 })).resolves.toEqual({
+      uri: 'file:///media/Screenshot_7.png',
+      name: 'Screenshot_7.png',
+      mimeType: 'image/png',
+    });
+    expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith(
+      expect.objectContaining({ mediaTypes: ['images'], allowsMultipleSelection: false, quality: 0.8 }),
+    );
+    expect(ImageManipulator.manipulate).not.toHaveBeenCalled();
+  });
+
+  it('scales a wider picture down to the limit and names it as the JPEG it now is', async () => {
+    picker.launchImageLibraryAsync.mockResolvedValue(picked(3000));
+    const resize = jest.fn();
+    const saveAsync = jest.fn(async () => ({ uri: 'file:///cache/ImageManipulator/def.jpg' }));
+    jest.mocked(ImageManipulator.manipulate).mockReturnValue({
+      resize,
+      renderAsync: async () => ({ saveAsync }),
+    } as never);
+    await expect(pickFromGallery({ quality: 0.8, maxWidth: 2000 })).resolves.toEqual({
+      uri: 'file:///cache/ImageManipulator/def.jpg',
+      name: 'Screenshot_7.jpg',
+      mimeType: 'image/jpeg',
+    });
+    expect(resize).toHaveBeenCalledWith({ width: 2000, height: null });
+    expect(saveAsync).toHaveBeenCalledWith({ compress: 0.8, format: 'jpeg' });
   });
 });

@@ -16,21 +16,41 @@ export {
   type PickOptions,
 } from './imagePicker.types';
 
-/** One picture from the photo gallery (no camera); none when the trader cancels. */
+/**
+ * One picture from the photo gallery (no camera), at most `maxWidth` wide; none when the trader
+ * cancels.
+ */
 export async function pickFromGallery(options: PickOptions = {}): Promise<PickedImage | null> {
+  const quality = options.quality ?? 0.8;
   const res = await ImagePicker.launchImageLibraryAsync({
     mediaTypes: ['images'],
     allowsMultipleSelection: false,
-    quality: options.quality ?? 0.8,
+    quality,
   });
   const asset = res.canceled ? undefined : res.assets?.[0];
   if (!asset) return null;
   const fromUri = asset.uri.split(/[?#]/, 1)[0].split('/').pop() ?? '';
-  return {
-    uri: asset.uri,
-    name: asset.fileName || fromUri || 'image.jpg',
-    mimeType: asset.mimeType ?? null,
-  };
+  const name = asset.fileName || fromUri || 'image.jpg';
+  const maxWidth = options.maxWidth;
+  if (maxWidth && asset.width > maxWidth) {
+    // The gallery picker has no size limit of its own: scale the picture down and encode it again.
+    const uri = await scaledJpeg(asset.uri, maxWidth, quality);
+    return {
+      uri,
+      name: nameWithExtension(name.replace(/\.[A-Za-z0-9]{2,5}$/, ''), 'image/jpeg', 'image'),
+      mimeType: 'image/jpeg',
+    };
+  }
+  return { uri: asset.uri, name, mimeType: asset.mimeType ?? null };
+}
+
+/** `uri` scaled to `width` (height in proportion) and saved as JPEG at `quality`. */
+async function scaledJpeg(uri: string, width: number, quality: number): Promise<string> {
+  const ctx = ImageManipulator.manipulate(uri);
+  ctx.resize({ width, height: null });
+  const ref = await ctx.renderAsync();
+  const out = await ref.saveAsync({ compress: quality, format: SaveFormat.JPEG });
+  return out.uri;
 }
 
 /**
@@ -52,14 +72,8 @@ export async function takePhoto(options: PhotoOptions = {}): Promise<PickedImage
   if (!asset) return null;
   let uri = asset.uri;
   const maxWidth = options.maxWidth;
-  if (maxWidth && asset.width > maxWidth) {
-    // The camera has no size limit of its own: scale the shot down and encode it once more.
-    const ctx = ImageManipulator.manipulate(asset.uri);
-    ctx.resize({ width: maxWidth, height: null });
-    const ref = await ctx.renderAsync();
-    const out = await ref.saveAsync({ compress: quality, format: SaveFormat.JPEG });
-    uri = out.uri;
-  }
+  // The camera has no size limit of its own: scale the shot down and encode it once more.
+  if (maxWidth && asset.width > maxWidth) uri = await scaledJpeg(asset.uri, maxWidth, quality);
   const fromUri = uri.split(/[?#]/, 1)[0].split('/').pop() ?? '';
   return { uri, name: nameWithExtension(fromUri, 'image/jpeg', 'photo'), mimeType: 'image/jpeg' };
 }

@@ -13,6 +13,8 @@ export interface PickedImage {
 export interface PickOptions {
   /** 0..1; the device re-encodes the picture at this quality. */
   readonly quality?: number;
+  /** A wider picture is scaled down to this width, height in proportion. */
+  readonly maxWidth?: number;
 }
 
 export interface PhotoOptions {

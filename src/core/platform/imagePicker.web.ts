@@ -14,7 +14,7 @@ export {
 
 /**
  * One picture through the browser's file dialog; none when the trader cancels. The browser hands
- * over the file as it is (no re-encoding), so `quality` has no effect here.
+ * over the file as it is (no re-encoding), so `quality` and `maxWidth` have no effect here.
  */
 export function pickFromGallery(_options: PickOptions = {}): Promise<PickedImage | null> {
   return chooseImage(false);

@@ -431,7 +431,7 @@ describe('reconnecting', () => {
     await until(() => jest.getTimerCount() === 1, 'the next reconnect timer');
   }
 
-  it('backs off 1, 2, 4, 8, 16, 30, 30 s against a closed port', async () => {
+  it('tries every 1, 2, then 3 s while no server answers at all (down or restarting)', async () => {
     const port = peer.port;
     await peer.stop();
     const { ctor, opened } = countingSocket();
@@ -446,8 +446,7 @@ describe('reconnecting', () => {
     expect(jest.getTimerCount()).toBe(1);
     for (let i = 0; i < 7; i++) await nextFailedAttempt(opened);
     const gaps = opened.slice(1).map((t, i) => t - opened[i]);
-    expect(gaps).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000]);
-    expect(c.attempts).toBe(5);
+    expect(gaps).toEqual([1000, 2000, 3000, 3000, 3000, 3000, 3000]);
     peer = await Peer.start(); // for afterEach
   });
 
@@ -458,14 +457,14 @@ describe('reconnecting', () => {
     await c.connect();
     await until(() => peer.conns.length === 1, 'connection');
     peer.dropAll();
-    await until(() => jest.getTimerCount() === 1, 'reconnect timer');
+    await until(() => c.state === 'waiting' && jest.getTimerCount() === 1, 'reconnect timer');
     jest.advanceTimersByTime(999);
     expect(opened).toHaveLength(1);
     jest.advanceTimersByTime(1);
     expect(opened).toHaveLength(2);
   });
 
-  it('grows the delay while connections are not established; only an established one resets it to 1 s', async () => {
+  it('grows the delay against a server that accepts and then closes; only a connection that held, or a joined channel, resets it', async () => {
     peer.greet = false;
     const { ctor, opened } = countingSocket();
     const c = newClient(peer.addresses, ctor);
@@ -474,25 +473,58 @@ describe('reconnecting', () => {
       await until(() => peer.conns.length === n + 1, 'connection');
       await before?.(peer.last);
       peer.dropAll();
-      await until(() => jest.getTimerCount() === 1, 'reconnect timer');
+      await until(() => c.state === 'waiting' && jest.getTimerCount() === 1, 'reconnect timer');
       jest.advanceTimersToNextTimer();
     };
-    const ping = async () => {
-      peer.sendRaw(JSON.stringify({ event: 'pusher:ping' }));
-      await until(() => peer.framesOf('pusher:pong').length === 1, 'pong');
+    const establish = async (conn: PeerConn) => {
+      peer.establish(conn);
+      await until(() => c.socketId === conn.socketId, 'established');
     };
     void c.connect();
     await next(); // planned 1 s
-    await next(ping); // a ping is no healthy connection: planned 2 s
-    await next(); // planned 4 s
+    await next(async () => {
+      peer.sendRaw(JSON.stringify({ event: 'pusher:ping' }));
+      await until(() => peer.framesOf('pusher:pong').length === 1, 'pong');
+    }); // a ping is no healthy connection: planned 2 s
+    await next(establish); // established, then closed at once: planned 4 s
     await next(async (conn) => {
-      peer.establish(conn);
-      await until(() => c.socketId === conn.socketId, 'established');
-    }); // established: planned 1 s again
-    await until(() => opened.length === 5, 'fifth connection');
+      await establish(conn);
+      jest.advanceTimersByTime(30_000);
+    }); // held for 30 s: planned 1 s again
+    await next(async (conn) => {
+      await establish(conn);
+      peer.sendRaw(
+        JSON.stringify({ event: 'pusher_internal:subscription_succeeded', channel: 'private-x' }),
+        conn,
+      );
+      await until(() => c.attempts === 0, 'reset by the joined channel');
+    }); // a channel joined: planned 1 s again
+    await until(() => opened.length === 6, 'sixth connection');
     const gaps = opened.slice(1).map((t, i) => t - opened[i]);
-    expect(gaps).toEqual([1000, 2000, 4000, 1000]);
-    expect(c.attempts).toBe(1);
+    expect(gaps).toEqual([1000, 2000, 4000, 30_000 + 1000, 1000]);
+  });
+
+  it('gives up a socket that opens but never establishes, and tries again', async () => {
+    peer.greet = false;
+    const c = newClient();
+    void c.connect();
+    await until(() => peer.conns.length === 1 && c.state === 'connected', 'opened');
+    jest.advanceTimersByTime(9_999);
+    expect(c.state).toBe('connected');
+    jest.advanceTimersByTime(1);
+    await until(() => c.state === 'waiting', 'given up');
+    jest.advanceTimersToNextTimer();
+    await until(() => peer.conns.length === 2, 'second connection');
+  });
+
+  it('reconnectNow() connects at once instead of at the end of the back-off', async () => {
+    const c = newClient();
+    await c.connect();
+    await until(() => c.socketId !== null, 'established');
+    peer.dropAll();
+    await until(() => c.state === 'waiting', 'waiting');
+    c.reconnectNow();
+    await until(() => peer.conns.length === 2 && c.socketId !== null, 'reconnected without waiting');
   });
 
   describe("the server's error codes", () => {
@@ -548,11 +580,11 @@ describe('reconnecting', () => {
       await until(() => c.socketId !== null, 'established');
       peer.greet = false;
       error(4200);
-      await until(() => jest.getTimerCount() === 1, 'reconnect timer');
+      await until(() => c.state === 'waiting' && jest.getTimerCount() === 1, 'reconnect timer');
       jest.advanceTimersByTime(0);
       await until(() => peer.conns.length === 2, 'second connection');
       error(4201);
-      await until(() => jest.getTimerCount() === 1, 'reconnect timer');
+      await until(() => c.state === 'waiting' && jest.getTimerCount() === 1, 'reconnect timer');
       jest.advanceTimersToNextTimer();
       await until(() => peer.conns.length === 3, 'third connection');
       expect(opened.slice(1).map((t, i) => t - opened[i])).toEqual([0, 2000]);
@@ -565,8 +597,10 @@ describe('reconnecting', () => {
       error(4301);
       error(1006);
       await settle();
+      jest.advanceTimersByTime(5_000);
+      await settle();
       expect(c.state).toBe('connected');
-      expect(jest.getTimerCount()).toBe(0);
+      expect(peer.conns).toHaveLength(1);
     });
   });
 
@@ -581,7 +615,7 @@ describe('reconnecting', () => {
     const first = peer.last.socketId;
 
     peer.dropAll();
-    await until(() => jest.getTimerCount() === 1, 'reconnect timer');
+    await until(() => c.state === 'waiting' && jest.getTimerCount() === 1, 'reconnect timer');
     expect(c.socketId).toBeNull();
     jest.advanceTimersByTime(1000);
     await until(
@@ -607,7 +641,7 @@ describe('reconnecting', () => {
     await c.connect();
     await until(() => c.socketId !== null, 'socket id');
     peer.dropAll();
-    await until(() => jest.getTimerCount() === 1, 'reconnect timer');
+    await until(() => c.state === 'waiting' && jest.getTimerCount() === 1, 'reconnect timer');
     await c.dispose();
     expect(jest.getTimerCount()).toBe(0);
     jest.advanceTimersByTime(120_000);

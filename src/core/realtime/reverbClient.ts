@@ -1,6 +1,7 @@
 import type { AxiosInstance } from 'axios';
 
 import { isObject, type JsonObject } from '../json';
+import { isOnline } from '../network/online';
 import { auctionChannel, fullChannelName, traderChannel } from './channels';
 import { BroadcastStream } from './eventStream';
 import { reverbEvent, type ReverbEvent } from './reverbEvent';
@@ -46,6 +47,12 @@ const MAX_ATTEMPTS = 5;
 const MAX_DELAY_S = 30;
 const CLOSED = 3;
 const CLOSE_WAIT_MS = 2_000;
+/** A socket that opens but never says `pusher:connection_established` is given up after this. */
+export const ESTABLISH_TIMEOUT_MS = 10_000;
+/** A connection must stay up this long (or a channel be joined) before the back-off starts again. */
+export const STABLE_MS = 30_000;
+/** While no server answers at all (down, restarting), it is tried again at least this often. */
+export const UNREACHABLE_RETRY_MS = 3_000;
 
 /** What the protocol's error and close codes ask of the client; other codes change nothing. */
 export function codeAction(code: number | null): 'refuse' | 'backoff' | 'now' | null {
@@ -104,8 +111,10 @@ function safeClose(ws: WebSocketLike): void {
  * The app's one client of the realtime socket (Pusher Channels protocol 7, private channels only).
  * It answers pings, authorises channels through the backend, re-joins every wanted channel after a
  * reconnect and hands application events to `events` listeners. It keeps reconnecting on a
- * back-off of 1, 2, 4, 8, 16, then 30 s, which starts again only once a connection is established
- * (a server that answers and then refuses must not be hit once a second). The protocol's codes
+ * back-off of 1, 2, 4, 8, 16, then 30 s, which starts again only once a connection has held for
+ * `STABLE_MS` or a channel was joined (a server that answers and then refuses must not be hit once a
+ * second); while no server answers at all it tries every few seconds, and while the device is
+ * offline not at all (`reconnectNow()` on the network's return). The protocol's codes
  * decide the rest: 4000-4099 stop reconnecting (`state` "refused"), 4100-4199 back off, 4200-4299
  * reconnect at once.
  */
@@ -113,6 +122,8 @@ export class ReverbClient {
   readonly events = new BroadcastStream<ReverbEvent>();
   /** Each change of `state`, as it happens. */
   readonly stateChanges = new BroadcastStream<ReverbConnectionState>();
+  /** Each `pusher:connection_established`; `resumed` when an earlier connection had been established. */
+  readonly established = new BroadcastStream<{ socketId: string | null; resumed: boolean }>();
 
   private readonly WS: WebSocketConstructor | undefined;
   private socket: WebSocketLike | null = null;
@@ -121,10 +132,15 @@ export class ReverbClient {
   private readonly wanted = new Set<string>();
   private disposed = false;
   private connecting = false;
+  /** Whether the last socket opened at all (a server that is not there is retried sooner). */
+  private opened = false;
   private _attempts = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private _state: ReverbConnectionState = 'idle';
   private _refusal: ReverbRefusal | null = null;
+  private everEstablished = false;
+  private establishTimer: ReturnType<typeof setTimeout> | null = null;
+  private stableTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly http: Pick<AxiosInstance, 'post'>,
@@ -197,7 +213,12 @@ export class ReverbClient {
         }
         // Kept before anything else can run, so no frame after the open is missed.
         this.socket = ws;
+        this.opened = true;
         this.setState('connected');
+        this.establishTimer = setTimeout(() => {
+          this.establishTimer = null;
+          if (this.socket === ws && this._socketId === null) this.scheduleReconnect();
+        }, ESTABLISH_TIMEOUT_MS);
         done();
       };
       ws.onmessage = (ev) => {
@@ -209,6 +230,7 @@ export class ReverbClient {
           detach(ws);
           safeClose(ws);
           done();
+          this.opened = false;
           this.onServerCode(code, '');
         } else if (this.socket === ws) {
           this.onServerCode(code, '');
@@ -217,6 +239,18 @@ export class ReverbClient {
       ws.onerror = onEnd;
       ws.onclose = onEnd;
     });
+  }
+
+  /**
+   * Connects at once instead of at the end of the back-off (the device is back online). Does
+   * nothing while a connection is up or opening, after a refusal, or once disposed.
+   */
+  reconnectNow(): void {
+    if (this.disposed || this._state === 'refused' || this._state === 'idle') return;
+    if (this.socket || this.connecting) return;
+    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    void this.connect();
   }
 
   /** Joins "private-auctions." + id. */
@@ -252,6 +286,9 @@ export class ReverbClient {
       clearTimeout(this.reconnectTimer);
       this.reconnectTimer = null;
     }
+    this.clearTimer('establishTimer');
+    this.clearTimer('stableTimer');
+    this.established.close();
     const pending = this.pending;
     const sockets = [this.socket, pending?.ws].filter((s): s is WebSocketLike => !!s);
     this.socket = null;
@@ -284,8 +321,22 @@ export class ReverbClient {
     if (event === 'pusher:connection_established') {
       const id = data.socket_id;
       this._socketId = id === null || id === undefined ? null : asText(id);
-      this._attempts = 0;
+      this.clearTimer('establishTimer');
+      // The back-off starts again only once this connection has held for a while: a server that
+      // accepts and then closes must not be hit once a second.
+      this.clearTimer('stableTimer');
+      this.stableTimer = setTimeout(() => {
+        this.stableTimer = null;
+        this._attempts = 0;
+      }, STABLE_MS);
       for (const channel of this.wanted) void this.authoriseAndSubscribe(channel);
+      const resumed = this.everEstablished;
+      this.everEstablished = true;
+      this.established.emit({ socketId: this._socketId, resumed });
+      return;
+    }
+    if (event === 'pusher_internal:subscription_succeeded') {
+      this._attempts = 0;
       return;
     }
     if (event === 'pusher:ping') {
@@ -350,6 +401,14 @@ export class ReverbClient {
     this._socketId = null;
     if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
+    this.clearTimer('establishTimer');
+    this.clearTimer('stableTimer');
+  }
+
+  private clearTimer(which: 'establishTimer' | 'stableTimer'): void {
+    const t = this[which];
+    if (t !== null) clearTimeout(t);
+    this[which] = null;
   }
 
   private refuse(refusal: ReverbRefusal): void {
@@ -369,9 +428,14 @@ export class ReverbClient {
     if (this.disposed) return;
     this.dropSocket();
     this.setState('waiting');
+    // Without a network nothing can connect: the return of the network reconnects (reconnectNow).
+    if (!isOnline()) return;
     // "At once" only right after an established connection: a server that keeps asking for it
     // before ever establishing one falls back to the back-off.
-    const delay = now && this._attempts === 0 ? 0 : reconnectDelayMs(this._attempts);
+    let delay = now && this._attempts === 0 ? 0 : reconnectDelayMs(this._attempts);
+    // No server answered at all (down or restarting): nothing there to spare, and the screens
+    // should be live again within seconds of it coming back.
+    if (!this.opened) delay = Math.min(delay, UNREACHABLE_RETRY_MS);
     this._attempts = Math.min(MAX_ATTEMPTS, this._attempts + 1);
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;

@@ -4,4 +4,4 @@ export { usePushThenOnReturn } from './onReturn';
 export { parseCurrencyParam, parseIdParam, parseTabParam } from './params';
 export { redirect, resolveRedirect, REDIRECT_LIMIT, type Resolution } from './redirect';
 export { withCurrencyParam, withIdParam, withTabParam } from './routeParams';
-export { Locations, matchRoute, Paths, pathOf, routes, type RouteDef, type RouteName } from './routes';
+export { Locations, Paths, pathOf, type RouteName } from './routes';

@@ -1,7 +1,6 @@
 import { locationOfRoute } from './location';
 import { parseCurrencyParam, parseIdParam, parseTabParam } from './params';
 import { redirect, resolveRedirect } from './redirect';
-import { matchRoute } from './routes';
 
 const unlocked = { enabled: false, locked: false };
 const locked = { enabled: true, locked: true };
@@ -59,23 +58,7 @@ describe('redirect', () => {
   });
 });
 
-describe('route table', () => {
-  it.each([
-    ['/permits/create', 'permitCreate', {}],
-    ['/permits/12', 'permit', { id: '12' }],
-    ['/auctions/7', 'auction', { id: '7' }],
-    ['/fleet?tab=2', 'fleet', {}],
-    ['/wallet/deposit?currency=USD', 'deposit', {}],
-    ['/', 'home', {}],
-  ])('%s matches %s', (location, name, params) => {
-    expect(matchRoute(location)).toEqual({ route: expect.objectContaining({ name }), params });
-  });
-
-  it('matches no route for unknown locations', () => {
-    expect(matchRoute('/nowhere')).toBeNull();
-    expect(matchRoute('/permits/12/extra')).toBeNull();
-  });
-
+describe('stack routes', () => {
   it.each([
     ['index', undefined, '/'],
     ['login', undefined, '/login'],

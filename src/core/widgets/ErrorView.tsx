@@ -10,7 +10,10 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
   return (
     <View style={styles.center}>
       <MaterialCommunityIcons name="alert-circle-outline" size={44} color={AppColors.danger} />
-      <Text style={styles.message}>{message}</Text>
+      {/* Announced: a reload that fails replaces the content with this view and nothing else says it. */}
+      <Text style={styles.message} accessibilityLiveRegion="polite">
+        {message}
+      </Text>
       <OutlinedAppButton icon="refresh" onPress={onRetry}>
         إعادة المحاولة
       </OutlinedAppButton>

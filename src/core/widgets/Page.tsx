@@ -5,6 +5,7 @@ import { navigation } from '../router/navigation';
 import { AppColors } from '../theme';
 import { AppBar, type AppBarAction } from './AppBar';
 import { type Holder, HolderView, type HolderViewProps } from './holder';
+import { OfflineBanner } from './OfflineBanner';
 import { space } from './spacing';
 
 /** Back to the page below; a page opened cold (a deep link, a reload) falls back to the home shell. */
@@ -24,6 +25,8 @@ export interface PageProps {
   end?: AppBarAction | ReactNode;
   /** Replaces the back button on the app bar's start side. */
   start?: AppBarAction | ReactNode;
+  /** False for a page that draws its own top over its content (the auction's pictures). */
+  bar?: boolean;
   /** The page's ground: the grey background (default) or white. */
   tone?: 'background' | 'white';
   testID?: string;
@@ -31,10 +34,20 @@ export interface PageProps {
 }
 
 /** The frame of every page: the app bar with its back button, then the content. */
-export function Page({ title, back, end, start, tone = 'background', testID, children }: PageProps) {
+export function Page({
+  title,
+  back,
+  end,
+  start,
+  bar = true,
+  tone = 'background',
+  testID,
+  children,
+}: PageProps) {
   return (
     <View style={[styles.page, tone === 'white' && styles.white]} testID={testID}>
-      <AppBar title={title} start={start ?? (back ? BACK_ACTION : undefined)} end={end} />
+      {bar ? <AppBar title={title} start={start ?? (back ? BACK_ACTION : undefined)} end={end} /> : null}
+      <OfflineBanner />
       {children}
     </View>
   );

@@ -3,6 +3,7 @@ import { type ReactNode, useCallback, useState } from 'react';
 import { RefreshControl } from 'react-native';
 
 import { ApiException } from '../network/apiException';
+import { isOnline, useOnline } from '../network/online';
 import { AppColors } from '../theme';
 import { EmptyView, type IconName } from './EmptyView';
 import { ErrorView } from './ErrorView';
@@ -25,14 +26,27 @@ export interface Holder<T> {
   readonly refreshing: boolean;
   /** Discards the value so that it loads again (the error view's retry). */
   retry(): void;
-  /** Reloads and waits, the content staying on screen; a failure is announced, the content kept. */
+  /** Reloads and waits, the content staying on screen; a failure is announced (see `HolderConfig`). */
   refresh(): Promise<void>;
   readonly queryKey: QueryKey;
+  readonly errorText: string | undefined;
+  readonly reloadErrors: boolean;
+}
+
+export interface HolderConfig {
+  /** The screen's own text for a failure that is not an `ApiException` (view and refresh alike). */
+  errorText?: string;
+  /**
+   * A failed reload (pull-to-refresh, an invalidation) shows the error view with its retry, as a
+   * failed first load does. Without it the old content stays and a pull's failure is a snack.
+   */
+  reloadErrors?: boolean;
 }
 
 /** Watches one loading holder (a query-options factory's result). */
 export function useHolder<T, K extends QueryKey>(
   options: UseQueryOptions<T, Error, T, K> & { queryKey: K },
+  { errorText, reloadErrors = false }: HolderConfig = {},
 ): Holder<T> {
   const qc = useQueryClient();
   const q = useQuery(options);
@@ -45,21 +59,29 @@ export function useHolder<T, K extends QueryKey>(
     void qc.resetQueries({ queryKey: JSON.parse(keyText) as QueryKey, exact: true });
   }, [qc, keyText]);
   const refetch = q.refetch;
+  const online = useOnline();
   const refresh = useCallback(async () => {
+    // Offline a reload would wait for the network; the banner already says why nothing changes.
+    if (!isOnline()) return;
     setRefreshing(true);
     const r = await refetch();
     if (!mounted.current) return;
     setRefreshing(false);
-    if (r.error && r.data !== undefined) showSnack(errorMessage(r.error, 'تعذّر التحميل.'), { error: true });
-  }, [refetch, mounted]);
+    // With `reloadErrors` the error view says it; otherwise the kept content needs a word.
+    if (r.error && r.data !== undefined && !reloadErrors)
+      showSnack(errorMessage(r.error, errorText ?? 'تعذّر التحميل.'), { error: true });
+  }, [refetch, mounted, errorText, reloadErrors]);
   return {
     data: q.data,
-    error: q.error,
+    // Offline, what is on screen stays: a load cut off by the lost connection replaces nothing.
+    error: !online && q.data !== undefined ? null : q.error,
     firstLoad: q.data === undefined && q.isFetching && !q.isError,
     refreshing,
     retry,
     refresh,
     queryKey: key,
+    errorText,
+    reloadErrors,
   };
 }
 
@@ -77,8 +99,8 @@ export function holderRefreshControl(h: Holder<unknown>) {
 
 export interface HolderViewProps<T> {
   holder: Holder<T>;
-  /** Shown when the load failed with anything but an `ApiException`. */
-  errorText: string;
+  /** Shown when the load failed with anything but an `ApiException` (default: the holder's). */
+  errorText?: string;
   /** When given and true for the loaded value, the empty view shows instead of the content. */
   isEmpty?: (data: T) => boolean;
   emptyMessage?: string;
@@ -88,7 +110,8 @@ export interface HolderViewProps<T> {
 
 /**
  * A loading holder's states the one way every screen shows them: the loading view on the first load
- * only, the error view with a retry, the empty view, the content. A reload keeps the content.
+ * only, the error view with a retry, the empty view, the content. A reload keeps the content while
+ * it runs; one that fails keeps it too unless the holder has `reloadErrors`.
  */
 export function HolderView<T>({
   holder,
@@ -99,10 +122,11 @@ export function HolderView<T>({
   children,
 }: HolderViewProps<T>) {
   const { data, error } = holder;
-  if (data === undefined) {
-    if (error) return <ErrorView message={errorMessage(error, errorText)} onRetry={holder.retry} />;
-    return <LoadingView />;
+  if (error && (data === undefined || holder.reloadErrors)) {
+    const text = errorText ?? holder.errorText ?? 'تعذّر التحميل.';
+    return <ErrorView message={errorMessage(error, text)} onRetry={holder.retry} />;
   }
+  if (data === undefined) return <LoadingView />;
   if (isEmpty?.(data)) return <EmptyView message={emptyMessage ?? ''} icon={emptyIcon} />;
   return <>{children(data)}</>;
 }

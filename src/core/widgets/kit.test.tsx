@@ -1,4 +1,4 @@
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions, useQueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
@@ -82,6 +82,53 @@ describe('HolderView', () => {
     fireEvent.press(screen.getByLabelText('تحديث'));
     await screen.findByText('انقطع الاتصال.');
     expect(screen.getByText('أ')).toBeTruthy();
+  });
+
+  function Strict({ load }: { load: () => Promise<string[]> }) {
+    const h = useHolder(queryOptions({ queryKey: ['kit-strict'], queryFn: load }), {
+      errorText: 'تعذّر تحميل القائمة.',
+      reloadErrors: true,
+    });
+    const qc = useQueryClient();
+    return (
+      <>
+        <Pressable onPress={() => void h.refresh()} accessibilityLabel="تحديث">
+          <Text>تحديث</Text>
+        </Pressable>
+        <Pressable
+          onPress={() => void qc.invalidateQueries({ queryKey: ['kit-strict'] })}
+          accessibilityLabel="إبطال"
+        >
+          <Text>إبطال</Text>
+        </Pressable>
+        <HolderView holder={h}>{(d) => <Text>{d.join('،')}</Text>}</HolderView>
+      </>
+    );
+  }
+
+  it.each([
+    ['a pull-to-refresh', 'pull'],
+    ['an invalidation', 'invalidate'],
+  ])('with reloadErrors, %s that fails shows the error view with the screen text', async (_, how) => {
+    const load = jest
+      .fn()
+      .mockResolvedValueOnce(['أ'])
+      .mockRejectedValueOnce(new TypeError('500'))
+      .mockResolvedValueOnce(['ب']);
+    renderInApp(
+      <>
+        <Strict load={load} />
+        <SnackHost />
+      </>,
+    );
+    await screen.findByText('أ');
+    fireEvent.press(screen.getByLabelText(how === 'pull' ? 'تحديث' : 'إبطال'));
+    await screen.findByText('تعذّر تحميل القائمة.');
+    expect(screen.queryByText('أ')).toBeNull();
+    // The view says it; no snack repeats it.
+    expect(screen.queryByTestId('snack-error')).toBeNull();
+    fireEvent.press(screen.getByText('إعادة المحاولة'));
+    await screen.findByText('ب');
   });
 });
 

@@ -2,6 +2,7 @@ import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
 import { ApiException } from '../network/apiException';
+import { isOnline, OFFLINE_ACTION_MESSAGE } from '../network/online';
 import { showSnack } from './snack';
 import { useMounted } from './useMounted';
 
@@ -41,6 +42,11 @@ export function useAction(): Action {
   const run = useCallback(
     async <T>(task: () => Promise<T>, o: ActionOptions<T> = {}): Promise<T | undefined> => {
       if (running.current) return undefined;
+      // Nothing is queued to go out later: an action without a connection is refused at once.
+      if (!isOnline()) {
+        showSnack(OFFLINE_ACTION_MESSAGE, { error: true });
+        return undefined;
+      }
       running.current = true;
       setBusy(true);
       try {

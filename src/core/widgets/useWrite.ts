@@ -2,6 +2,7 @@ import { type QueryClient, useMutation, useQueryClient } from '@tanstack/react-q
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { ApiException } from '../network/apiException';
+import { isOnline, OFFLINE_ACTION_MESSAGE } from '../network/online';
 import { randomId } from '../platform/random';
 import { showSnack } from './snack';
 import { ACTION_FAILED } from './useAction';
@@ -13,7 +14,7 @@ export interface WriteContext {
   readonly idempotencyKey?: string;
 }
 
-export interface WriteConfig<V, T> {
+export interface WriteConfig<V, T, S = unknown> {
   /** The backend call. */
   request: (vars: V, ctx: WriteContext) => Promise<T>;
   /** The success message: fixed, or taken from the result; null shows none. */
@@ -24,6 +25,13 @@ export interface WriteConfig<V, T> {
   errorText?: string;
   /** A write that moves money: it carries an `Idempotency-Key` (see `WriteContext`). */
   money?: boolean;
+  /** Taken just before the request goes out, for `confirm` to compare with (e.g. the ids listed). */
+  snapshot?: (qc: QueryClient, vars: V) => S;
+  /**
+   * After a lost answer (a time-out, a dropped connection): reloads what the write would change
+   * and gives the result to show when it went through after all, or null when it did not.
+   */
+  confirm?: (qc: QueryClient, vars: V, before: S) => Promise<T | null>;
 }
 
 export interface WriteCallbacks<T> {
@@ -48,7 +56,7 @@ export interface Write<V, T> {
  * as a red snack (or "تعذّر إتمام العملية."), the success message, the invalidations, and nothing
  * done once the screen is gone. Features wrap it in one hook per write.
  */
-export function useWrite<V, T>(config: WriteConfig<V, T>): Write<V, T> {
+export function useWrite<V, T, S = unknown>(config: WriteConfig<V, T, S>): Write<V, T> {
   const qc = useQueryClient();
   const mounted = useMounted();
   const running = useRef(false);
@@ -67,6 +75,11 @@ export function useWrite<V, T>(config: WriteConfig<V, T>): Write<V, T> {
   const run = useCallback(
     async (vars: V, cb: WriteCallbacks<T> = {}): Promise<T | undefined> => {
       if (running.current) return undefined;
+      // Nothing is queued to go out later: an action without a connection is refused at once.
+      if (!isOnline()) {
+        showSnack(OFFLINE_ACTION_MESSAGE, { error: true });
+        return undefined;
+      }
       running.current = true;
       setBusy(true);
       const o = cfg.current;
@@ -77,8 +90,7 @@ export function useWrite<V, T>(config: WriteConfig<V, T>): Write<V, T> {
           pending.current = { key: randomId(), vars: text };
         ctx = { idempotencyKey: pending.current.key };
       }
-      try {
-        const result = await mutateAsync({ vars, ctx });
+      const succeeded = (result: T): T | undefined => {
         pending.current = null;
         // The backend changed either way: stale holders must reload even if the screen closed.
         if (o.invalidate) void Promise.resolve(o.invalidate(qc, result, vars)).catch(() => undefined);
@@ -87,7 +99,21 @@ export function useWrite<V, T>(config: WriteConfig<V, T>): Write<V, T> {
         if (msg) showSnack(msg);
         cb.onSuccess?.(result);
         return result;
+      };
+      let before: S | undefined;
+      try {
+        before = o.snapshot?.(qc, vars);
+      } catch {
+        before = undefined;
+      }
+      try {
+        return succeeded(await mutateAsync({ vars, ctx }));
       } catch (e) {
+        // No answer came: the request may have been applied. Look before letting the trader retry.
+        if (e instanceof ApiException && e.answerLost && o.confirm) {
+          const found = await o.confirm(qc, vars, before as S).catch(() => null);
+          if (found !== null) return succeeded(found);
+        }
         // A refusal is a definite answer: nothing was applied, so a retry is a new request. After a
         // lost answer or a server fault the key stays, so the backend can tell a repeat.
         if (e instanceof ApiException && (e.kind === 'rejected' || e.kind === 'unauthorized')) {

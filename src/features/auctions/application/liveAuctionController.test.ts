@@ -133,7 +133,7 @@ describe('LiveAuctionController', () => {
     expect(ctl.state.snapshot).toBeNull();
 
     env.backend.restore();
-    await ctl._refresh();
+    await ctl.refresh();
     expect(ctl.state.status).toBe('data');
     jest.advanceTimersByTime(3 * LIVE_REFRESH_MS);
     await settle();

@@ -100,8 +100,21 @@ export class LiveAuctionController {
     this.store.setState({ status: 'data', snapshot: next, error: null });
   }
 
+  /** The pull-to-refresh of the auction page: one fetch, awaited; a failure keeps the state. */
+  refresh(): Promise<void> {
+    return this._refresh();
+  }
+
+  /**
+   * After the trader's own bid, entry, withdrawal or payment went through: fetch again so the
+   * feed marks the trader's bid as theirs and the status follows the backend.
+   */
+  afterOwnWrite(): Promise<void> {
+    return this._refresh();
+  }
+
   /** The refresh step (timer, "status.changed", pull-to-refresh, after an action); failures keep the state as it was. */
-  async _refresh(): Promise<void> {
+  private async _refresh(): Promise<void> {
     const seq = ++this.sent;
     try {
       this.apply(seq, await this.repository.live(this.id));

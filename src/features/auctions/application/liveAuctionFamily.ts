@@ -31,6 +31,11 @@ export class LiveAuctionFamily {
     return this.entry(id).controller;
   }
 
+  /** The controller for `id` when one is watched (or about to be disposed); none otherwise. */
+  existing(id: number): LiveAuctionController | null {
+    return this.entries.get(id)?.controller ?? null;
+  }
+
   /** Starts watching `id`: the first watcher starts the initial load. */
   retain(id: number): LiveAuctionController {
     const e = this.entry(id);

@@ -103,7 +103,7 @@ describe('LiveAuctionController answer order', () => {
   it('a refresh that answers before the first fetch is not overwritten by it', async () => {
     const { ctl, calls } = setup();
     const built = ctl.build();
-    const refreshed = ctl._refresh();
+    const refreshed = ctl.refresh();
     calls[1].resolve(snap('awarded', 300));
     await refreshed;
     calls[0].resolve(snap('live', 100));

@@ -1,4 +1,4 @@
-import { useEffect, useReducer } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 
 import { useRead } from '@/core/providers/react';
@@ -7,10 +7,11 @@ import { liveAuctionProvider } from './auctionProviders';
 import type { LiveAuctionController, LiveAuctionState } from './liveAuctionController';
 
 /**
- * Watches `liveAuctionProvider` for one auction while the calling screen is shown:
- * the live state, and the controller for its refresh step.
+ * Keeps `liveAuctionProvider` for one auction while the calling screen is shown and hands back
+ * its controller, without following its state: the views that show a live value pick it with
+ * `useLiveValue`, so a bid redraws them and nothing else.
  */
-export function useLiveAuction(id: number): { state: LiveAuctionState; controller: LiveAuctionController } {
+export function useLiveController(id: number): LiveAuctionController {
   const family = useRead(liveAuctionProvider);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const controller = family.controller(id);
@@ -19,6 +20,53 @@ export function useLiveAuction(id: number): { state: LiveAuctionState; controlle
     if (family.retain(id) !== controller) rerender();
     return () => family.release(id);
   }, [family, id, controller]);
+  return controller;
+}
+
+/** The live state and the controller, the whole state followed (every change redraws the caller). */
+export function useLiveAuction(id: number): { state: LiveAuctionState; controller: LiveAuctionController } {
+  const controller = useLiveController(id);
   const state = useStore(controller.store);
   return { state, controller };
+}
+
+const frame: (fn: () => void) => unknown =
+  typeof requestAnimationFrame === 'function'
+    ? (fn) => requestAnimationFrame(fn)
+    : (fn) => setTimeout(fn, 16);
+const cancelFrame: (h: unknown) => void =
+  typeof cancelAnimationFrame === 'function'
+    ? (h) => cancelAnimationFrame(h as number)
+    : (h) => clearTimeout(h as ReturnType<typeof setTimeout>);
+
+/**
+ * One value of the live state, read at most once a frame: bids that arrive within one frame are
+ * drawn once, and a change that leaves the value as it was (same primitive, same object) draws
+ * nothing. `pick` must return a primitive or an object of the state itself (the feed, the time).
+ */
+export function useLiveValue<U>(controller: LiveAuctionController, pick: (s: LiveAuctionState) => U): U {
+  const store = controller.store;
+  const [value, setValue] = useState(() => pick(store.getState()));
+  const picked = useRef(pick);
+  useLayoutEffect(() => {
+    picked.current = pick;
+  });
+  useEffect(() => {
+    let pending: unknown = null;
+    const read = () => {
+      pending = null;
+      const next = picked.current(store.getState());
+      setValue(() => next);
+    };
+    // A change between the render and this effect, or a new controller, is read at once.
+    read();
+    const stop = store.subscribe(() => {
+      pending ??= frame(read);
+    });
+    return () => {
+      stop();
+      if (pending !== null) cancelFrame(pending);
+    };
+  }, [store]);
+  return value;
 }

@@ -1,5 +1,5 @@
 import { dataObject, ParseError, parseGuard, text } from '@/core/json';
-import type { ApiClient } from '@/core/network/apiClient';
+import type { ApiClient, WriteOptions } from '@/core/network/apiClient';
 
 import { AuctionCard, AuctionDetail, type AssetResolver, LiveSnapshot } from './auction';
 
@@ -33,24 +33,31 @@ export class AuctionRepository {
     return LiveSnapshot.fromJson(dataObject(body, 'live'));
   }
 
-  enter(id: number): Promise<string> {
-    return this._action(`/portal/auctions/${id}/enter`);
+  // Every action moves money (insurance held or released, a price paid) or binds the trader to
+  // one, so each carries the write's idempotency key: a repeat after a lost answer is not applied twice.
+  enter(id: number, opts: WriteOptions = {}): Promise<string> {
+    return this._action(`/portal/auctions/${id}/enter`, undefined, opts);
   }
 
-  bid(id: number, amount: number): Promise<string> {
-    return this._action(`/portal/auctions/${id}/bid`, { amount: Number(amount) });
+  bid(id: number, amount: number, opts: WriteOptions = {}): Promise<string> {
+    return this._action(`/portal/auctions/${id}/bid`, { amount: Number(amount) }, opts);
   }
 
-  withdraw(id: number): Promise<string> {
-    return this._action(`/portal/auctions/${id}/withdraw`);
+  withdraw(id: number, opts: WriteOptions = {}): Promise<string> {
+    return this._action(`/portal/auctions/${id}/withdraw`, undefined, opts);
   }
 
-  settle(id: number): Promise<string> {
-    return this._action(`/portal/auctions/${id}/settle`);
+  /** Pays the settlement, or for a per-ton lot the down payment due now. */
+  settle(id: number, opts: WriteOptions = {}): Promise<string> {
+    return this._action(`/portal/auctions/${id}/settle`, undefined, opts);
   }
 
-  private async _action(path: string, body?: { amount: number }): Promise<string> {
-    const res = await this.api.post(path, body ? { data: body } : {});
+  private async _action(
+    path: string,
+    body: { amount: number } | undefined,
+    opts: WriteOptions,
+  ): Promise<string> {
+    const res = await this.api.post(path, { ...(body ? { data: body } : {}), ...opts });
     return text(res.message, ACTION_DONE_MESSAGE);
   }
 }

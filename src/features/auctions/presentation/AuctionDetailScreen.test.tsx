@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { Container, override } from '@/core/providers/container';
 import { BroadcastStream, type ReverbEvent } from '@/core/realtime';
@@ -14,6 +15,15 @@ import { AuctionDetailScreen } from './AuctionDetailScreen';
 const mockPush = jest.fn();
 jest.mock('@/core/router/navigation', () => ({
   navigation: { push: (l: string) => mockPush(l), pop: jest.fn(), canPop: () => true, go: jest.fn() },
+}));
+let mockKeys = 0;
+jest.mock('@/core/platform/random', () => ({ randomId: () => `test-key-${++mockKeys}` }));
+// Coming back to the page: the test calls what the screen registered.
+const mockReturns: (() => void)[] = [];
+jest.mock('./useOnReturn', () => ({
+  useReloadOnReturn: (reload: () => void) => {
+    mockReturns[0] = reload;
+  },
 }));
 
 const LIVE_FEED = [
@@ -113,16 +123,51 @@ describe('AuctionDetailScreen', () => {
     fireEvent.press(screen.getByText('تقديم العرض'));
     fireEvent.press(screen.getByTestId('button-busy'));
     fireEvent.press(screen.getByText('انسحاب مبكّر (يُعاد التأمين)'));
+    await until(() => repo.bid.mock.calls.length > 0);
+    await settle();
     expect(repo.bid).toHaveBeenCalledTimes(1);
-    expect(repo.bid).toHaveBeenCalledWith(4, 3000);
+    expect(repo.bid).toHaveBeenCalledWith(4, 3000, { idempotencyKey: expect.any(String) });
     expect(repo.withdraw).not.toHaveBeenCalled();
+    // The confirmation shows on the backend's answer, while the live refresh is still out.
+    repo.live.mockImplementationOnce(() => new Promise(() => {}));
     await act(async () => answer('تم تقديم عرضك.'));
+    expect(screen.getByTestId('snack')).toHaveTextContent('تم تقديم عرضك.');
+    expect(screen.getByLabelText('مبلغ عرضك (SYP)').props.value).toBe('');
     await until(() => repo.live.mock.calls.length === 2 && repo.show.mock.calls.length === 2);
     await settle();
-    expect(screen.getByTestId('snack')).toHaveTextContent('تم تقديم عرضك.');
     expect(repo.show).toHaveBeenCalledTimes(2);
     expect(repo.live).toHaveBeenCalledTimes(2);
-    expect(screen.getByLabelText('مبلغ عرضك (SYP)').props.value).toBe('');
+  });
+
+  it('coming back to the page reloads the record and the live state', async () => {
+    const repo = mount(entered({}));
+    await settle();
+    expect([repo.show.mock.calls.length, repo.live.mock.calls.length]).toEqual([1, 1]);
+    act(() => mockReturns[0]());
+    await until(() => repo.show.mock.calls.length === 2 && repo.live.mock.calls.length === 2);
+    expect([repo.show.mock.calls.length, repo.live.mock.calls.length]).toEqual([2, 2]);
+  });
+
+  it('a pull reloads the record at once and waits for the live state only', async () => {
+    const repo = mount(entered({}));
+    await settle();
+    let answerLive: (s: LiveSnapshot) => void = () => {};
+    repo.live.mockImplementationOnce(() => new Promise((r) => (answerLive = r)));
+    let answerShow: (d: AuctionDetail) => void = () => {};
+    repo.show.mockImplementationOnce(() => new Promise((r) => (answerShow = r)));
+    const scroll = screen.UNSAFE_getByType(ScrollView);
+    const refresh = () => scroll.props.refreshControl.props;
+    act(() => refresh().onRefresh());
+    await until(() => repo.live.mock.calls.length === 2);
+    expect(repo.show).toHaveBeenCalledTimes(2); // sent together, not one after the other
+    expect(refresh().refreshing).toBe(true);
+    await act(async () =>
+      answerLive(LiveSnapshot.fromJson({ status: 'live', current_price: 4000, feed: LIVE_FEED })),
+    );
+    await settle();
+    expect(refresh().refreshing).toBe(false); // the record is still out: the pull does not wait for it
+    expect(screen.getByTestId('auction-price')).toHaveTextContent('4,000 SYP');
+    await act(async () => answerShow(AuctionDetail.fromJson(entered({}), (p) => p)));
   });
 
   it('lot winner short of money: the notice and a deposit in the lot currency, never the pay button', async () => {

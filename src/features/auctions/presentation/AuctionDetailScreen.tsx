@@ -1,51 +1,81 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatAmount, secondsUntil } from '@/core/format';
-import { useRead } from '@/core/providers/react';
 import { Locations, navigation, Paths } from '@/core/router';
 import { alpha, AppColors } from '@/core/theme';
 import {
   AppTextField,
   Card,
   FilledAppButton,
+  goBack,
   Gradient,
-  holderRefreshControl,
   HolderView,
   minTouch,
   OutlinedAppButton,
+  Page,
+  PageScroll,
   radius,
   showSnack,
   space,
   StatusPill,
   Txt,
-  useAction,
   useHolder,
+  useMounted,
 } from '@/core/widgets';
 
 import {
   actionsBlock,
   bidSuggestions,
-  detailView,
-  type DetailView,
   fmtDuration,
   parseBidAmount,
   participationPill,
 } from '../application/auctionDetail';
-import { auctionDetailProvider, auctionRepositoryProvider } from '../application/auctionProviders';
-import type { LiveAuctionController } from '../application/liveAuctionController';
-import { useLiveAuction } from '../application/useLiveAuction';
+import { auctionDetailProvider } from '../application/auctionProviders';
+import {
+  useBidMutation,
+  useEnterAuctionMutation,
+  useSettleAuctionMutation,
+  useWithdrawAuctionMutation,
+} from '../application/auctionsMutations';
+import type { LiveAuctionController, LiveAuctionState } from '../application/liveAuctionController';
+import { useLiveController, useLiveValue } from '../application/useLiveAuction';
 import type { AuctionDetail } from '../data/auction';
 import { auctionStatusColor } from '../data/auctionStatus';
 import { AuctionHero, CircleButton } from './AuctionHero';
 import { EndedNotWinnerBlock, SettlementBlock } from './AuctionOutcome';
 import { DetailsSheet } from './DetailsSheet';
 import { LiveBidFeed } from './LiveBidFeed';
+import { useReloadOnReturn } from './useOnReturn';
 
 export const INVALID_AMOUNT = 'أدخل مبلغاً صحيحاً.';
+
+// Parsed once: the price card redraws on every bid.
+const GOLD_FAINT = alpha(AppColors.gold, 0.2);
+const GOLD_STRONG = alpha(AppColors.gold, 0.55);
+const WHITE_70 = alpha(AppColors.white, 0.7);
+const WHITE_12 = alpha(AppColors.white, 0.12);
+const DANGER_22 = alpha(AppColors.danger, 0.22);
+const CHIP_BORDER = alpha(AppColors.gold, 0.5);
+const CHIP_FILL = alpha(AppColors.gold, 0.1);
+const PRICE_STOPS = [
+  { offset: 0, color: AppColors.ink },
+  { offset: 1, color: AppColors.slate },
+] as const;
+
+// What the views pick from the live state (absent while it loads or after it failed).
+const pickStatus = (s: LiveAuctionState) => s.snapshot?.status ?? null;
+const pickLabel = (s: LiveAuctionState) => s.snapshot?.statusLabel ?? null;
+const pickPrice = (s: LiveAuctionState) => (s.snapshot ? s.snapshot.currentPrice : undefined);
+const pickFeed = (s: LiveAuctionState) => s.snapshot?.feed ?? null;
+
+/** The price shown: the live one when the snapshot has one, else the record's. */
+function usePrice(controller: LiveAuctionController, detail: AuctionDetail): number | null {
+  return useLiveValue(controller, pickPrice) ?? detail.auction.currentPrice;
+}
 
 /** Seconds left until the live end time, read once a second; unchanged without an end time. */
 function useRemaining(controller: LiveAuctionController): number {
@@ -64,14 +94,16 @@ function useRemaining(controller: LiveAuctionController): number {
 /** One auction: pictures, the live price and countdown, the trader's actions and the bid feed. */
 export function AuctionDetailScreen({ id }: { id: number }) {
   const h = useHolder(auctionDetailProvider(id));
-  const { state: live, controller } = useLiveAuction(id);
-  const remaining = useRemaining(controller);
+  const controller = useLiveController(id);
+  const liveStatus = useLiveValue(controller, pickStatus);
+  const liveLabel = useLiveValue(controller, pickLabel);
   const insets = useSafeAreaInsets();
   const qc = useQueryClient();
+  const mounted = useMounted();
+  const [refreshing, setRefreshing] = useState(false);
 
   // The outcome blocks follow the record: once the live status moves on, load the record again
   // (once per status), or an awarded lot would keep its bidding page until a pull.
-  const liveStatus = live.snapshot?.status;
   const recordStatus = h.data?.auction.status;
   const asked = useRef(new Set<string>());
   useEffect(() => {
@@ -81,142 +113,152 @@ export function AuctionDetailScreen({ id }: { id: number }) {
     void qc.invalidateQueries(auctionDetailProvider(id));
   }, [liveStatus, recordStatus, qc, id]);
 
-  const refresh = async () => {
-    await h.refresh();
-    await controller._refresh();
+  // The record reloads on its own; the pull waits for the live state only.
+  const onRefresh = async () => {
+    void qc.invalidateQueries(auctionDetailProvider(id));
+    setRefreshing(true);
+    await controller.refresh();
+    if (mounted.current) setRefreshing(false);
   };
+  useReloadOnReturn(() => {
+    void qc.invalidateQueries(auctionDetailProvider(id));
+    void controller.refresh();
+  });
 
   return (
-    <View style={styles.page}>
-      <ScrollView
-        contentContainerStyle={styles.grow}
-        refreshControl={holderRefreshControl({ ...h, refresh })}
-        keyboardShouldPersistTaps="handled"
-      >
+    <Page title="المزاد" bar={false}>
+      <PageScroll refresh={{ refreshing, onRefresh }} padded={false} contentStyle={styles.grow}>
         <HolderView holder={h} errorText="تعذّر التحميل.">
           {(detail) => (
             <DetailBody
               id={id}
               detail={detail}
-              view={detailView(detail, live.snapshot)}
-              live={live.snapshot}
+              status={liveStatus ?? detail.auction.status}
+              statusLabel={liveLabel ?? detail.auction.statusLabel}
               controller={controller}
-              remaining={remaining}
             />
           )}
         </HolderView>
-      </ScrollView>
+      </PageScroll>
       <View style={[styles.back, { top: insets.top + space.sm }]}>
-        <CircleButton icon="arrow-right" label="رجوع" onPress={() => navigation.pop()} />
+        <CircleButton icon="arrow-right" label="رجوع" onPress={goBack} />
       </View>
-    </View>
+    </Page>
   );
 }
 
-function DetailBody({
+/** Everything below the frame; redrawn when the record or the live status changes, not on a bid. */
+const DetailBody = memo(function DetailBody({
   id,
   detail,
-  view,
-  live,
+  status,
+  statusLabel,
   controller,
-  remaining,
 }: {
   id: number;
   detail: AuctionDetail;
-  view: DetailView;
-  live: ReturnType<typeof useLiveAuction>['state']['snapshot'];
+  status: string;
+  statusLabel: string;
   controller: LiveAuctionController;
-  remaining: number;
 }) {
   const a = detail.auction;
+  const isLive = status === 'live';
+  const images = useMemo(() => a.images, [a]);
   const [sheet, setSheet] = useState(false);
-  const showFeed = !a.isSealed && live !== null && live.feed.length > 0;
+  const openSheet = useCallback(() => setSheet(true), []);
+  const closeSheet = useCallback(() => setSheet(false), []);
+  const description = a.description;
   return (
     <View>
       <AuctionHero
-        images={a.images}
+        images={images}
         title={a.title}
-        statusLabel={view.statusLabel}
-        statusColor={auctionStatusColor(view.status)}
+        statusLabel={statusLabel}
+        statusColor={auctionStatusColor(status)}
         material={a.material}
         sealed={a.isSealed}
-        live={view.isLive}
+        live={isLive}
       />
       <View style={styles.body}>
-        {a.description && a.description.trim() !== '' ? (
+        {description && description.trim() !== '' ? (
           <Txt variant="body" color={AppColors.muted}>
-            {a.description}
+            {description}
           </Txt>
         ) : null}
-        <PriceCard
-          sealed={a.isSealed}
-          price={view.price}
-          currency={a.currency}
-          live={view.isLive}
-          remaining={remaining}
-        />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="تفاصيل المزاد: الكمية · التأمين · أقل زيادة"
-          onPress={() => setSheet(true)}
-          style={styles.detailsBar}
-        >
-          <MaterialCommunityIcons name="information-outline" size={20} color={AppColors.goldDark} />
-          <Txt variant="strong" style={styles.flex}>
-            تفاصيل المزاد
-          </Txt>
-          <Txt variant="caption">الكمية · التأمين · أقل زيادة</Txt>
-          <MaterialCommunityIcons name="chevron-down" size={20} color={AppColors.muted} />
-        </Pressable>
-        <ActionsCard id={id} detail={detail} view={view} controller={controller} />
-        {showFeed ? <LiveBidFeed feed={live.feed} currency={a.currency} live={view.isLive} /> : null}
+        <PriceCard controller={controller} detail={detail} live={isLive} />
+        <DetailsBar onPress={openSheet} />
+        <ActionsCard id={id} detail={detail} isLive={isLive} controller={controller} />
+        {a.isSealed ? null : <Feed controller={controller} currency={a.currency} live={isLive} />}
       </View>
-      <DetailsSheet auction={a} visible={sheet} onClose={() => setSheet(false)} />
+      <DetailsSheet auction={a} visible={sheet} onClose={closeSheet} />
     </View>
   );
-}
+});
 
-function PriceCard({
-  sealed,
-  price,
+const DetailsBar = memo(function DetailsBar({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="تفاصيل المزاد: الكمية · التأمين · أقل زيادة"
+      onPress={onPress}
+      style={styles.detailsBar}
+    >
+      <MaterialCommunityIcons aria-hidden name="information-outline" size={20} color={AppColors.goldDark} />
+      <Txt variant="strong" style={styles.flex}>
+        تفاصيل المزاد
+      </Txt>
+      <Txt variant="caption">الكمية · التأمين · أقل زيادة</Txt>
+      <MaterialCommunityIcons aria-hidden name="chevron-down" size={20} color={AppColors.muted} />
+    </Pressable>
+  );
+});
+
+/** The live feed, once a snapshot with bids exists. */
+function Feed({
+  controller,
   currency,
   live,
-  remaining,
 }: {
-  sealed: boolean;
-  price: number | null;
+  controller: LiveAuctionController;
   currency: string;
   live: boolean;
-  remaining: number;
 }) {
+  const feed = useLiveValue(controller, pickFeed);
+  if (feed === null || feed.length === 0) return null;
+  return <LiveBidFeed feed={feed} currency={currency} live={live} />;
+}
+
+/** The price and the countdown: with the feed, the only views a bid redraws. */
+function PriceCard({
+  controller,
+  detail,
+  live,
+}: {
+  controller: LiveAuctionController;
+  detail: AuctionDetail;
+  live: boolean;
+}) {
+  const price = usePrice(controller, detail);
+  const remaining = useRemaining(controller);
+  const a = detail.auction;
+  const sealed = a.isSealed;
   const glow = useState(() => new Animated.Value(live ? 1 : 0))[0];
+  const animated = useMemo(
+    () => ({
+      borderColor: glow.interpolate({ inputRange: [0, 1], outputRange: [GOLD_FAINT, GOLD_STRONG] }),
+      shadowOpacity: glow.interpolate({ inputRange: [0, 1], outputRange: [0, 0.35] }),
+    }),
+    [glow],
+  );
   useEffect(() => {
     Animated.timing(glow, { toValue: live ? 1 : 0, duration: 300, useNativeDriver: false }).start();
   }, [live, glow]);
-  const text = sealed ? '—' : price === null ? 'لا عروض بعد' : `${formatAmount(price)} ${currency}`;
+  const text = sealed ? '—' : price === null ? 'لا عروض بعد' : `${formatAmount(price)} ${a.currency}`;
   const urgent = remaining < 60;
   return (
-    <Animated.View
-      style={[
-        styles.price,
-        {
-          borderColor: glow.interpolate({
-            inputRange: [0, 1],
-            outputRange: [alpha(AppColors.gold, 0.2), alpha(AppColors.gold, 0.55)],
-          }),
-          shadowOpacity: glow.interpolate({ inputRange: [0, 1], outputRange: [0, 0.35] }),
-        },
-      ]}
-    >
-      <Gradient
-        from={{ x: 0, y: 0 }}
-        to={{ x: 1, y: 1 }}
-        stops={[
-          { offset: 0, color: AppColors.ink },
-          { offset: 1, color: AppColors.slate },
-        ]}
-      />
-      <Txt variant="label" color={alpha(AppColors.white, 0.7)}>
+    <Animated.View style={[styles.price, animated]}>
+      <Gradient from={{ x: 0, y: 0 }} to={{ x: 1, y: 1 }} stops={PRICE_STOPS} />
+      <Txt variant="label" color={WHITE_70}>
         {sealed ? 'العروض مخفية (ظرف مختوم)' : 'السعر الحالي'}
       </Txt>
       <Txt
@@ -230,16 +272,14 @@ function PriceCard({
       </Txt>
       {live && remaining > 0 ? (
         <View
-          style={[
-            styles.countdown,
-            { backgroundColor: urgent ? alpha(AppColors.danger, 0.22) : alpha(AppColors.white, 0.12) },
-          ]}
+          style={[styles.countdown, urgent ? styles.countdownUrgent : styles.countdownCalm]}
           testID={urgent ? 'countdown-urgent' : 'countdown'}
         >
           <MaterialCommunityIcons
+            aria-hidden
             name="timer-outline"
             size={16}
-            color={urgent ? AppColors.danger : alpha(AppColors.white, 0.7)}
+            color={urgent ? AppColors.danger : WHITE_70}
           />
           <Txt variant="strong" color={AppColors.white}>
             {fmtDuration(remaining)}
@@ -253,7 +293,7 @@ function PriceCard({
 function Note({ icon, text }: { icon: 'logout' | 'information-outline'; text: string }) {
   return (
     <View style={styles.note}>
-      <MaterialCommunityIcons name={icon} size={18} color={AppColors.muted} />
+      <MaterialCommunityIcons aria-hidden name={icon} size={18} color={AppColors.muted} />
       <Txt variant="label" color={AppColors.muted} style={styles.flex}>
         {text}
       </Txt>
@@ -261,36 +301,67 @@ function Note({ icon, text }: { icon: 'logout' | 'information-outline'; text: st
   );
 }
 
-function ActionsCard({
+/** Four amounts past the live price; a tap writes one into the field. */
+function Suggestions({
+  controller,
+  detail,
+  onPick,
+}: {
+  controller: LiveAuctionController;
+  detail: AuctionDetail;
+  onPick: (amount: string) => void;
+}) {
+  const a = detail.auction;
+  const suggestions = bidSuggestions(a, usePrice(controller, detail));
+  if (suggestions.length === 0) return null;
+  return (
+    <View style={styles.suggest}>
+      <Txt variant="caption">مقترحات (وفق أقل زيادة):</Txt>
+      <View style={styles.chips}>
+        {suggestions.map((v) => {
+          const label = `${formatAmount(v)} ${a.currency}`;
+          return (
+            <Pressable
+              key={v}
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              onPress={() => onPick(String(Math.round(v)))}
+              style={styles.chipTouch}
+            >
+              <View style={styles.chip}>
+                <Txt variant="label" weight={700} color={AppColors.goldDark}>
+                  {label}
+                </Txt>
+              </View>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const ActionsCard = memo(function ActionsCard({
   id,
   detail,
-  view,
+  isLive,
   controller,
 }: {
   id: number;
   detail: AuctionDetail;
-  view: DetailView;
+  isLive: boolean;
   controller: LiveAuctionController;
 }) {
-  const repo = useRead(auctionRepositoryProvider);
-  const qc = useQueryClient();
-  const action = useAction();
+  const enter = useEnterAuctionMutation(id);
+  const bid = useBidMutation(id);
+  const withdraw = useWithdrawAuctionMutation(id);
+  const settle = useSettleAuctionMutation(id);
+  const busy = enter.busy || bid.busy || withdraw.busy || settle.busy;
   const [amount, setAmount] = useState('');
   const a = detail.auction;
   const pill = participationPill(detail);
-  const block = actionsBlock(detail, view.isLive);
-
-  /** Every action: one at a time, its message, then the record and the live state again. */
-  const run = (task: () => Promise<string>) =>
-    action.run(
-      async () => {
-        const message = await task();
-        void qc.invalidateQueries(auctionDetailProvider(id));
-        await controller._refresh();
-        return message;
-      },
-      { success: (m) => m, onSuccess: () => setAmount('') },
-    );
+  const block = actionsBlock(detail, isLive);
+  const cleared = { onSuccess: () => setAmount('') };
 
   const submitBid = () => {
     const value = parseBidAmount(amount);
@@ -298,7 +369,11 @@ function ActionsCard({
       showSnack(INVALID_AMOUNT, { error: true });
       return;
     }
-    void run(() => repo.bid(id, value));
+    if (!busy) void bid.run(value, cleared);
+  };
+  // One action at a time across the card: a second tap while any runs does nothing.
+  const runOnce = (w: { run: (v: void, cb?: typeof cleared) => unknown }) => {
+    if (!busy) void w.run(undefined, cleared);
   };
 
   let content: React.ReactNode;
@@ -307,8 +382,8 @@ function ActionsCard({
       content = (
         <SettlementBlock
           s={detail.settlement}
-          busy={action.busy}
-          onSettle={() => void run(() => repo.settle(id))}
+          busy={busy}
+          onSettle={() => runOnce(settle)}
           onDeposit={() => navigation.push(Locations.deposit(detail.settlement.currency))}
           onCreatePermit={() => navigation.push(Paths.permitCreate)}
         />
@@ -321,7 +396,7 @@ function ActionsCard({
       content = (
         <View style={styles.stack}>
           <Txt variant="body">{`ادخل المزاد بحجز تأمين ${formatAmount(a.insuranceAmount)} ${a.currency} للمزايدة.`}</Txt>
-          <FilledAppButton icon="login" busy={action.busy} onPress={() => void run(() => repo.enter(id))}>
+          <FilledAppButton icon="login" busy={busy} onPress={() => runOnce(enter)}>
             دخول المزاد وحجز التأمين
           </FilledAppButton>
         </View>
@@ -333,35 +408,10 @@ function ActionsCard({
     case 'idle':
       content = <Note icon="information-outline" text="لا إجراءات متاحة على هذا المزاد حالياً." />;
       break;
-    case 'bidding': {
-      const suggestions = bidSuggestions(a, view.price);
+    case 'bidding':
       content = (
         <View style={styles.stack}>
-          {suggestions.length > 0 ? (
-            <View style={styles.suggest}>
-              <Txt variant="caption">مقترحات (وفق أقل زيادة):</Txt>
-              <View style={styles.chips}>
-                {suggestions.map((v) => {
-                  const label = `${formatAmount(v)} ${a.currency}`;
-                  return (
-                    <Pressable
-                      key={v}
-                      accessibilityRole="button"
-                      accessibilityLabel={label}
-                      onPress={() => setAmount(String(Math.round(v)))}
-                      style={styles.chipTouch}
-                    >
-                      <View style={styles.chip}>
-                        <Txt variant="label" weight={700} color={AppColors.goldDark}>
-                          {label}
-                        </Txt>
-                      </View>
-                    </Pressable>
-                  );
-                })}
-              </View>
-            </View>
-          ) : null}
+          <Suggestions controller={controller} detail={detail} onPick={setAmount} />
           <AppTextField
             label={`مبلغ عرضك (${a.currency})`}
             icon="cash"
@@ -373,22 +423,17 @@ function ActionsCard({
             ltr
             testID="bid-amount"
           />
-          <FilledAppButton icon="gavel" busy={action.busy} onPress={submitBid}>
+          <FilledAppButton icon="gavel" busy={busy} onPress={submitBid}>
             تقديم العرض
           </FilledAppButton>
           {detail.canWithdraw ? (
-            <OutlinedAppButton
-              icon="logout"
-              disabled={action.busy}
-              onPress={() => void run(() => repo.withdraw(id))}
-            >
+            <OutlinedAppButton icon="logout" disabled={busy} onPress={() => runOnce(withdraw)}>
               انسحاب مبكّر (يُعاد التأمين)
             </OutlinedAppButton>
           ) : null}
         </View>
       );
       break;
-    }
   }
 
   return (
@@ -403,10 +448,9 @@ function ActionsCard({
       {content}
     </Card>
   );
-}
+});
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.background },
   grow: { flexGrow: 1 },
   flex: { flex: 1 },
   back: { position: 'absolute', right: space.md },
@@ -430,6 +474,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.md,
     paddingVertical: space.xs + 2,
   },
+  countdownCalm: { backgroundColor: WHITE_12 },
+  countdownUrgent: { backgroundColor: DANGER_22 },
   detailsBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -450,8 +496,8 @@ const styles = StyleSheet.create({
   chip: {
     borderRadius: radius.pill,
     borderWidth: 1,
-    borderColor: alpha(AppColors.gold, 0.5),
-    backgroundColor: alpha(AppColors.gold, 0.1),
+    borderColor: CHIP_BORDER,
+    backgroundColor: CHIP_FILL,
     paddingHorizontal: space.md,
     paddingVertical: space.xs + 2,
   },

@@ -9,6 +9,14 @@ import { AuctionCard } from '../data/auction';
 import type { AuctionRepository } from '../data/auctionRepository';
 import { AuctionsScreen } from './AuctionsScreen';
 
+// Coming back to the tab: the test calls what the screen registered.
+const mockReturns: (() => void)[] = [];
+jest.mock('./useOnReturn', () => ({
+  useReloadOnReturn: (reload: () => void) => {
+    mockReturns[0] = reload;
+  },
+}));
+
 const card = (j: Record<string, unknown>) => AuctionCard.fromJson(j, (p) => p);
 const LIST = [
   card({
@@ -74,7 +82,8 @@ describe('AuctionsScreen', () => {
       'ألمنيوم',
     ]);
     // Sealed live lot: lock fact and the price; one pill per tile, settlement before the win.
-    expect(screen.getByText('1,234,568 SYP')).toBeTruthy();
+    // Cents show, as every amount with a fractional part does.
+    expect(screen.getByText('1,234,567.60 SYP')).toBeTruthy();
     expect(screen.getByText('ظرف مختوم')).toBeTruthy();
     expect(screen.getByText('فُزت — بحاجة تسديد')).toBeTruthy();
     expect(screen.getAllByText('أنت الفائز')).toHaveLength(1);
@@ -85,6 +94,21 @@ describe('AuctionsScreen', () => {
     expect(screen.queryByText('حديد')).toBeNull();
     fireEvent.press(screen.getByLabelText('جارٍ (2)'));
     expect(selectedChips()).toEqual(['جارٍ الآن (2)', 'جارٍ (2)']);
+  });
+
+  it('reloads the list when the trader comes back to it', async () => {
+    const list = jest.fn(async () => LIST);
+    await mount(list);
+    expect(list).toHaveBeenCalledTimes(1);
+    list.mockResolvedValueOnce(
+      LIST.map((a) =>
+        a.id === 1 ? card({ id: 1, title: 'نحاس', status: 'awarded', status_label: 'مُرسى' }) : a,
+      ),
+    );
+    act(() => mockReturns[0]());
+    await loaded();
+    expect(list).toHaveBeenCalledTimes(2);
+    expect(screen.getByLabelText('مُرسى (2)')).toBeTruthy();
   });
 
   it('adopts the home request once and hands the holder back; no match shows the no-match view', async () => {

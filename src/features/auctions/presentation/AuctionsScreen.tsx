@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { memo, useEffect, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { formatAmount } from '@/core/format';
@@ -7,12 +8,12 @@ import { useRead, useWatch } from '@/core/providers/react';
 import { Locations, navigation } from '@/core/router';
 import { AppColors } from '@/core/theme';
 import {
-  AppBar,
   Card,
   EmptyView,
-  holderRefreshControl,
-  HolderView,
   minTouch,
+  Page,
+  HolderView,
+  PageScroll,
   radius,
   space,
   StatusPill,
@@ -26,10 +27,12 @@ import { auctionsListProvider } from '../application/auctionProviders';
 import { type AuctionFilter, filterChips, matchesFilter, tileMark } from '../application/auctionFilters';
 import type { AuctionCard } from '../data/auction';
 import { auctionStatusColor } from '../data/auctionStatus';
+import { useReloadOnReturn } from './useOnReturn';
 
 /** The auctions tab: the trader's auctions, narrowed by filter chips; a tile opens the auction. */
 export function AuctionsScreen() {
   const h = useHolder(auctionsListProvider());
+  const qc = useQueryClient();
   const [filter, setFilter] = useState<AuctionFilter>(null);
   // A one-shot request from the home counters: adopt it, then hand the holder back to none.
   const requested = useWatch(auctionsFilterProvider);
@@ -39,11 +42,13 @@ export function AuctionsScreen() {
     if (requested !== null) requests.setState(null, true);
   }, [requested, requests]);
   const selected = requested ?? filter;
+  // Back from an auction (an award, a payment): the tiles catch up.
+  useReloadOnReturn(() => void qc.invalidateQueries(auctionsListProvider()));
 
   return (
-    <View style={styles.page}>
-      <AppBar title="مزاداتي" />
-      <ScrollView contentContainerStyle={styles.grow} refreshControl={holderRefreshControl(h)}>
+    <Page title="مزاداتي">
+      {/* The empty, no-match and error views scroll too, so a pull works from each of them. */}
+      <PageScroll refresh={h} padded={false} contentStyle={styles.grow}>
         <HolderView
           holder={h}
           errorText="تعذّر تحميل المزادات."
@@ -105,8 +110,8 @@ export function AuctionsScreen() {
             );
           }}
         </HolderView>
-      </ScrollView>
-    </View>
+      </PageScroll>
+    </Page>
   );
 }
 
@@ -118,7 +123,7 @@ function Thumb() {
   );
 }
 
-function AuctionTile({ a }: { a: AuctionCard }) {
+const AuctionTile = memo(function AuctionTile({ a }: { a: AuctionCard }) {
   const mark = tileMark(a);
   const color = auctionStatusColor(a.status);
   return (
@@ -149,7 +154,7 @@ function AuctionTile({ a }: { a: AuctionCard }) {
       </View>
     </Card>
   );
-}
+});
 
 function Fact({
   icon,
@@ -171,7 +176,6 @@ function Fact({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.background },
   grow: { flexGrow: 1 },
   flex: { flex: 1 },
   chips: { paddingHorizontal: space.md, gap: space.xs, alignItems: 'center' },

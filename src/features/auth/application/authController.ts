@@ -1,5 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import type { WriteOptions } from '@/core/network/apiClient';
 import { sessionExpiredProvider } from '@/core/providers/core';
 import { moneyMovedProvider } from '@/core/providers/money';
 import { provider } from '@/core/providers/container';
@@ -87,16 +88,17 @@ export class AuthController {
     }
   }
 
-  payPenalty(): Promise<string> {
-    return this._act(() => this.repo.payPenalty());
+  payPenalty(opts: WriteOptions = {}): Promise<string> {
+    return this._act(() => this.repo.payPenalty(opts));
   }
 
-  renewLicense(): Promise<string> {
-    return this._act(() => this.repo.renewLicense());
+  renewLicense(opts: WriteOptions = {}): Promise<string> {
+    return this._act(() => this.repo.renewLicense(opts));
   }
 
-  toggleLicenseAutoRenew(): Promise<string> {
-    return this._act(() => this.repo.toggleLicenseAutoRenew());
+  /** Can charge the fee: switched on while expired, the backend renews at once. */
+  toggleLicenseAutoRenew(opts: WriteOptions = {}): Promise<string> {
+    return this._act(() => this.repo.toggleLicenseAutoRenew(opts));
   }
 
   dispose(): void {

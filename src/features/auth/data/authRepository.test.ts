@@ -40,6 +40,17 @@ describe('AuthRepository fails only with ApiException or ParseError', () => {
     },
   );
 
+  it.each([
+    ['payPenalty', (r: AuthRepository) => r.payPenalty({ idempotencyKey: 'k-1' })],
+    ['renewLicense', (r: AuthRepository) => r.renewLicense({ idempotencyKey: 'k-1' })],
+    ['toggleLicenseAutoRenew', (r: AuthRepository) => r.toggleLicenseAutoRenew({ idempotencyKey: 'k-1' })],
+  ])('%s hands its idempotency key to the client', async (_n, call) => {
+    const post = jest.fn(async () => ({ message: 'تم' }));
+    const r = new AuthRepository({ post } as unknown as ApiClient, {} as SecureStore);
+    await expect(call(r)).resolves.toBe('تم');
+    expect(post).toHaveBeenCalledWith(expect.any(String), { idempotencyKey: 'k-1' });
+  });
+
   it.each<[string, (r: AuthRepository) => Promise<unknown>, unknown]>([
     ['login with a list for "data"', (r) => r.login('a@b.c', 'x'), { data: [1] }],
     ['login with a null token', (r) => r.login('a@b.c', 'x'), { data: { token: null } }],

@@ -1,5 +1,5 @@
 import { isObject, obj, ParseError, parseGuard, textOrNone } from '@/core/json';
-import { type ApiClient, apiClientProvider } from '@/core/network/apiClient';
+import { type ApiClient, apiClientProvider, type WriteOptions } from '@/core/network/apiClient';
 import { onlyTypedErrors } from '@/core/network/apiException';
 import { provider } from '@/core/providers/container';
 import { type SecureStore, secureStoreProvider } from '@/core/storage/secureStore';
@@ -51,21 +51,21 @@ export class AuthRepository {
     });
   }
 
-  payPenalty(): Promise<string> {
-    return this._action('/portal/me/penalty/pay', 'دُفعت الغرامة.');
+  payPenalty(opts: WriteOptions = {}): Promise<string> {
+    return this._action('/portal/me/penalty/pay', 'دُفعت الغرامة.', opts);
   }
 
-  renewLicense(): Promise<string> {
-    return this._action('/portal/me/license/renew', 'تم تجديد الترخيص.');
+  renewLicense(opts: WriteOptions = {}): Promise<string> {
+    return this._action('/portal/me/license/renew', 'تم تجديد الترخيص.', opts);
   }
 
-  toggleLicenseAutoRenew(): Promise<string> {
-    return this._action('/portal/me/license/auto-renew', 'تم التحديث.');
+  toggleLicenseAutoRenew(opts: WriteOptions = {}): Promise<string> {
+    return this._action('/portal/me/license/auto-renew', 'تم التحديث.', opts);
   }
 
-  private _action(path: string, fallback: string): Promise<string> {
+  private _action(path: string, fallback: string, opts: WriteOptions): Promise<string> {
     return onlyTypedErrors(async () => {
-      const res = await this.api.post(path);
+      const res = await this.api.post(path, opts);
       return textOrNone(res.message) ?? fallback;
     });
   }

@@ -19,14 +19,14 @@ import { Paths } from '@/core/router/routes';
 import { alpha, AppColors, AppTheme, font } from '@/core/theme';
 import { AppTextField } from '@/core/widgets/AppTextField';
 import { FilledAppButton } from '@/core/widgets/buttons';
+import { fontSize } from '@/core/widgets/typography';
+// By its own path: the first screens never load the kit's index.
+import { useForm } from '@/core/widgets/useForm';
 import { useMounted } from '@/core/widgets/useMounted';
 
-import { fontSize } from '@/core/widgets/typography';
 import { authControllerProvider } from '../application/authController';
 import { BrandIcon, COMPANY_NAME } from './brand';
-import { checkLoginForm, LOGIN_FAILED, type LoginFieldErrors } from './loginForm';
-
-const NO_ERRORS: LoginFieldErrors = { email: null, password: null };
+import { LOGIN_FAILED, loginChecks, loginFormPasses } from './loginForm';
 
 /**
  * Signs in with the e-mail and password the company issued. It never navigates on success: the
@@ -38,25 +38,38 @@ export function LoginScreen() {
   const insets = useSafeAreaInsets();
   const passwordRef = useRef<TextInput>(null);
 
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  const form = useForm({ email: '', password: '' }, loginChecks);
   const [obscure, setObscure] = useState(true);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [fieldErrors, setFieldErrors] = useState<LoginFieldErrors>(NO_ERRORS);
+  const sending = useRef(false);
 
   async function submit() {
-    if (busy) return;
-    const checked = checkLoginForm(email, password);
-    setFieldErrors(checked);
-    if (checked.email || checked.password) return;
-    setBusy(true);
-    setError(null);
+    if (sending.current) return;
+    if (!loginFormPasses(form.values)) {
+      form.validate();
+      return;
+    }
+    sending.current = true;
+    // The request leaves first; the busy button and the cleared messages are drawn in the next
+    // task, so a slow phone does not hold the sign-in back for a re-render.
+    const signIn = auth.login(form.values.email, form.values.password);
+    const showBusy = setTimeout(() => {
+      if (!mounted.current) return;
+      setBusy(true);
+      setError(null);
+      form.validate();
+    });
     try {
-      await auth.login(email, password);
+      await signIn;
     } catch (e) {
-      if (mounted.current) setError(e instanceof ApiException ? e.message : LOGIN_FAILED);
+      if (mounted.current) {
+        form.validate();
+        setError(e instanceof ApiException ? e.message : LOGIN_FAILED);
+      }
     } finally {
+      clearTimeout(showBusy);
+      sending.current = false;
       if (mounted.current) setBusy(false);
     }
   }
@@ -82,8 +95,7 @@ export function LoginScreen() {
             <AppTextField
               label="البريد الإلكتروني"
               icon="email-outline"
-              value={email}
-              onChangeText={setEmail}
+              {...form.field('email')}
               keyboardType="email-address"
               autoCapitalize="none"
               autoCorrect={false}
@@ -92,15 +104,13 @@ export function LoginScreen() {
               returnKeyType="next"
               onSubmitEditing={() => passwordRef.current?.focus()}
               ltr
-              error={fieldErrors.email}
               testID="login-email"
             />
             <AppTextField
               ref={passwordRef}
               label="كلمة المرور"
               icon="lock-outline"
-              value={password}
-              onChangeText={setPassword}
+              {...form.field('password')}
               secureTextEntry={obscure}
               autoCapitalize="none"
               autoCorrect={false}
@@ -108,7 +118,6 @@ export function LoginScreen() {
               textContentType="password"
               returnKeyType="done"
               onSubmitEditing={() => void submit()}
-              error={fieldErrors.password}
               testID="login-password"
               end={
                 <Pressable

@@ -1,11 +1,9 @@
-import { formatDate } from '@/core/format';
+import { formatDate, ltrIsolate } from '@/core/format';
 import { alpha } from '@/core/theme';
 import type { License, Profile, Rating, Suspension } from '@/features/auth/data/profile';
 
 const GREEN = '#1E8E4E';
 
-// Inside Arabic text the bidi rules turn "2027-04-19" into "19-04-2027"; an isolate keeps it whole.
-const ltr = (t: string) => `\u2066${t}\u2069`;
 const AMBER = '#C9930A';
 const RED = '#C0392B';
 
@@ -85,7 +83,7 @@ export function banDaysLeft(s: Suspension, now: number = Date.now()): number {
 export function banLiftText(s: Suspension, now: number = Date.now()): string | null {
   if (!s.servingBan || !s.banUntil) return null;
   const left = banDaysLeft(s, now);
-  const date = ltr(formatDate(s.banUntil, 'yyyy-MM-dd', 'local'));
+  const date = ltrIsolate(formatDate(s.banUntil, 'yyyy-MM-dd', 'local'));
   return `تُرفع الخدمات تلقائياً بتاريخ ${date}${left >= 1 ? ` (باقٍ ${left} يوماً)` : ''}`;
 }
 
@@ -99,7 +97,7 @@ export interface LicenseLook {
 export function licenseLook(l: License): LicenseLook {
   switch (l.status) {
     case 'active': {
-      const until = l.validUntil ? ltr(formatDate(l.validUntil, 'yyyy-MM-dd', 'asSent')) : '—';
+      const until = l.validUntil ? ltrIsolate(formatDate(l.validUntil, 'yyyy-MM-dd', 'asSent')) : '—';
       const left = l.daysLeft !== null ? ` — متبقٍ ${l.daysLeft} يوم` : '';
       return { color: GREEN, subtitle: `ساري حتى ${until}${left}`, mark: { text: 'ساري', pill: true } };
     }

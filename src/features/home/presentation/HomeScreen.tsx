@@ -1,11 +1,20 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, useCallback, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { useRead } from '@/core/providers/react';
-import { AppColors } from '@/core/theme';
-import { AppBar, HolderView, SectionTitle, space, useHolder, useMounted } from '@/core/widgets';
+import {
+  ErrorView,
+  errorMessage,
+  HolderView,
+  Page,
+  PageScroll,
+  SectionTitle,
+  space,
+  useHolder,
+  useMounted,
+} from '@/core/widgets';
 import { authControllerProvider } from '@/features/auth/application/authController';
 
 import { standingCard } from '../application/dashboard';
@@ -49,23 +58,12 @@ export function HomeScreen({ bell }: { bell?: ReactNode }) {
     [filter, tab],
   );
 
-  const data = summary.data;
+  // A summary that failed to reload is not shown as if it were current: no alerts, no chart.
+  const data = summary.error ? undefined : summary.data;
   const standing = profile ? standingCard(profile) : null;
   return (
-    <View style={styles.page}>
-      <AppBar title="الرئيسية" end={bell} />
-      <ScrollView
-        contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void onRefresh()}
-            colors={[AppColors.gold]}
-            tintColor={AppColors.gold}
-          />
-        }
-        testID="home-scroll"
-      >
+    <Page title="الرئيسية" end={bell}>
+      <PageScroll refresh={{ refreshing, onRefresh }} contentStyle={styles.content} testID="home-scroll">
         {data && data.alerts.length > 0 ? <AlertsBanner alerts={data.alerts} /> : null}
         {profile ? (
           <>
@@ -96,18 +94,21 @@ export function HomeScreen({ bell }: { bell?: ReactNode }) {
         ) : null}
         <View style={styles.counters}>
           <SectionTitle>نظرة سريعة</SectionTitle>
-          <HolderView holder={summary} errorText="تعذّر تحميل الملخّص.">
-            {(s) => <CountersGrid summary={s} onOpen={open} />}
-          </HolderView>
+          {summary.error ? (
+            <ErrorView message={errorMessage(summary.error, 'تعذّر تحميل الملخّص.')} onRetry={summary.retry} />
+          ) : (
+            <HolderView holder={summary} errorText="تعذّر تحميل الملخّص.">
+              {(s) => <CountersGrid summary={s} onOpen={open} />}
+            </HolderView>
+          )}
         </View>
-      </ScrollView>
+      </PageScroll>
       {fine.dialog}
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.background },
-  content: { padding: space.lg, gap: space.md, paddingBottom: space.xxxl },
+  content: { paddingBottom: space.xxxl },
   counters: { minHeight: 160 },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
@@ -18,12 +18,12 @@ function Probe({ name }: { name: string }) {
 const Auctions = () => <Probe name="auctions" />;
 const Wallet = () => <Probe name="wallet" />;
 
+const screens = { home: null, auctions: Auctions, permits: null, wallet: Wallet, more: null };
+
+/** Mounts the shell and waits until the other tabs are built after the first one. */
 async function mount(container = new Container()) {
-  renderInApp(
-    <HomeShell screens={{ home: null, auctions: Auctions, permits: null, wallet: Wallet, more: null }} />,
-    container,
-  );
-  await act(async () => new Promise((r) => setTimeout(r, 0)));
+  renderInApp(<HomeShell screens={screens} />, container);
+  await waitFor(() => expect(built()).toBe(5));
   return container;
 }
 
@@ -41,7 +41,28 @@ describe('HomeShell', () => {
     mounted.length = 0;
   });
 
-  it('opens on the home tab with every tab built at once', async () => {
+  it("draws the tab shown first, asks for every tab's data at once and builds the others right after", async () => {
+    const loads: string[] = [];
+    const holder = (name: string) => ({
+      queryKey: ['tab', name],
+      queryFn: async () => {
+        loads.push(name);
+        return name;
+      },
+    });
+    const c = new Container();
+    c.read(homeTabProvider).setState(3, true);
+    renderInApp(<HomeShell screens={screens} data={[holder('summary'), holder('wallet')]} />, c);
+    // first frame: the wallet tab alone, with both holders already loading
+    expect(built()).toBe(1);
+    expect(shown()).toEqual([3]);
+    await waitFor(() => expect(loads.sort()).toEqual(['summary', 'wallet']));
+    await waitFor(() => expect(built()).toBe(5));
+    expect(shown()).toEqual([3]);
+    expect(mounted.sort()).toEqual(['auctions', 'wallet']);
+  });
+
+  it('opens on the home tab with every tab built and kept', async () => {
     await mount();
     expect(selected()).toEqual([0]);
     expect(shown()).toEqual([0]);

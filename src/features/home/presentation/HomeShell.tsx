@@ -1,5 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps, ComponentType } from 'react';
+import { QueryObserver, type QueryObserverOptions, useQueryClient } from '@tanstack/react-query';
+import {
+  type ComponentProps,
+  type ComponentType,
+  memo,
+  startTransition,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,6 +27,9 @@ export type HomeTabKey = 'home' | 'auctions' | 'permits' | 'wallet' | 'more';
 /** The screen of each tab; none shows a "coming soon" page in its place. */
 export type HomeTabScreens = Readonly<Record<HomeTabKey, ComponentType | null>>;
 
+/** The loading holders the tabs watch, loaded from the moment the shell shows. */
+export type HomeTabData = readonly QueryObserverOptions<any, any, any, any, any>[]; // eslint-disable-line @typescript-eslint/no-explicit-any
+
 /** Bar order: the first item stands at the start edge, the right in the RTL layout. */
 const TABS: readonly { key: HomeTabKey; label: string; icon: IconName; selectedIcon: IconName }[] = [
   { key: 'home', label: 'الرئيسية', icon: 'home-outline', selectedIcon: 'home' },
@@ -29,31 +41,42 @@ const TABS: readonly { key: HomeTabKey; label: string; icon: IconName; selectedI
 
 const BAR_DEFAULT = AppTheme.light().colors.onSurfaceVariant;
 
+/** When the main thread is free (or after `timeout` ms at the latest). */
+function whenIdle(run: () => void, timeout: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 50);
+  return () => clearTimeout(id);
+}
+
+const ALL_TABS: ReadonlySet<number> = new Set(TABS.map((_, i) => i));
+
 /**
- * The signed-in frame: five tabs, all built on first show and kept alive while hidden, so each
- * keeps its scroll, filters and data across switches. Switching pushes no route.
+ * The signed-in frame: five tabs kept alive while hidden, so each keeps its scroll, filters and
+ * data across switches. Switching pushes no route. The tab shown is drawn first and the other four
+ * are built right after, in a transition once the main thread is free; every tab's data is asked
+ * for the moment the shell shows, so none waits for its tab to be built.
  */
-export function HomeShell({ screens }: { screens: HomeTabScreens }) {
+export function HomeShell({ screens, data = [] }: { screens: HomeTabScreens; data?: HomeTabData }) {
   const index = useWatch(homeTabProvider);
   const tab = useRead(homeTabProvider);
   // The feed (and with it the trader's realtime channel) runs from the moment the shell is shown.
   useRead(notificationsProvider);
   const insets = useSafeAreaInsets();
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([index]));
+  if (!built.has(index)) setBuilt(new Set(built).add(index));
+
+  useEffect(() => whenIdle(() => startTransition(() => setBuilt(ALL_TABS)), 1000), []);
+  useTabData(data);
+
   return (
     <View style={styles.shell}>
       <View style={styles.body}>
-        {TABS.map((t, i) => {
-          const Screen = screens[t.key];
-          return (
-            <View
-              key={t.key}
-              style={[styles.page, i !== index && styles.hidden]}
-              testID={`home-tab-page-${i}`}
-            >
-              {Screen ? <Screen /> : <EmptyView message="قريباً" icon="timer-sand-empty" />}
-            </View>
-          );
-        })}
+        {TABS.map((t, i) =>
+          built.has(i) ? <TabPage key={t.key} index={i} Screen={screens[t.key]} shown={i === index} /> : null,
+        )}
       </View>
       <View style={[styles.bar, { paddingBottom: insets.bottom + 8 }]} role="tablist">
         {TABS.map((t, i) => {
@@ -87,6 +110,36 @@ export function HomeShell({ screens }: { screens: HomeTabScreens }) {
       </View>
     </View>
   );
+}
+
+/** One tab's page: a switch re-renders only the two pages whose visibility changed, not their screens. */
+const TabPage = memo(function TabPage({
+  index,
+  Screen,
+  shown,
+}: {
+  index: number;
+  Screen: ComponentType | null;
+  shown: boolean;
+}) {
+  const content = useMemo(
+    () => (Screen ? <Screen /> : <EmptyView message="قريباً" icon="timer-sand-empty" />),
+    [Screen],
+  );
+  return (
+    <View style={[styles.page, !shown && styles.hidden]} testID={`home-tab-page-${index}`}>
+      {content}
+    </View>
+  );
+});
+
+/** Watches the tabs' holders while the shell is shown, so they load before their tabs are built. */
+function useTabData(data: HomeTabData) {
+  const qc = useQueryClient();
+  useEffect(() => {
+    const stops = data.map((options) => new QueryObserver(qc, options).subscribe(() => undefined));
+    return () => stops.forEach((stop) => stop());
+  }, [qc, data]);
 }
 
 const styles = StyleSheet.create({

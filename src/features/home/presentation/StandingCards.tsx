@@ -3,14 +3,13 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { useRead } from '@/core/providers/react';
 import { Locations, navigation } from '@/core/router';
 import { alpha, AppColors } from '@/core/theme';
-import { minTouch, radius, space, Txt, useAction, useConfirm } from '@/core/widgets';
-import { authControllerProvider } from '@/features/auth/application/authController';
+import { minTouch, radius, space, Txt, useConfirm } from '@/core/widgets';
 import type { Profile, Suspension } from '@/features/auth/data/profile';
 
 import { banLiftText, blockedText, fineText, suspensionLook } from '../application/dashboard';
+import { useFinePaymentMutation } from '../application/homeMutations';
 
 const GOLD = AppColors.gold;
 const RED = AppColors.danger;
@@ -24,8 +23,7 @@ export function useFinePayment(): {
   dialog: ReactNode;
   pay: (s: Suspension) => Promise<void>;
 } {
-  const auth = useRead(authControllerProvider);
-  const action = useAction();
+  const payment = useFinePaymentMutation();
   const confirm = useConfirm();
   const pay = async (s: Suspension) => {
     const yes = await confirm.ask({
@@ -34,13 +32,9 @@ export function useFinePayment(): {
       confirmLabel: 'سداد',
     });
     if (!yes) return;
-    await action.run(() => auth.payPenalty(), {
-      success: (m) => m || 'دُفعت الغرامة.',
-      // the fine left the wallet
-      invalidate: (qc) => qc.invalidateQueries({ queryKey: ['wallet'] }),
-    });
+    await payment.run(s);
   };
-  return { paying: action.busy, dialog: confirm.element, pay };
+  return { paying: payment.busy, dialog: confirm.element, pay };
 }
 
 /** A service suspension: the fine to pay from the wallet, a ban being served, or a permanent ban. */

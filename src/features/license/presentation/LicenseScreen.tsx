@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 import { useStore } from 'zustand';
 
@@ -8,23 +8,23 @@ import { useRead } from '@/core/providers/react';
 import { Locations, navigation } from '@/core/router';
 import { alpha, AppColors, DarkCardColors, Gradients } from '@/core/theme';
 import {
-  AppBar,
   BlockingProgress,
-  EmptyView,
   FilledAppButton,
   GradientFill,
   minTouch,
   monoText,
+  Page,
+  PageScroll,
   radius,
   space,
   Txt,
-  useAction,
   useConfirm,
   useMounted,
 } from '@/core/widgets';
 import { authControllerProvider } from '@/features/auth/application/authController';
 import type { License } from '@/features/auth/data/profile';
 
+import { useAutoRenewMutation, useRenewLicenseMutation } from '../application/licenseMutations';
 import {
   feeCovered,
   licenseAmount,
@@ -45,7 +45,9 @@ export function LicenseScreen() {
   const profile = useStore(auth.store, (s) => s.profile);
   const mounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
-  const action = useAction();
+  const renew = useRenewLicenseMutation();
+  const autoRenew = useAutoRenewMutation();
+  const busy = renew.busy || autoRenew.busy;
   const confirm = useConfirm();
 
   // A failed reload leaves the page as it was, without a message.
@@ -58,13 +60,6 @@ export function LicenseScreen() {
   const license = profile?.license ?? null;
   const holder = license?.traderName || profile?.traderName || '';
 
-  const block = (task: () => Promise<string>) =>
-    action.run(task, {
-      success: (m) => m,
-      // the fee left the wallet
-      invalidate: (qc) => qc.invalidateQueries({ queryKey: ['wallet'] }),
-    });
-
   const onRenew = async (l: License) => {
     const w = licenseWords(l);
     const yes = await confirm.ask({
@@ -72,7 +67,7 @@ export function LicenseScreen() {
       message: renewConfirmText(l),
       confirmLabel: 'تأكيد ودفع',
     });
-    if (yes && mounted.current) await block(() => auth.renewLicense());
+    if (yes && mounted.current) await renew.run(l);
   };
 
   const onAutoRenew = async (l: License) => {
@@ -91,42 +86,28 @@ export function LicenseScreen() {
             confirmLabel: 'تأكيد',
           },
     );
-    if (yes && mounted.current) await block(() => auth.toggleLicenseAutoRenew());
+    if (yes && mounted.current) await autoRenew.run(l);
   };
 
   return (
-    <View style={styles.page}>
-      <AppBar
-        title="رخصتي"
-        start={
-          navigation.canPop()
-            ? { icon: 'arrow-right', label: 'رجوع', onPress: () => navigation.pop() }
-            : undefined
-        }
-      />
+    <Page title="رخصتي" back>
       {license ? (
-        <ScrollView
-          contentContainerStyle={styles.content}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={() => void onRefresh()}
-              colors={[AppColors.gold]}
-              tintColor={AppColors.gold}
-            />
-          }
-        >
+        <PageScroll refresh={{ refreshing, onRefresh }} contentStyle={styles.content}>
           <LicenseCardView license={license} holder={holder} />
           <Notice license={license} />
-          <RenewSection license={license} busy={action.busy} onRenew={() => void onRenew(license)} />
-          <AutoRenewTile license={license} busy={action.busy} onPress={() => void onAutoRenew(license)} />
-        </ScrollView>
+          <RenewSection license={license} busy={busy} onRenew={() => void onRenew(license)} />
+          <AutoRenewTile license={license} busy={busy} onPress={() => void onAutoRenew(license)} />
+        </PageScroll>
       ) : (
-        <EmptyView message="لا تتوفّر بيانات الترخيص." icon="card-account-details-outline" />
+        <View style={styles.none}>
+          <Txt variant="body" color={AppColors.muted} align="center">
+            لا تتوفّر بيانات الترخيص.
+          </Txt>
+        </View>
       )}
       {confirm.element}
-      <BlockingProgress visible={action.busy} />
-    </View>
+      <BlockingProgress visible={busy} />
+    </Page>
   );
 }
 
@@ -358,8 +339,8 @@ function AutoRenewTile({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.background },
-  content: { padding: space.lg, gap: space.md, paddingBottom: space.xxxl },
+  content: { paddingBottom: space.xxxl },
+  none: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl },
   grow: { flex: 1 },
   card: {
     borderRadius: 20,

@@ -1,21 +1,22 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
-import { formatDate } from '@/core/format';
+import { formatDate, ltrIsolate } from '@/core/format';
 import { openExternalUrl } from '@/core/platform/openUrl';
 import { useRead, useWatch } from '@/core/providers/react';
 import { navigation } from '@/core/router';
 import { alpha, AppColors } from '@/core/theme';
 import {
-  AppBar,
   EmptyView,
   ErrorView,
   errorMessage,
   type IconName,
   LoadingView,
   minTouch,
+  Page,
   radius,
+  refreshControl,
   showSnack,
   space,
   Txt,
@@ -76,17 +77,9 @@ export function NotificationsScreen() {
     [ctl, mounted],
   );
 
-  const refresh = (
-    <RefreshControl
-      refreshing={refreshing}
-      onRefresh={() => void onRefresh()}
-      colors={[AppColors.gold]}
-      tintColor={AppColors.gold}
-    />
-  );
-
   let body;
-  if (state.status === 'error' && !state.feed) {
+  // A failed load shows, even over a list loaded before it: the list is no longer known to be current.
+  if (state.status === 'error') {
     body = (
       <ErrorView message={errorMessage(state.error, 'تعذّر تحميل الإشعارات.')} onRetry={() => ctl.reload()} />
     );
@@ -97,7 +90,7 @@ export function NotificationsScreen() {
       <FlatList
         data={state.feed.items}
         keyExtractor={(n) => String(n.id)}
-        refreshControl={refresh}
+        refreshControl={refreshControl(refreshing, onRefresh)}
         contentContainerStyle={styles.list}
         ItemSeparatorComponent={Gap}
         ListEmptyComponent={
@@ -112,30 +105,25 @@ export function NotificationsScreen() {
   }
 
   return (
-    <View style={styles.page}>
-      <AppBar
-        title="الإشعارات"
-        start={
-          navigation.canPop()
-            ? { icon: 'arrow-right', label: 'رجوع', onPress: () => navigation.pop() }
-            : undefined
-        }
-        end={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="تعليم الكل مقروء"
-            onPress={() => void ctl.markRead().catch(() => undefined)}
-            style={styles.markAll}
-            testID="mark-all-read"
-          >
-            <Txt variant="caption" color={AppColors.white}>
-              تعليم الكل مقروء
-            </Txt>
-          </Pressable>
-        }
-      />
+    <Page
+      title="الإشعارات"
+      back
+      end={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="تعليم الكل مقروء"
+          onPress={() => void ctl.markRead().catch(() => undefined)}
+          style={styles.markAll}
+          testID="mark-all-read"
+        >
+          <Txt variant="caption" color={AppColors.white}>
+            تعليم الكل مقروء
+          </Txt>
+        </Pressable>
+      }
+    >
       {body}
-    </View>
+    </Page>
   );
 }
 
@@ -171,14 +159,18 @@ function NotificationTile({ n, onPress }: { n: AppNotification; onPress: () => v
             {n.body}
           </Txt>
         ) : null}
-        {at ? <Txt variant="tiny">{at}</Txt> : null}
+        {/* Digits alone carry no direction: the line is set right to left so it starts at the start edge. */}
+        {at ? (
+          <Txt variant="tiny" style={styles.date} testID="notification-date">
+            {ltrIsolate(at)}
+          </Txt>
+        ) : null}
       </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.background },
   list: { padding: space.lg, flexGrow: 1 },
   gap: { height: space.sm },
   empty: { paddingTop: 120 },
@@ -205,4 +197,5 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   dot: { width: 9, height: 9, borderRadius: 4.5, backgroundColor: AppColors.gold },
   body: { lineHeight: 13 * 1.5 },
+  date: { writingDirection: 'rtl' },
 });

@@ -10,12 +10,16 @@ import {
   type PermitChipStripItem,
   type PermitFilter,
 } from '../application/permitsList';
+import { StruckIcon } from './StruckIcon';
 
 const ICONS: Record<ChipIcon, IconName> = {
-  priority: 'priority-high',
+  priority: 'exclamation-thick',
   verified: 'check-decagram',
   hourglassDisabled: 'timer-sand-empty',
 };
+
+/** The strip's height with its hairline: the list places its first card below it. */
+export const CHIP_STRIP_HEIGHT = 52 + space.sm;
 
 /** The filter chips in a horizontally scrolling strip, with a hairline under it. */
 export function FilterChips({
@@ -55,7 +59,9 @@ export function FilterChips({
                   selected ? { backgroundColor: c.color, borderColor: c.color } : styles.chipOff,
                 ]}
               >
-                {c.icon ? (
+                {c.icon === 'hourglassDisabled' ? (
+                  <StruckIcon name={ICONS[c.icon]} size={16} color={selected ? AppColors.white : c.color} />
+                ) : c.icon ? (
                   <MaterialCommunityIcons
                     aria-hidden
                     name={ICONS[c.icon]}
@@ -77,7 +83,7 @@ export function FilterChips({
 
 const styles = StyleSheet.create({
   strip: {
-    height: 52 + space.sm,
+    height: CHIP_STRIP_HEIGHT,
     borderBottomWidth: 1,
     borderBottomColor: AppColors.border,
     backgroundColor: AppColors.background,

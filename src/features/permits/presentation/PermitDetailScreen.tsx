@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop, SvgXml } from 'react-native-svg';
 
 import { formatAmount, formatDate } from '@/core/format';
@@ -9,14 +9,12 @@ import { useRead } from '@/core/providers/react';
 import { navigation } from '@/core/router';
 import { alpha, AppColors } from '@/core/theme';
 import {
-  AppBar,
   Card,
   FilledAppButton,
-  holderRefreshControl,
-  type Holder,
-  HolderView,
   type IconName,
   InfoRow,
+  Page,
+  PageHolder,
   radius,
   space,
   StatusPill,
@@ -34,6 +32,7 @@ import { formatDuration, hasCountdown, metalFigures, pdfFileName, qrSectionOf } 
 import { LiveQrView, QR_SIZE } from './LiveQrView';
 import { QrVoidNote } from './QrVoidNote';
 import { SelfTransitCard, showsSelfTransit } from './SelfTransitCard';
+import { StruckIcon } from './StruckIcon';
 import { UploadsSection } from './UploadsSection';
 import { useScanListener } from './useScanListener';
 
@@ -41,17 +40,14 @@ const SHARE_FAILED = 'تعذّر تجهيز وثيقة الإذن للمشارك
 
 /** One permit: validity, particulars, metal value, gates, its QR code and document. */
 export function PermitDetailScreen({ id }: { id: number }) {
-  const holder = useHolder(permitDetailProvider(id));
+  // A reload that fails (a pull, after an upload, a departure or an arrival) shows the error view.
+  const holder = useHolder(permitDetailProvider(id), { errorText: 'تعذّر تحميل الإذن.', reloadErrors: true });
   return (
-    <View style={styles.screen}>
-      <AppBar
-        title="تفاصيل الإذن"
-        start={{ icon: 'arrow-right', label: 'رجوع', onPress: () => navigation.pop() }}
-      />
-      <HolderView holder={holder} errorText="تعذّر تحميل الإذن.">
-        {(d) => <DetailBody id={id} detail={d} holder={holder} />}
-      </HolderView>
-    </View>
+    <Page title="تفاصيل الإذن" back testID="permit-detail">
+      <PageHolder holder={holder} contentStyle={styles.body}>
+        {(d) => <DetailBody id={id} detail={d} />}
+      </PageHolder>
+    </Page>
   );
 }
 
@@ -68,19 +64,11 @@ function useTicker(active: boolean): number {
   return now;
 }
 
-function DetailBody({
-  id,
-  detail: d,
-  holder,
-}: {
-  id: number;
-  detail: PermitDetail;
-  holder: Holder<PermitDetail>;
-}) {
+function DetailBody({ id, detail: d }: { id: number; detail: PermitDetail }) {
   const now = useTicker(hasCountdown(d));
   useScanListener(id, d);
   return (
-    <ScrollView contentContainerStyle={styles.body} refreshControl={holderRefreshControl(holder)}>
+    <>
       <Header detail={d} />
       {d.validUntil ? <ValidityCard detail={d} now={now} /> : null}
       <InfoCard detail={d} />
@@ -90,7 +78,7 @@ function DetailBody({
       {showsSelfTransit(d) ? <SelfTransitCard id={id} detail={d} /> : null}
       {d.weighbridgePending && d.weighbridgeDeadlineAt ? <WeighbridgeCard detail={d} now={now} /> : null}
       <UploadsSection id={id} detail={d} />
-    </ScrollView>
+    </>
   );
 }
 
@@ -136,7 +124,11 @@ function ValidityCard({ detail: d, now }: { detail: PermitDetail; now: number })
         <Rect width="100%" height="100%" rx={radius.lg} fill="url(#validity)" />
       </Svg>
       <View style={[styles.tile, { backgroundColor: alpha(c, 0.14) }]}>
-        <MaterialCommunityIcons name={expired ? 'timer-sand-empty' : 'timer-sand'} size={24} color={c} />
+        {expired ? (
+          <StruckIcon name="timer-sand-empty" size={24} color={c} />
+        ) : (
+          <MaterialCommunityIcons name="timer-sand" size={24} color={c} />
+        )}
       </View>
       <View style={styles.grow}>
         <Txt variant="subtitle" weight={800} color={c}>
@@ -156,7 +148,7 @@ function ValidityCard({ detail: d, now }: { detail: PermitDetail; now: number })
 function InfoCard({ detail: d }: { detail: PermitDetail }) {
   const rows: [string, string | null][] = [
     ['المعدن', d.material],
-    ['الكمية', d.quantity === null ? null : `${formatAmount(d.quantity)} ${d.unit ?? ''}`],
+    ['الكمية', d.quantity === null ? null : `${formatAmount(Math.round(d.quantity))} ${d.unit ?? ''}`],
     ['السائق', d.driver],
     ['الشاحنة', d.vehicle],
     ['المصدر', d.origin],
@@ -335,7 +327,6 @@ function WeighbridgeCard({ detail: d, now }: { detail: PermitDetail; now: number
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppColors.background },
   body: { padding: space.lg, gap: space.lg, paddingBottom: space.xxxl },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   grow: { flex: 1, gap: space.xxs },

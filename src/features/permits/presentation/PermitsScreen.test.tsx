@@ -1,6 +1,7 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { JsonObject } from '@/core/json';
+import { ApiException } from '@/core/network/apiException';
 import { Container, override } from '@/core/providers/container';
 import { navigation } from '@/core/router/navigation';
 import { MemoryKeyValueStore } from '@/core/storage/memoryStore';
@@ -134,5 +135,56 @@ describe('PermitsScreen', () => {
     fireEvent.press(screen.getByText('إعادة المحاولة'));
     await settle();
     expect(screen.getByText('Z')).toBeTruthy();
+  });
+
+  const pull = async () => {
+    const refresh = screen.UNSAFE_getByProps({ refreshing: false });
+    await act(async () => refresh.props.onRefresh());
+    await settle();
+  };
+
+  it.each([
+    ['its own text for a failure of no message', new Error('500'), 'تعذّر تحميل الأذونات.'],
+    ["the backend's message", new ApiException('الخادم لا يستجيب.'), 'الخادم لا يستجيب.'],
+  ])('a pull that fails replaces the old cards with the error view: %s', async (_, error, shown) => {
+    const { list } = await mount([[card({ id: 1, reference: 'A' })], error]);
+    expect(screen.getByText('A')).toBeTruthy();
+    await pull();
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByText('A')).toBeNull();
+    expect(screen.queryByText('تعذّر التحميل.')).toBeNull();
+    list.mockResolvedValueOnce([card({ id: 2, reference: 'B' })]);
+    fireEvent.press(screen.getByText('إعادة المحاولة'));
+    await settle();
+    expect(screen.getByText('B')).toBeTruthy();
+  });
+
+  it('the chip strip scrolls with the list, so a pull that starts on it refreshes', async () => {
+    await mount([[card({ id: 1, reference: 'A', status: 'approved', status_label: 'موافق' })]]);
+    const list = screen.getByTestId('permits-list');
+    expect(list.props.refreshControl).toBeTruthy();
+    expect(within(list).getByTestId('permit-chip-all')).toBeTruthy();
+  });
+
+  it('needs-action reads with an exclamation mark; expired with a struck-out hourglass', async () => {
+    await mount([
+      [
+        card({ id: 1, reference: 'A', status: 'approved', has_qr: false }),
+        card({ id: 2, reference: 'B', status: 'expired', is_expired: true, valid_until: '2024-05-01' }),
+      ],
+    ]);
+    const glyph = (node: ReturnType<typeof screen.getByTestId>) =>
+      node.findAll((n) => n.props.name !== undefined && typeof n.props.name === 'string')[0]?.props.name;
+    expect(glyph(screen.getByTestId('permit-chip-#action'))).toBe('exclamation-thick');
+    expect(
+      within(screen.getByTestId('permit-chip-#expired')).getByTestId('struck-icon', {
+        includeHiddenElements: true,
+      }),
+    ).toBeTruthy();
+    const expiredCard = screen.getAllByTestId('permit-card')[1];
+    expect(within(expiredCard).getByText('B')).toBeTruthy();
+    expect(within(expiredCard).getAllByTestId('struck-icon', { includeHiddenElements: true })).toHaveLength(
+      1,
+    );
   });
 });

@@ -8,12 +8,13 @@ import { useRead } from '@/core/providers/react';
 import { Locations, navigation, Paths, usePushThenOnReturn } from '@/core/router';
 import { AppColors } from '@/core/theme';
 import {
-  AppBar,
   EmptyView,
-  holderRefreshControl,
+  type Holder,
   HolderView,
   minTouch,
+  Page,
   radius,
+  refreshControl,
   space,
   Txt,
   useHolder,
@@ -28,15 +29,17 @@ import {
   visiblePermits,
 } from '../application/permitsList';
 import type { PermitCard } from '../data/permit';
-import { FilterChips } from './FilterChips';
-import { PermitTile } from './PermitTile';
+import { CHIP_STRIP_HEIGHT, FilterChips } from './FilterChips';
+import { PermitTile, permitTileHeight } from './PermitTile';
 
+const LOAD_FAILED = 'تعذّر تحميل الأذونات.';
 const keyOf = (p: PermitCard) => String(p.id);
 const openPermit = (id: number) => navigation.push(Locations.permit(id));
 
 /** The permits tab: every permit of the trader, most urgent first, with filter chips. */
 export function PermitsScreen() {
-  const holder = useHolder(permitsListProvider());
+  // A reload that fails (a pull, back from the request form, after an upload) shows the error view.
+  const holder = useHolder(permitsListProvider(), { errorText: LOAD_FAILED, reloadErrors: true });
   const auth = useRead(authControllerProvider);
   const profile = useStore(auth.store, (s) => s.profile);
   const qc = useQueryClient();
@@ -50,17 +53,9 @@ export function PermitsScreen() {
   }, [pushThenOnReturn, qc]);
 
   return (
-    <View style={styles.screen}>
-      <AppBar title="الأذونات" />
-      <HolderView holder={holder} errorText="تعذّر تحميل الأذونات.">
-        {(list) => (
-          <PermitsBody
-            list={list}
-            filter={filter}
-            onFilter={setFilter}
-            refreshControl={holderRefreshControl(holder)}
-          />
-        )}
+    <Page title="الأذونات" testID="permits-screen">
+      <HolderView holder={holder}>
+        {(list) => <PermitsBody list={list} filter={filter} onFilter={setFilter} holder={holder} />}
       </HolderView>
       {mayRequestPermits(profile) ? (
         <Pressable
@@ -76,75 +71,103 @@ export function PermitsScreen() {
           </Txt>
         </Pressable>
       ) : null}
-    </View>
+    </Page>
   );
+}
+
+const TOP = space.lg;
+const GAP = space.md;
+
+/**
+ * Where each row of the list starts and how tall it is: the first holds the space under the chip
+ * strip, every row but the last the gap after its card.
+ */
+function layoutOf(shown: readonly PermitCard[], header: number) {
+  const offsets = new Array<number>(shown.length);
+  const lengths = new Array<number>(shown.length);
+  let y = header;
+  for (let i = 0; i < shown.length; i++) {
+    offsets[i] = y;
+    lengths[i] = (i === 0 ? TOP : 0) + permitTileHeight(shown[i]) + (i < shown.length - 1 ? GAP : 0);
+    y += lengths[i];
+  }
+  return { offsets, lengths };
 }
 
 function PermitsBody({
   list,
   filter,
   onFilter,
-  refreshControl,
+  holder,
 }: {
   list: readonly PermitCard[];
   filter: PermitFilter;
   onFilter: (f: PermitFilter) => void;
-  refreshControl: ReturnType<typeof holderRefreshControl>;
+  holder: Holder<readonly PermitCard[]>;
 }) {
   const chips = useMemo(() => buildFilterChips(list), [list]);
   const shown = useMemo(() => visiblePermits(list, filter), [list, filter]);
+  const empty = list.length === 0;
+  const header = empty ? 0 : CHIP_STRIP_HEIGHT;
+  const layout = useMemo(() => layoutOf(shown, header), [shown, header]);
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => ({ index, offset: layout.offsets[index], length: layout.lengths[index] }),
+    [layout],
+  );
   const renderItem = useCallback<ListRenderItem<PermitCard>>(
-    ({ item }) => <PermitTile permit={item} onOpen={openPermit} />,
+    ({ item, index }) =>
+      index === 0 ? (
+        <View style={styles.first}>
+          <PermitTile permit={item} onOpen={openPermit} />
+        </View>
+      ) : (
+        <PermitTile permit={item} onOpen={openPermit} />
+      ),
     [],
   );
 
-  if (list.length === 0) {
-    return (
-      <FlatList
-        data={[]}
-        renderItem={null}
-        refreshControl={refreshControl}
-        contentContainerStyle={styles.grow}
-        ListEmptyComponent={
+  // One list for the whole body, the chip strip its first (sticky) row: a pull that starts on the
+  // chips refreshes the list too.
+  return (
+    <FlatList
+      data={empty ? [] : shown}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      getItemLayout={getItemLayout}
+      refreshControl={refreshControl(holder.refreshing, holder.refresh)}
+      ListHeaderComponent={empty ? null : <FilterChips items={chips} filter={filter} onSelect={onFilter} />}
+      stickyHeaderIndices={empty ? undefined : [0]}
+      contentContainerStyle={[styles.list, empty && styles.grow]}
+      ItemSeparatorComponent={Gap}
+      initialNumToRender={8}
+      maxToRenderPerBatch={4}
+      updateCellsBatchingPeriod={32}
+      windowSize={9}
+      ListEmptyComponent={
+        empty ? (
           <View style={styles.empty}>
             <EmptyView message="لا أذونات لك بعد." icon="truck-outline" />
           </View>
-        }
-      />
-    );
-  }
-  return (
-    <View style={styles.grow}>
-      <FilterChips items={chips} filter={filter} onSelect={onFilter} />
-      <FlatList
-        data={shown}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        refreshControl={refreshControl}
-        contentContainerStyle={styles.list}
-        ItemSeparatorComponent={Gap}
-        initialNumToRender={6}
-        maxToRenderPerBatch={8}
-        windowSize={7}
-        ListEmptyComponent={
+        ) : (
           <View style={styles.filterEmpty}>
             <EmptyView message="لا أذونات بهذا المرشّح." icon="filter-off-outline" />
           </View>
-        }
-      />
-    </View>
+        )
+      }
+      testID="permits-list"
+    />
   );
 }
 
 const Gap = () => <View style={styles.gap} />;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppColors.background },
-  grow: { flex: 1 },
-  list: { padding: space.lg, paddingBottom: 96 },
-  gap: { height: space.md },
+  grow: { flexGrow: 1 },
+  list: { paddingBottom: 96 },
+  gap: { height: GAP },
+  first: { paddingTop: TOP },
   empty: { paddingTop: 120 },
-  filterEmpty: { paddingTop: 80 - space.lg },
+  filterEmpty: { paddingTop: 80 },
   // The extended floating button: gold, a plus and its label, raised over the list.
   fab: {
     position: 'absolute',

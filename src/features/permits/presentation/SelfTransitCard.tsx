@@ -1,24 +1,19 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 
-import * as location from '@/core/platform/location';
-import { useRead } from '@/core/providers/react';
 import { alpha, AppColors } from '@/core/theme';
 import {
   FilledAppButton,
   GradientFill,
   type IconName,
   radius,
-  showSnack,
   space,
   Txt,
-  useAction,
   useConfirm,
   useMounted,
 } from '@/core/widgets';
 
-import { invalidatePermit, permitRepositoryProvider } from '../application/permitProviders';
-import { FIX_FAILED, oneShotPosition } from '../application/positionFix';
+import { useSelfTransitMutation } from '../application/permitsMutations';
 import type { PermitDetail } from '../data/permit';
 
 interface Mode {
@@ -69,37 +64,21 @@ export function showsSelfTransit(d: PermitDetail): boolean {
 
 /** The trader-driver declares the departure, then the arrival, each from one position fix. */
 export function SelfTransitCard({ id, detail }: { id: number; detail: PermitDetail }) {
-  const repo = useRead(permitRepositoryProvider);
-  const action = useAction();
+  const transit = useSelfTransitMutation(id);
   const confirm = useConfirm();
   const mounted = useMounted();
   const departing = detail.canSelfDepart;
   const m = departing ? DEPART : ARRIVE;
 
   const onPress = async () => {
-    if (action.busy) return;
+    if (transit.busy) return;
     const yes = await confirm.ask({
       title: m.confirmTitle,
       message: m.confirmText,
       confirmLabel: m.confirmLabel,
     });
     if (!yes || !mounted.current) return;
-    await action.run(
-      async () => {
-        const fix = await oneShotPosition(location, (msg) => {
-          if (mounted.current) showSnack(msg, { error: true });
-        });
-        if (!fix) return null;
-        const at = new Date();
-        const call = departing ? repo.selfDepart.bind(repo) : repo.selfArrive.bind(repo);
-        return call(id, at, fix.accuracy, fix.latitude, fix.longitude);
-      },
-      {
-        success: (r) => r?.message ?? null,
-        invalidate: (qc, r) => (r ? invalidatePermit(qc, id) : undefined),
-        errorText: FIX_FAILED,
-      },
-    );
+    await transit.run(departing ? 'depart' : 'arrive');
   };
 
   return (
@@ -118,14 +97,14 @@ export function SelfTransitCard({ id, detail }: { id: number; detail: PermitDeta
       </View>
       <FilledAppButton
         icon={m.buttonIcon}
-        busy={action.busy}
+        busy={transit.busy}
         onPress={() => void onPress()}
         style={departing ? undefined : styles.green}
         testID="self-transit-button"
       >
         {m.button}
       </FilledAppButton>
-      {action.busy ? (
+      {transit.busy ? (
         <Txt variant="caption" align="center" accessibilityLiveRegion="polite">
           جارٍ التسجيل…
         </Txt>

@@ -4,11 +4,27 @@ import { StyleSheet, View } from 'react-native';
 import { alpha } from '@/core/theme';
 import { type IconName, radius, space, Txt } from '@/core/widgets';
 
-/** A small coloured label with an icon, on a faint fill of its colour. */
-export function SmallPill({ label, color, icon }: { label: string; color: string; icon: IconName }) {
+import { StruckIcon } from './StruckIcon';
+
+/** A small coloured label with an icon (`struck`: crossed out), on a faint fill of its colour. */
+export function SmallPill({
+  label,
+  color,
+  icon,
+  struck,
+}: {
+  label: string;
+  color: string;
+  icon: IconName;
+  struck?: boolean;
+}) {
   return (
     <View style={[styles.pill, { backgroundColor: alpha(color, 0.1), borderColor: alpha(color, 0.3) }]}>
-      <MaterialCommunityIcons aria-hidden name={icon} size={13} color={color} />
+      {struck ? (
+        <StruckIcon name={icon} size={13} color={color} />
+      ) : (
+        <MaterialCommunityIcons aria-hidden name={icon} size={13} color={color} />
+      )}
       <Txt variant="caption" weight={700} color={color} numberOfLines={1}>
         {label}
       </Txt>

@@ -44,6 +44,7 @@ const att = (kind: string, extra: Record<string, unknown> = {}) => ({
 async function mount(permit: Record<string, unknown>, attachments: unknown[] = []) {
   let data = { permit: { reference: 'R', ...permit }, attachments };
   const show = jest.fn(async () => PermitDetail.fromJson(data));
+  const showMock = show as jest.Mock;
   const upload = jest.fn(async (..._args: unknown[]) => false);
   const repo = {
     show,
@@ -60,7 +61,7 @@ async function mount(permit: Record<string, unknown>, attachments: unknown[] = [
   await waitFor(() => expect(screen.getByTestId('uploads-section')).toBeTruthy());
   await settle();
   return {
-    show,
+    show: showMock,
     upload,
     setData: (next: typeof data) => {
       data = next;
@@ -179,5 +180,16 @@ describe('uploads section', () => {
     fireEvent.press(screen.getByTestId('open-weighbridge_before'));
     await settle();
     expect(screen.getByText('تعذّر فتح المرفق.')).toBeTruthy();
+  });
+
+  it('a reload after the upload that fails shows the detail error view and its retry', async () => {
+    const m = await mount({ status: 'approved' });
+    m.show.mockRejectedValueOnce(new TypeError('Network Error'));
+    fireEvent.press(tile('التقاط صورة الحمولة من الأمام'));
+    await settle();
+    await waitFor(() => expect(screen.getByText('تعذّر تحميل الإذن.')).toBeTruthy());
+    expect(screen.queryByTestId('uploads-section')).toBeNull();
+    fireEvent.press(screen.getByText('إعادة المحاولة'));
+    await waitFor(() => expect(screen.getByTestId('uploads-section')).toBeTruthy());
   });
 });

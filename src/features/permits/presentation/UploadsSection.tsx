@@ -1,14 +1,20 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { lazy, Suspense, useCallback, useState } from 'react';
+import { lazy, Suspense, useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiException } from '@/core/network/apiException';
-import { CameraPermissionError, releasePicked, takePhoto } from '@/core/platform/imagePicker';
+import {
+  CameraPermissionError,
+  type PickedImage,
+  releasePicked,
+  takePhoto,
+} from '@/core/platform/imagePicker';
 import { openExternalUrl } from '@/core/platform/openUrl';
 import { useRead } from '@/core/providers/react';
 import { alpha, AppColors } from '@/core/theme';
 import {
+  ACTION_FAILED,
   Card,
   FilledAppButton,
   GradientFill,
@@ -16,12 +22,12 @@ import {
   showSnack,
   space,
   Txt,
-  useAction,
   useImageHeaders,
   useMounted,
 } from '@/core/widgets';
 
-import { invalidatePermit, permitRepositoryProvider } from '../application/permitProviders';
+import { permitRepositoryProvider } from '../application/permitProviders';
+import { useUploadMutation } from '../application/permitsMutations';
 import type { Attachment, PermitDetail } from '../data/permit';
 import { AttachmentImage } from './AttachmentImage';
 import type { ImageHandlers } from './ImagePreviewDialog';
@@ -42,47 +48,44 @@ export function UploadsSection({ id, detail }: { id: number; detail: PermitDetai
   const repo = useRead(permitRepositoryProvider);
   const headers = useImageHeaders();
   const mounted = useMounted();
-  const action = useAction();
+  const upload = useUploadMutation(id);
   const [uploading, setUploading] = useState<string | null>(null);
+  // Set at once (state lands a render later): a second tap in the same frame starts nothing.
+  const capturing = useRef(false);
   const [preview, setPreview] = useState<Preview | null>(null);
   const v = uploadsViewOf(detail);
-  const anyUploading = uploading !== null || action.busy;
+  const anyUploading = uploading !== null || upload.busy;
+  const { run } = upload;
 
   const capture = useCallback(
     (kind: string) => {
+      if (capturing.current) return;
+      capturing.current = true;
       setUploading(kind);
-      void action
-        .run(
-          async () => {
-            let photo;
-            try {
-              photo = await takePhoto(PHOTO);
-            } catch (e) {
-              if (!(e instanceof CameraPermissionError)) throw e;
-              if (mounted.current) showSnack(MSG.cameraRefused, { error: true });
-              return null;
-            }
-            if (!photo) return null;
-            try {
-              return { qrIssued: await repo.upload(id, kind, photo) };
-            } finally {
-              releasePicked(photo);
-            }
-          },
-          {
-            success: (r) => (r === null ? null : r.qrIssued ? MSG.qrIssued : MSG.uploaded),
-            invalidate: (qc, r) => (r === null ? undefined : invalidatePermit(qc, id)),
-            // The backend's refusals are shown as they are; anything else also goes to the log.
-            onError: (e) => {
-              if (!(e instanceof ApiException)) console.warn('permit upload failed:', errorText(e));
-            },
-          },
-        )
-        .finally(() => {
+      void (async () => {
+        try {
+          const photo = await shoot(mounted);
+          if (!photo || !mounted.current) return;
+          try {
+            await run(
+              { kind, file: photo },
+              {
+                // The backend's refusals are shown as they are; anything else also goes to the log.
+                onError: (e) => {
+                  if (!(e instanceof ApiException)) console.warn('permit upload failed:', errorText(e));
+                },
+              },
+            );
+          } finally {
+            releasePicked(photo);
+          }
+        } finally {
+          capturing.current = false;
           if (mounted.current) setUploading(null);
-        });
+        }
+      })();
     },
-    [action, id, mounted, repo],
+    [mounted, run],
   );
 
   const open = useCallback(
@@ -220,6 +223,24 @@ export function UploadsSection({ id, detail }: { id: number; detail: PermitDetai
       ) : null}
     </Card>
   );
+}
+
+/**
+ * One photo from the camera; none when the trader backs out, or after saying why it cannot be had
+ * (a refused camera; anything else is logged).
+ */
+async function shoot(mounted: { readonly current: boolean }): Promise<PickedImage | null> {
+  try {
+    return await takePhoto(PHOTO);
+  } catch (e) {
+    if (!mounted.current) return null;
+    if (e instanceof CameraPermissionError) showSnack(MSG.cameraRefused, { error: true });
+    else {
+      console.warn('camera failed:', errorText(e));
+      showSnack(ACTION_FAILED, { error: true });
+    }
+    return null;
+  }
 }
 
 function errorText(e: unknown): string {

@@ -1,5 +1,6 @@
 import type { IconName } from '@/core/widgets';
 
+import { QR_ISSUED, UPLOADED } from '../application/permitsMutations';
 import { AttachmentKind, isApprovedOrLater, type PermitDetail } from '../data/permit';
 
 export const CARGO_KINDS = [
@@ -70,8 +71,8 @@ export function tileAction(o: {
 }
 
 export const MSG = {
-  qrIssued: 'اكتملت المتطلبات — صدر رمز QR.',
-  uploaded: 'تم رفع المرفق.',
+  qrIssued: QR_ISSUED,
+  uploaded: UPLOADED,
   openFailed: 'تعذّر فتح المرفق.',
   cameraRefused: 'يلزم إذن الكاميرا لتصوير الحمولة وكرت القبان.',
 } as const;

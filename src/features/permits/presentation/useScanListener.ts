@@ -7,7 +7,7 @@ import { reverbClientProvider } from '@/core/realtime';
 import { showSnack } from '@/core/widgets';
 import { authControllerProvider } from '@/features/auth/application/authController';
 
-import { permitRepositoryProvider } from '../application/permitProviders';
+import { useScanLocationMutation } from '../application/permitsMutations';
 import { ScanLocationReporter } from '../application/scanLocationReporter';
 import type { PermitDetail } from '../data/permit';
 
@@ -23,7 +23,7 @@ export function wantsScanListener(d: PermitDetail, nowMs: number = Date.now()): 
  */
 export function useScanListener(id: number, detail: PermitDetail): void {
   const realtime = useRead(reverbClientProvider);
-  const repo = useRead(permitRepositoryProvider);
+  const { post } = useScanLocationMutation(id);
   const auth = useRead(authControllerProvider);
   const traderId = useStore(auth.store, (s) =>
     s.status === 'authenticated' ? (s.profile?.id ?? null) : null,
@@ -35,8 +35,7 @@ export function useScanListener(id: number, detail: PermitDetail): void {
     const r = new ScanLocationReporter(id, {
       realtime,
       location,
-      post: (permitId, at, checkId, fix) =>
-        repo.postScanLocation(permitId, at, checkId, fix.accuracy, fix.latitude, fix.longitude),
+      post: (_permitId, capturedAt, qrCheckId, fix) => post({ capturedAt, qrCheckId, fix }),
       notify: (msg) => showSnack(msg),
       log: (line) => console.warn(line),
     });
@@ -49,7 +48,7 @@ export function useScanListener(id: number, detail: PermitDetail): void {
       r.dispose();
       reporter.current = null;
     };
-  }, [id, realtime, repo]);
+  }, [id, realtime, post]);
 
   useEffect(() => {
     latest.current = { detail, traderId };

@@ -1,4 +1,4 @@
-import { amountText, amountValue, remainderAfter, withdrawalRefusal } from './amountInput';
+import { amountText, amountValue, fractionText, remainderAfter, withdrawalRefusal } from './amountInput';
 
 describe('typed amounts', () => {
   it.each([
@@ -27,6 +27,18 @@ describe('typed amounts', () => {
 });
 
 describe('withdrawal amounts', () => {
+  it.each([
+    [1000, 0.75, '750'],
+    [1000, 1, '1000'],
+    [4080.75, 0.25, '1020'],
+    [4080.75, 0.75, '3061'],
+    [4080.75, 1, '4080.75'],
+    [0.6, 1, '0.6'],
+  ])('balance %p, shortcut %p writes %j, which the balance covers', (balance, f, out) => {
+    expect(fractionText(balance, f)).toBe(out);
+    expect(withdrawalRefusal(balance, amountValue(out))).toBeNull();
+  });
+
   it.each([
     [1000, 0, 'أدخل مبلغاً صحيحاً.', 1000],
     [1000, -5, 'أدخل مبلغاً صحيحاً.', 1000],

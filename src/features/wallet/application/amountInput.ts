@@ -23,6 +23,14 @@ export const QUICK_ADD = [1000, 5000, 10000, 50000, 100000] as const;
 /** The withdrawal screen's shortcuts, as fractions of the available balance. */
 export const BALANCE_FRACTIONS = [0.25, 0.5, 0.75, 1] as const;
 
+/**
+ * What a shortcut writes into the amount field: the part of the balance as a whole number, except
+ * "all", which is the balance exactly; rounded, 4,080.75 would become 4081, more than there is.
+ */
+export function fractionText(balance: number, fraction: number): string {
+  return fraction === 1 ? String(balance) : amountText(balance * fraction);
+}
+
 /** What stays after withdrawing `amount`, never below 0 nor above the balance. */
 export function remainderAfter(balance: number, amount: number): number {
   if (balance <= 0) return 0;

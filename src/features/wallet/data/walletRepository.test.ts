@@ -75,6 +75,27 @@ describe('WalletRepository against the stand-in backend', () => {
     expect(cancelled.cancellable).toBe(false);
   });
 
+  it('sends the key of a money write as its Idempotency-Key header, none without one', async () => {
+    await repo.deposit(depositFields({ amount: 10, currency: 'USD' }), { idempotencyKey: 'deposit-key-1' });
+    expect(env.backend.last('POST', '/api/portal/wallet/deposit')!.headers['idempotency-key']).toBe(
+      'deposit-key-1',
+    );
+    await repo.withdraw(withdrawalFields({ amount: 10, currency: 'USD' }), {
+      idempotencyKey: 'withdraw-key-1',
+    });
+    expect(env.backend.last('POST', '/api/portal/wallet/withdraw')!.headers['idempotency-key']).toBe(
+      'withdraw-key-1',
+    );
+    const mine = (await repo.load('USD')).withdrawals.find((r) => r.amount === 10 && r.cancellable)!;
+    await repo.cancelWithdraw(mine.id, { idempotencyKey: 'cancel-key-1' });
+    const cancel = env.backend.last('POST', `/api/portal/wallet/withdraw/${mine.id}/cancel`)!;
+    expect(cancel.headers['idempotency-key']).toBe('cancel-key-1');
+    await repo.deposit(depositFields({ amount: 10, currency: 'USD' }));
+    expect(
+      env.backend.last('POST', '/api/portal/wallet/deposit')!.headers['idempotency-key'],
+    ).toBeUndefined();
+  });
+
   it('passes the backend message of a refused request as ApiException', async () => {
     await expect(repo.withdraw({ amount: 0, currency: 'SYP' })).rejects.toEqual(
       new ApiException('أدخل مبلغاً صحيحاً.'),

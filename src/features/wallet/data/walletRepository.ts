@@ -1,5 +1,5 @@
 import { dataObject, type JsonObject, obj, parseGuard, text } from '@/core/json';
-import type { ApiClient } from '@/core/network/apiClient';
+import type { ApiClient, WriteOptions } from '@/core/network/apiClient';
 import { multipartForm, type UploadFile } from '@/core/network/multipart';
 
 import { type AssetResolver, PayoutInfo, ShamCashInfo, WalletData } from './wallet';
@@ -45,8 +45,8 @@ export class WalletRepository {
     return WalletData.fromJson(dataObject(body, 'wallet'));
   }
 
-  async deposit(fields: JsonObject): Promise<string> {
-    const res = await this.api.post('/portal/wallet/deposit', { data: fields });
+  async deposit(fields: JsonObject, opts: WriteOptions = {}): Promise<string> {
+    const res = await this.api.post('/portal/wallet/deposit', { data: fields, ...opts });
     return text(res.message, DEPOSIT_DONE_MESSAGE);
   }
 
@@ -57,13 +57,13 @@ export class WalletRepository {
     );
   }
 
-  async withdraw(fields: JsonObject): Promise<string> {
-    const res = await this.api.post('/portal/wallet/withdraw', { data: fields });
+  async withdraw(fields: JsonObject, opts: WriteOptions = {}): Promise<string> {
+    const res = await this.api.post('/portal/wallet/withdraw', { data: fields, ...opts });
     return text(res.message, WITHDRAW_DONE_MESSAGE);
   }
 
-  async cancelWithdraw(id: number): Promise<string> {
-    const res = await this.api.post(`/portal/wallet/withdraw/${Math.trunc(id)}/cancel`);
+  async cancelWithdraw(id: number, opts: WriteOptions = {}): Promise<string> {
+    const res = await this.api.post(`/portal/wallet/withdraw/${Math.trunc(id)}/cancel`, opts);
     return text(res.message, CANCEL_WITHDRAW_DONE_MESSAGE);
   }
 

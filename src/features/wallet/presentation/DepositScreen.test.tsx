@@ -10,9 +10,13 @@ jest.mock('@/core/router/navigation', () => ({
   navigation: { push: jest.fn(), pop: jest.fn(), go: jest.fn(), canPop: () => true },
 }));
 
+let mockKeys = 0;
+jest.mock('@/core/platform/random', () => ({ randomId: () => `key-${++mockKeys}` }));
+
 beforeEach(() => {
   instantAnimations();
   hideSnack();
+  mockKeys = 0;
 });
 
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
@@ -51,7 +55,10 @@ describe('DepositScreen', () => {
       expect(screen.getByText('أدخل مبلغاً صحيحاً.')).toBeTruthy();
     } else {
       // nothing but the amount and the currency when the reference and note are blank
-      expect(repo.deposit).toHaveBeenCalledWith({ amount: sent, currency: 'SYP' });
+      expect(repo.deposit).toHaveBeenCalledWith(
+        { amount: sent, currency: 'SYP' },
+        { idempotencyKey: 'key-1' },
+      );
     }
   });
 
@@ -70,12 +77,10 @@ describe('DepositScreen', () => {
     submit();
     await settle();
     expect(repo.deposit).toHaveBeenCalledTimes(1);
-    expect(repo.deposit).toHaveBeenCalledWith({
-      amount: 2500,
-      currency: 'SYP',
-      sender_ref: 'SH-77',
-      note: 'من حساب الشركة',
-    });
+    expect(repo.deposit).toHaveBeenCalledWith(
+      { amount: 2500, currency: 'SYP', sender_ref: 'SH-77', note: 'من حساب الشركة' },
+      { idempotencyKey: 'key-1' },
+    );
     await act(async () => answer('تمّ استلام طلب الإيداع.'));
     expect(screen.getByText('تمّ استلام طلب الإيداع.')).toBeTruthy();
   });

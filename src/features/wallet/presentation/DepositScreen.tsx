@@ -1,38 +1,34 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Tooltip } from 'react-native-paper';
 import { SvgXml } from 'react-native-svg';
 
 import { formatAmount, isUsd } from '@/core/format';
 import { copyText } from '@/core/platform/clipboard';
-import { useRead } from '@/core/providers/react';
 import { alpha, AppColors } from '@/core/theme';
 import {
-  AppBar,
   AppTextField,
   FilledAppButton,
+  goBack,
   HolderView,
   minTouch,
+  Page,
+  PageScroll,
   radius,
   showSnack,
   space,
   Txt,
-  useAction,
+  useForm,
   useHolder,
   useMounted,
 } from '@/core/widgets';
 import { NetImage } from '@/core/widgets/NetImage';
 
 import { amountText, amountValue, QUICK_ADD } from '../application/amountInput';
-import {
-  depositInfoProvider,
-  walletProvider,
-  walletRepositoryProvider,
-} from '../application/walletProviders';
+import { useDepositMutation } from '../application/walletMutations';
+import { depositInfoProvider, walletProvider } from '../application/walletProviders';
 import type { ShamCashInfo } from '../data/wallet';
-import { depositFields } from '../data/walletRepository';
-import { closeScreen } from './closeScreen';
 import { CurrencySwitcher } from './CurrencySwitcher';
 
 const QR_SIZE = 170;
@@ -40,35 +36,35 @@ const QR_SIZE = 170;
 /** Announces a ShamCash transfer to the company's account, with a calculator of the balance after it. */
 export function DepositScreen({ currency }: { currency: string }) {
   const [code, setCode] = useState(() => (isUsd(currency) ? 'USD' : 'SYP'));
-  const [amount, setAmount] = useState('');
-  const [senderRef, setSenderRef] = useState('');
-  const [note, setNote] = useState('');
+  // The backend's names for the fields are the form's, but for the operation number.
+  const form = useForm({ amount: '', senderRef: '', note: '' });
   const info = useHolder(depositInfoProvider());
   const wallet = useHolder(walletProvider(code));
-  const repo = useRead(walletRepositoryProvider);
-  const send = useAction();
+  const send = useDepositMutation(code);
 
   // Until this currency's wallet has loaded (or when it cannot), the calculator starts from 0.
   const balance = wallet.data ? wallet.data.balanceFor(code).balance : 0;
-  const value = amountValue(amount);
+  const value = amountValue(form.values.amount);
+  const setAmount = (t: string) => form.setValue('amount', t);
 
   const submit = () => {
     if (value <= 0) {
       showSnack('أدخل مبلغاً صحيحاً.', { error: true });
       return;
     }
-    const fields = depositFields({ amount: value, currency: code, senderRef, note });
-    void send.run(() => repo.deposit(fields), {
-      success: (m) => m,
-      invalidate: (qc) => qc.invalidateQueries(walletProvider(code)),
-      onSuccess: closeScreen,
-    });
+    const { senderRef, note } = form.values;
+    void send.run(
+      { amount: value, senderRef, note },
+      {
+        onSuccess: goBack,
+        onError: (e) => form.fromServer(e, { amount: 'amount', sender_ref: 'senderRef', note: 'note' }),
+      },
+    );
   };
 
   return (
-    <View style={styles.page}>
-      <AppBar title="إيداع (شام كاش)" start={{ icon: 'arrow-right', label: 'رجوع', onPress: closeScreen }} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <Page title="إيداع (شام كاش)" back>
+      <PageScroll padded={false} contentStyle={styles.content}>
         <CurrencySwitcher value={code} onChange={setCode} minWidth={120} />
         <View style={styles.infoBlock}>
           <HolderView holder={info} errorText="تعذّر تحميل بيانات الإيداع.">
@@ -84,19 +80,14 @@ export function DepositScreen({ currency }: { currency: string }) {
           <AppTextField
             label={`مبلغ الإيداع (${code})`}
             icon="cash"
-            value={amount}
-            onChangeText={setAmount}
+            {...form.field('amount')}
             keyboardType="decimal-pad"
             ltr
             testID="deposit-amount"
           />
           <View style={styles.chips}>
             {QUICK_ADD.map((v) => (
-              <Chip
-                key={v}
-                label={`+${formatAmount(v)}`}
-                onPress={() => setAmount(amountText(amountValue(amount) + v))}
-              />
+              <Chip key={v} label={`+${formatAmount(v)}`} onPress={() => setAmount(amountText(value + v))} />
             ))}
             <Chip label="مسح" onPress={() => setAmount('')} />
           </View>
@@ -115,8 +106,7 @@ export function DepositScreen({ currency }: { currency: string }) {
         <AppTextField
           label="رقم عملية التحويل"
           icon="ticket-outline"
-          value={senderRef}
-          onChangeText={setSenderRef}
+          {...form.field('senderRef')}
           autoCapitalize="none"
           autoCorrect={false}
           testID="deposit-ref"
@@ -124,8 +114,7 @@ export function DepositScreen({ currency }: { currency: string }) {
         <AppTextField
           label="ملاحظة (اختياري)"
           icon="note-text-outline"
-          value={note}
-          onChangeText={setNote}
+          {...form.field('note')}
           multiline
           numberOfLines={2}
           testID="deposit-note"
@@ -136,8 +125,8 @@ export function DepositScreen({ currency }: { currency: string }) {
         <Txt variant="caption" align="center">
           يُضاف المبلغ لرصيدك بعد مطابقة المالية للحوالة.
         </Txt>
-      </ScrollView>
-    </View>
+      </PageScroll>
+    </Page>
   );
 }
 
@@ -264,7 +253,6 @@ function CalcRow({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.background },
   content: { padding: space.lg, gap: space.lg, paddingBottom: space.xxxl },
   infoBlock: { minHeight: 60 + 2 * 30, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },

@@ -57,7 +57,7 @@ describe('ShamCashScreen', () => {
     mockPick.mockResolvedValueOnce(picked);
     fireEvent.press(screen.getByTestId('shamcash-picture'));
     await settle();
-    expect(mockPick).toHaveBeenLastCalledWith({ quality: 0.8 });
+    expect(mockPick).toHaveBeenLastCalledWith({ quality: 0.8, maxWidth: 2000 });
     submit();
     submit();
     await settle();

@@ -1,46 +1,45 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { type PickedImage, pickFromGallery } from '@/core/platform/imagePicker';
-import { useRead } from '@/core/providers/react';
 import { alpha, AppColors } from '@/core/theme';
 import {
-  AppBar,
   AppTextField,
   FilledAppButton,
-  HolderView,
+  goBack,
   type IconName,
+  Page,
+  PageHolder,
+  PageScroll,
   radius,
   showSnack,
   space,
   Txt,
-  useAction,
+  useForm,
   useHolder,
   useMounted,
 } from '@/core/widgets';
-import { authControllerProvider } from '@/features/auth/application/authController';
 
-import { payoutInfoProvider, walletRepositoryProvider } from '../application/walletProviders';
+import { usePayoutAccountMutation } from '../application/walletMutations';
+import { payoutInfoProvider } from '../application/walletProviders';
 import type { PayoutInfo } from '../data/wallet';
-import { closeScreen } from './closeScreen';
 
 /** The trader's own ShamCash account for payouts: its review state, the number and its picture. */
 export function ShamCashScreen() {
   const payout = useHolder(payoutInfoProvider());
   return (
-    <View style={styles.page}>
-      <AppBar
-        title="حساب شام كاش للسحب"
-        start={{ icon: 'arrow-right', label: 'رجوع', onPress: closeScreen }}
-      />
-      <HolderView holder={payout} errorText="تعذّر التحميل.">
+    <Page title="حساب شام كاش للسحب" back>
+      <PageHolder holder={payout} errorText="تعذّر التحميل." scroll={false}>
         {(p) => <ShamCashForm payout={p} />}
-      </HolderView>
-    </View>
+      </PageHolder>
+    </Page>
   );
 }
+
+/** The gallery picture is scaled down to this width and encoded at this quality on the device. */
+const PICK = { maxWidth: 2000, quality: 0.8 } as const;
 
 const BANNER: Record<string, { color: string; icon: IconName }> = {
   active: { color: AppColors.success, icon: 'check-circle-outline' },
@@ -63,27 +62,26 @@ function bannerText(p: PayoutInfo): string {
 }
 
 function ShamCashForm({ payout }: { payout: PayoutInfo }) {
-  const [account, setAccount] = useState('');
+  const form = useForm({ account: '' });
   const [picked, setPicked] = useState<PickedImage | null>(null);
   const prefilled = useRef(false);
-  const repo = useRead(walletRepositoryProvider);
-  const auth = useRead(authControllerProvider);
   const mounted = useMounted();
-  const send = useAction();
+  const send = usePayoutAccountMutation();
+  const { setValue } = form;
 
   // Filled once from the backend; what the trader types afterwards is never overwritten.
   useEffect(() => {
     if (prefilled.current || payout.account === '') return;
     prefilled.current = true;
-    setAccount(payout.account);
-  }, [payout.account]);
+    setValue('account', payout.account);
+  }, [payout.account, setValue]);
 
   const registered = payout.status !== null && payout.account !== '';
   const banner = BANNER[payout.status ?? 'none'] ?? BANNER.none;
   const pictureHint = payout.status === null ? 'أضف صورة واضحة لحسابك' : 'تغيير الصورة (اختياري)';
 
   const pick = () => {
-    pickFromGallery({ quality: 0.8 }).then(
+    pickFromGallery(PICK).then(
       (image) => {
         if (image && mounted.current) setPicked(image);
       },
@@ -92,7 +90,7 @@ function ShamCashForm({ payout }: { payout: PayoutInfo }) {
   };
 
   const submit = () => {
-    const trimmed = account.trim();
+    const trimmed = form.values.account.trim();
     if (trimmed === '') {
       showSnack('أدخل رقم/حساب شام كاش.', { error: true });
       return;
@@ -101,19 +99,14 @@ function ShamCashForm({ payout }: { payout: PayoutInfo }) {
       showSnack('أضف صورة واضحة لحسابك.', { error: true });
       return;
     }
-    void send.run(() => repo.uploadShamCash(trimmed, picked), {
-      success: (m) => m,
-      invalidate: (qc) => {
-        // The "more" page reads the same state from the profile.
-        void auth.refreshProfile().catch(() => undefined);
-        return qc.invalidateQueries(payoutInfoProvider());
-      },
-      onSuccess: closeScreen,
-    });
+    void send.run(
+      { account: trimmed, image: picked },
+      { onSuccess: goBack, onError: (e) => form.fromServer(e) },
+    );
   };
 
   return (
-    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <PageScroll padded={false} contentStyle={styles.content}>
       <View
         style={[
           styles.banner,
@@ -130,8 +123,7 @@ function ShamCashForm({ payout }: { payout: PayoutInfo }) {
       <Txt variant="strong">رقم / حساب شام كاش</Txt>
       <AppTextField
         label="رقم حسابك في شام كاش"
-        value={account}
-        onChangeText={setAccount}
+        {...form.field('account')}
         autoCapitalize="none"
         autoCorrect={false}
         ltr
@@ -172,12 +164,11 @@ function ShamCashForm({ payout }: { payout: PayoutInfo }) {
           ملاحظة: أي تعديل يُعيد الحساب لحالة «قيد المراجعة» حتى تُفعّله الإدارة من جديد.
         </Txt>
       ) : null}
-    </ScrollView>
+    </PageScroll>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.background },
   content: { padding: space.lg, gap: space.md, paddingBottom: space.xxxl },
   grow: { flex: 1 },
   banner: {

@@ -11,6 +11,8 @@ jest.mock('@/core/router/navigation', () => ({
 }));
 jest.mock('@/core/router/onReturn', () => ({ usePushThenOnReturn: () => jest.fn() }));
 
+jest.mock('@/core/platform/random', () => ({ randomId: () => 'key-1' }));
+
 beforeEach(() => {
   instantAnimations();
   hideSnack();
@@ -87,7 +89,7 @@ describe('WalletScreen', () => {
     fireEvent.press(first.getByText('إلغاء'));
     await shown();
     fireEvent.press(await screen.findByText('إلغاء الطلب'));
-    await waitFor(() => expect(repo.cancelWithdraw).toHaveBeenCalledWith(7));
+    await waitFor(() => expect(repo.cancelWithdraw).toHaveBeenCalledWith(7, { idempotencyKey: 'key-1' }));
     await screen.findByText('أُلغي');
     await waitFor(() => expect(repo.load).toHaveBeenCalledTimes(2));
   });

@@ -1,26 +1,24 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { DEFAULT_CURRENCY } from '@/core/format';
-import { useRead } from '@/core/providers/react';
 import { Locations, usePushThenOnReturn } from '@/core/router';
 import { AppColors } from '@/core/theme';
 import {
-  AppBar,
   ConfirmDialog,
   EmptyView,
   FilledAppButton,
-  holderRefreshControl,
-  HolderView,
   OutlinedAppButton,
+  Page,
+  PageHolder,
   space,
   Txt,
-  useAction,
   useHolder,
 } from '@/core/widgets';
 
-import { walletProvider, walletRepositoryProvider } from '../application/walletProviders';
+import { useCancelWithdrawalMutation } from '../application/walletMutations';
+import { walletProvider } from '../application/walletProviders';
 import type { WalletData, WithdrawalReq } from '../data/wallet';
 import { CurrencySwitcher } from './CurrencySwitcher';
 import { BalanceCard, MovementTile, WithdrawalTile } from './walletTiles';
@@ -30,9 +28,8 @@ export function WalletScreen() {
   const [code, setCode] = useState<string>(DEFAULT_CURRENCY);
   const wallet = useHolder(walletProvider(code));
   const qc = useQueryClient();
-  const repo = useRead(walletRepositoryProvider);
   const pushThenOnReturn = usePushThenOnReturn();
-  const cancelAction = useAction();
+  const cancel = useCancelWithdrawalMutation(code);
   const [asking, setAsking] = useState<WithdrawalReq | null>(null);
 
   // Whatever happened on the pushed page, the balance and lists reload for the code shown.
@@ -44,43 +41,38 @@ export function WalletScreen() {
     const req = asking;
     setAsking(null);
     if (!yes || !req) return;
-    void cancelAction.run(() => repo.cancelWithdraw(req.id), {
-      success: (m) => m,
-      invalidate: (client) => client.invalidateQueries(walletProvider(code)),
-    });
+    void cancel.run(req.id);
   };
 
   return (
-    <View style={styles.page}>
-      <AppBar
-        title="محفظتي"
-        // The browser has no pull gesture: the same refresh sits in the bar there.
-        end={
-          Platform.OS === 'web'
-            ? { icon: 'refresh', label: 'تحديث', onPress: () => void wallet.refresh() }
-            : undefined
-        }
-      />
+    <Page
+      title="محفظتي"
+      // The browser has no pull gesture: the same refresh sits in the bar there.
+      end={
+        Platform.OS === 'web'
+          ? { icon: 'refresh', label: 'تحديث', onPress: () => void wallet.refresh() }
+          : undefined
+      }
+    >
       <View style={styles.switcher}>
         <CurrencySwitcher value={code} onChange={setCode} minWidth={130} />
       </View>
-      <ScrollView
-        style={styles.page}
-        contentContainerStyle={styles.content}
-        refreshControl={holderRefreshControl(wallet)}
+      <PageHolder
+        holder={wallet}
+        errorText="تعذّر تحميل المحفظة."
+        padded={false}
+        contentStyle={styles.content}
       >
-        <HolderView holder={wallet} errorText="تعذّر تحميل المحفظة.">
-          {(data) => (
-            <WalletContent
-              data={data}
-              code={code}
-              onDeposit={openDeposit}
-              onWithdraw={openWithdraw}
-              onCancel={setAsking}
-            />
-          )}
-        </HolderView>
-      </ScrollView>
+        {(data) => (
+          <WalletContent
+            data={data}
+            code={code}
+            onDeposit={openDeposit}
+            onWithdraw={openWithdraw}
+            onCancel={setAsking}
+          />
+        )}
+      </PageHolder>
       <ConfirmDialog
         visible={asking !== null}
         title="إلغاء طلب السحب"
@@ -90,7 +82,7 @@ export function WalletScreen() {
         danger
         onAnswer={answerCancel}
       />
-    </View>
+    </Page>
   );
 }
 
@@ -141,7 +133,6 @@ function WalletContent({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.background },
   switcher: { paddingVertical: space.md, backgroundColor: AppColors.background },
   content: { flexGrow: 1, padding: space.lg, paddingTop: 0 },
   list: { gap: space.md },

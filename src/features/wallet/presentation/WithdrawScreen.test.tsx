@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { ApiException } from '@/core/network/apiException';
 import { secureStoreProvider } from '@/core/storage/secureStore';
 import { hideSnack, SnackHost } from '@/core/widgets';
 import { instantAnimations, renderInApp } from '@/testing/render';
@@ -15,10 +16,14 @@ jest.mock('@/core/router/onReturn', () => ({
   usePushThenOnReturn: () => (location: string) => pushed.push(location),
 }));
 
+let mockKeys = 0;
+jest.mock('@/core/platform/random', () => ({ randomId: () => `key-${++mockKeys}` }));
+
 beforeEach(() => {
   instantAnimations();
   hideSnack();
   pushed.length = 0;
+  mockKeys = 0;
 });
 
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
@@ -100,11 +105,52 @@ describe('WithdrawScreen', () => {
     fireEvent.press(submitButton());
     await settle();
     expect(repo.withdraw).toHaveBeenCalledTimes(1);
-    expect(repo.withdraw).toHaveBeenCalledWith({ amount: 250, currency: 'SYP' });
+    expect(repo.withdraw).toHaveBeenCalledWith({ amount: 250, currency: 'SYP' }, { idempotencyKey: 'key-1' });
 
     fireEvent.press(screen.getByLabelText('دولار'));
     await waitFor(() => expect(screen.getByTestId('withdraw-balance').props.children).toBe('80'));
     expect(amount().props.value).toBe('');
+  });
+
+  it('a balance with cents shows them, and "الكل" asks for exactly that balance', async () => {
+    const repo = await mount({ load: jest.fn(async () => walletOf(0, 4080.75)) });
+    fireEvent.press(screen.getByLabelText('دولار'));
+    await waitFor(() => expect(screen.getByTestId('withdraw-balance').props.children).toBe('4,080.75'));
+    fireEvent.press(screen.getByText('الكل'));
+    expect(amount().props.value).toBe('4080.75');
+    expect(screen.queryByText('المبلغ يتجاوز رصيدك المتاح')).toBeNull();
+    expect(within(screen.getByTestId('withdraw-remainder')).getByText('0 دولار')).toBeTruthy();
+    fireEvent.press(submitButton());
+    await settle();
+    expect(repo.withdraw).toHaveBeenCalledWith(
+      { amount: 4080.75, currency: 'USD' },
+      { idempotencyKey: 'key-1' },
+    );
+  });
+
+  it('a retry after a lost answer reuses its key; the same amount in the other currency gets a new one', async () => {
+    const lost = new ApiException('تعذّر الاتصال بالخادم.', { kind: 'timeout' });
+    const repo = await mount({
+      load: jest.fn(async () => walletOf(1000, 1000)),
+      withdraw: jest.fn(async () => {
+        throw lost;
+      }),
+    });
+    fireEvent.changeText(amount(), '100');
+    fireEvent.press(submitButton());
+    await settle();
+    fireEvent.press(submitButton());
+    await settle();
+    fireEvent.press(screen.getByLabelText('دولار'));
+    await waitFor(() => expect(amount().props.value).toBe(''));
+    fireEvent.changeText(amount(), '100');
+    fireEvent.press(submitButton());
+    await settle();
+    expect(repo.withdraw.mock.calls).toEqual([
+      [{ amount: 100, currency: 'SYP' }, { idempotencyKey: 'key-1' }],
+      [{ amount: 100, currency: 'SYP' }, { idempotencyKey: 'key-1' }],
+      [{ amount: 100, currency: 'USD' }, { idempotencyKey: 'key-2' }],
+    ]);
   });
 
   it('disables the shortcuts and the submit with nothing to withdraw', async () => {

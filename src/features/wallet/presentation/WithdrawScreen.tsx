@@ -1,51 +1,53 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
-import { CURRENCIES, currencyShortLabel, formatAmount, isUsd } from '@/core/format';
-import { useRead } from '@/core/providers/react';
+import { CURRENCIES, currencyShortLabel, formatAmount, isUsd, ltrIsolate } from '@/core/format';
 import { Paths, usePushThenOnReturn } from '@/core/router';
 import { alpha, AppColors, Gradients } from '@/core/theme';
 import {
-  AppBar,
   AppTextField,
   FilledAppButton,
+  type Form,
+  goBack,
   Gradient,
   HolderView,
   type IconName,
   minTouch,
   OutlinedAppButton,
+  Page,
+  PageScroll,
   radius,
   showSnack,
   space,
   StatusPill,
   Txt,
-  useAction,
+  useForm,
   useHolder,
   useImageHeaders,
 } from '@/core/widgets';
 import { NetImage } from '@/core/widgets/NetImage';
 
 import {
-  amountText,
   amountValue,
   BALANCE_FRACTIONS,
+  fractionText,
   remainderAfter,
   withdrawalRefusal,
 } from '../application/amountInput';
-import { payoutInfoProvider, walletProvider, walletRepositoryProvider } from '../application/walletProviders';
+import { useWithdrawMutation } from '../application/walletMutations';
+import { payoutInfoProvider, walletProvider } from '../application/walletProviders';
 import type { PayoutInfo, WalletData } from '../data/wallet';
-import { withdrawalFields } from '../data/walletRepository';
-import { closeScreen } from './closeScreen';
-import { BalanceFigures, ltrIsolate, PALE } from './walletTiles';
+import { BalanceFigures, PALE } from './walletTiles';
+
+type Field = 'amount' | 'note';
 
 /** Asks for a payout to the trader's ShamCash account; open only while that account is active. */
 export function WithdrawScreen({ currency }: { currency: string }) {
   const [code, setCode] = useState(() => (isUsd(currency) ? 'USD' : 'SYP'));
-  const [amount, setAmount] = useState('');
-  const [note, setNote] = useState('');
+  const form = useForm<Field>({ amount: '', note: '' });
   const wallet = useHolder(walletProvider(code));
   const payout = useHolder(payoutInfoProvider());
   const headers = useImageHeaders();
@@ -58,12 +60,11 @@ export function WithdrawScreen({ currency }: { currency: string }) {
 
   const choose = (c: string) => {
     setCode(c);
-    setAmount('');
+    form.setValue('amount', '');
   };
 
   return (
-    <View style={styles.page}>
-      <AppBar title="سحب رصيد" start={{ icon: 'arrow-right', label: 'رجوع', onPress: closeScreen }} />
+    <Page title="سحب رصيد" back tone="white">
       <HolderView holder={wallet} errorText="تعذّر تحميل المحفظة.">
         {(data) => (
           <HolderView holder={payout} errorText="تعذّر تحميل بيانات السحب.">
@@ -74,10 +75,7 @@ export function WithdrawScreen({ currency }: { currency: string }) {
                   payout={p}
                   code={code}
                   onCode={choose}
-                  amount={amount}
-                  onAmount={setAmount}
-                  note={note}
-                  onNote={setNote}
+                  form={form}
                   imageHeaders={headers}
                   onChangeAccount={openShamCash}
                 />
@@ -88,7 +86,7 @@ export function WithdrawScreen({ currency }: { currency: string }) {
           </HolderView>
         )}
       </HolderView>
-    </View>
+    </Page>
   );
 }
 
@@ -118,7 +116,7 @@ function blockedText(p: PayoutInfo): string {
 function Blocked({ payout, onRegister }: { payout: PayoutInfo; onRegister: () => void }) {
   const c = BLOCKED[payout.status === 'pending' || payout.status === 'rejected' ? payout.status : 'none'];
   return (
-    <ScrollView contentContainerStyle={styles.blocked} testID="withdraw-blocked">
+    <PageScroll padded={false} contentStyle={styles.blocked} testID="withdraw-blocked">
       <View style={[styles.blockedCircle, { backgroundColor: alpha(c.color, 0.12) }]}>
         <MaterialCommunityIcons name={c.icon} size={44} color={c.color} />
       </View>
@@ -133,7 +131,7 @@ function Blocked({ payout, onRegister }: { payout: PayoutInfo; onRegister: () =>
           {c.button}
         </FilledAppButton>
       ) : null}
-    </ScrollView>
+    </PageScroll>
   );
 }
 
@@ -142,10 +140,7 @@ function WithdrawForm({
   payout,
   code,
   onCode,
-  amount,
-  onAmount,
-  note,
-  onNote,
+  form,
   imageHeaders,
   onChangeAccount,
 }: {
@@ -153,17 +148,13 @@ function WithdrawForm({
   payout: PayoutInfo;
   code: string;
   onCode: (c: string) => void;
-  amount: string;
-  onAmount: (t: string) => void;
-  note: string;
-  onNote: (t: string) => void;
+  form: Form<Field>;
   imageHeaders: Record<string, string> | null;
   onChangeAccount: () => void;
 }) {
-  const repo = useRead(walletRepositoryProvider);
-  const send = useAction();
+  const send = useWithdrawMutation(code);
   const { balance, held } = data.balanceFor(code);
-  const value = amountValue(amount);
+  const value = amountValue(form.values.amount);
   const exceeds = balance < value;
   const label = currencyShortLabel(code);
 
@@ -173,15 +164,14 @@ function WithdrawForm({
       showSnack(refusal, { error: true });
       return;
     }
-    void send.run(() => repo.withdraw(withdrawalFields({ amount: value, currency: code, note })), {
-      success: (m) => m,
-      invalidate: (qc) => qc.invalidateQueries(walletProvider(code)),
-      onSuccess: closeScreen,
-    });
+    void send.run(
+      { amount: value, note: form.values.note },
+      { onSuccess: goBack, onError: (e) => form.fromServer(e) },
+    );
   };
 
   return (
-    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <PageScroll padded={false} contentStyle={styles.content}>
       <View style={styles.hero} testID="withdraw-hero">
         <Gradient
           from={{ x: 0, y: 0 }}
@@ -248,11 +238,10 @@ function WithdrawForm({
         label="مبلغ السحب"
         placeholder="0"
         icon="cash"
-        value={amount}
-        onChangeText={onAmount}
+        {...form.field('amount')}
         keyboardType="decimal-pad"
         ltr
-        error={exceeds ? 'المبلغ يتجاوز رصيدك المتاح' : null}
+        error={exceeds ? 'المبلغ يتجاوز رصيدك المتاح' : form.errors.amount}
         end={
           <Txt variant="strong" weight={800} color={AppColors.goldDark}>
             {label}
@@ -265,7 +254,7 @@ function WithdrawForm({
           <OutlinedAppButton
             key={f}
             disabled={balance <= 0}
-            onPress={() => onAmount(amountText(balance * f))}
+            onPress={() => form.setValue('amount', fractionText(balance, f))}
             style={styles.grow}
           >
             {f === 1 ? 'الكل' : `${Math.round(f * 100)}%`}
@@ -278,8 +267,7 @@ function WithdrawForm({
       </Txt>
       <AppTextField
         label="أي تفاصيل إضافية..."
-        value={note}
-        onChangeText={onNote}
+        {...form.field('note')}
         multiline
         numberOfLines={2}
         testID="withdraw-note"
@@ -301,7 +289,7 @@ function WithdrawForm({
       >
         إرسال طلب السحب
       </FilledAppButton>
-    </ScrollView>
+    </PageScroll>
   );
 }
 
@@ -363,7 +351,6 @@ function Step({ icon, text }: { icon: IconName; text: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.white },
   content: { padding: space.lg, gap: space.lg, paddingBottom: space.xxxl },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   grow: { flex: 1 },

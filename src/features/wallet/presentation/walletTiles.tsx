@@ -1,16 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { currencyLongLabel, formatAmount, formatDate } from '@/core/format';
+import { currencyLongLabel, formatAmount, formatDate, ltrIsolate } from '@/core/format';
 import { dt } from '@/core/json';
 import { alpha, AppColors } from '@/core/theme';
 import { minTouch, radius, space, StatusPill, Txt } from '@/core/widgets';
 import type { Balance } from '@/features/auth/data/profile';
 
 import type { WalletTxn, WithdrawalReq } from '../data/wallet';
-
-/** Keeps a left-to-right text (account numbers) in one piece inside Arabic lines. */
-export const ltrIsolate = (s: string) => `\u2066${s}\u2069`;
 
 /** U+2212, the minus sign: a hyphen reads as a dash next to Arabic text. */
 export const MINUS = '\u2212';
