@@ -102,7 +102,16 @@ export async function namesWithoutVisibleText(page: Page): Promise<string[]> {
       const role = el.getAttribute('role') || (el.tagName === 'BUTTON' ? 'button' : el.tagName === 'A' ? 'link' : '');
       if (!roles.includes(role) || !el.checkVisibility()) continue;
       const name = norm(el.getAttribute('aria-label'));
-      for (const line of el.innerText.split('\\n').map(norm).filter(Boolean)) {
+      // What it shows, less what is hidden from screen readers (icons): its lines as drawn.
+      const copy = el.cloneNode(true);
+      for (const h of copy.querySelectorAll('[aria-hidden="true"]')) h.remove();
+      const host = document.createElement('div');
+      host.style.cssText = 'position:fixed;left:-10000px;top:0;width:' + el.offsetWidth + 'px';
+      host.appendChild(copy);
+      document.body.appendChild(host);
+      const shown = copy.innerText;
+      host.remove();
+      for (const line of shown.split('\\n').map(norm).filter(Boolean)) {
         if (!name.includes(line)) out.push(name + ' ← ' + line);
       }
     }

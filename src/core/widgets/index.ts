@@ -23,6 +23,7 @@ export { StatusPill } from './StatusPill';
 export { fontSize, type FontSizeName, textStyles, type TextVariant, Txt, type TxtProps } from './typography';
 export { ACTION_FAILED, type Action, type ActionOptions, useAction } from './useAction';
 export { useMounted } from './useMounted';
+export { useClock } from './useClock';
 export { BlockingProgress, type ConfirmRequest, useConfirm } from './confirm';
 export { Gradient, GradientFill, type GradientStop } from './Gradient';
 export { SectionTitle } from './SectionTitle';

@@ -24,6 +24,7 @@ import {
   StatusPill,
   Txt,
   useHolder,
+  useClock,
   useMounted,
 } from '@/core/widgets';
 
@@ -79,16 +80,9 @@ function usePrice(controller: LiveAuctionController, detail: AuctionDetail): num
 
 /** Seconds left until the live end time, read once a second; unchanged without an end time. */
 function useRemaining(controller: LiveAuctionController): number {
-  const [remaining, setRemaining] = useState(0);
-  useEffect(() => {
-    const t = setInterval(() => {
-      const endsAt = controller.state.snapshot?.endsAt;
-      if (!endsAt) return;
-      setRemaining(Math.max(0, secondsUntil(endsAt)));
-    }, 1000);
-    return () => clearInterval(t);
-  }, [controller]);
-  return remaining;
+  const now = useClock();
+  const endsAt = controller.state.snapshot?.endsAt;
+  return endsAt ? Math.max(0, secondsUntil(endsAt, now)) : 0;
 }
 
 /** One auction: pictures, the live price and countdown, the trader's actions and the bid feed. */

@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop, SvgXml } from 'react-native-svg';
 
@@ -21,7 +20,7 @@ import {
   Txt,
   useAction,
   useHolder,
-  useMounted,
+  useClock,
 } from '@/core/widgets';
 import { AnimatedQrFrame } from '@/core/widgets/AnimatedQrFrame';
 
@@ -51,21 +50,8 @@ export function PermitDetailScreen({ id }: { id: number }) {
   );
 }
 
-/** The moment, moved on once a second while `active`; the ticker never reloads anything. */
-function useTicker(active: boolean): number {
-  const mounted = useMounted();
-  const [now, setNow] = useState(Date.now);
-  useEffect(() => {
-    const timer = setInterval(() => {
-      if (mounted.current && active) setNow(Date.now());
-    }, 1000);
-    return () => clearInterval(timer);
-  }, [mounted, active]);
-  return now;
-}
-
 function DetailBody({ id, detail: d }: { id: number; detail: PermitDetail }) {
-  const now = useTicker(hasCountdown(d));
+  const now = useClock(hasCountdown(d));
   useScanListener(id, d);
   return (
     <>
