@@ -1,5 +1,5 @@
 const expoIgnore =
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-qrcode-svg|@noble/.*|@material/.*|standard-navigation|@tanstack/.*|zustand|content-disposition|cookie|set-cookie-parser)';
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|@noble/.*|@material/.*|standard-navigation|@tanstack/.*|zustand|content-disposition|cookie|set-cookie-parser)';
 
 /** @type {import('jest').Config} */
 module.exports = {

@@ -8,5 +8,6 @@ export {
   type AppColor,
   type Rgba,
 } from './colors';
+export { auctionStatusColor, badgeColor } from './badges';
 export { appFonts, font, fontFamily, loadAppFonts, type FontWeight } from './fonts';
 export { AppTheme } from './theme';

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatAmount, secondsUntil } from '@/core/format';
 import { Locations, navigation, Paths } from '@/core/router';
-import { alpha, AppColors } from '@/core/theme';
+import { alpha, AppColors, auctionStatusColor } from '@/core/theme';
 import {
   AppTextField,
   Card,
@@ -45,7 +45,6 @@ import {
 import type { LiveAuctionController, LiveAuctionState } from '../application/liveAuctionController';
 import { useLiveController, useLiveValue } from '../application/useLiveAuction';
 import type { AuctionDetail } from '../data/auction';
-import { auctionStatusColor } from '../data/auctionStatus';
 import { AuctionHero, CircleButton } from './AuctionHero';
 import { EndedNotWinnerBlock, SettlementBlock } from './AuctionOutcome';
 import { DetailsSheet } from './DetailsSheet';

@@ -21,6 +21,7 @@ import {
   useConfirm,
   useMounted,
 } from '@/core/widgets';
+import { QrImage } from '@/core/widgets/QrImage';
 import { authControllerProvider } from '@/features/auth/application/authController';
 import type { License } from '@/features/auth/data/profile';
 
@@ -37,7 +38,6 @@ import {
 } from './licenseView';
 // The QR encoder comes with the page (src/shell/pages.ts), after the first screen: a chunk of its
 // own would share the drawing library with the pages and pull it into the start-up script.
-import LicenseQr from './LicenseQr';
 
 /** The trade licence as a digital card, with issuing or renewal and automatic renewal. */
 export function LicenseScreen() {
@@ -153,7 +153,7 @@ function LicenseCardView({ license: l, holder }: { license: License; holder: str
         </View>
         {l.verifyUrl ? (
           <View style={styles.qrTile} testID="license-qr" accessibilityLabel="رمز التحقّق من الترخيص">
-            <LicenseQr value={l.verifyUrl} size={96} />
+            <QrImage value={l.verifyUrl} size={96} margin={0} errorCorrection="M" />
             <Txt size="micro" color={AppColors.muted} align="center">
               امسح للتحقّق
             </Txt>

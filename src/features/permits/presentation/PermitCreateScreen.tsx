@@ -11,7 +11,7 @@ import type { RouteMapProps } from '@/core/platform/routeMap.types';
 import { useRead } from '@/core/providers/react';
 import { appConfigProvider } from '@/core/providers/core';
 import { userAgent } from '@/core/network/userAgent';
-import { navigation, Paths } from '@/core/router';
+import { homeTabProvider, navigation, Paths } from '@/core/router';
 import { alpha, AppColors, AppTheme, font } from '@/core/theme';
 import {
   AppBar,
@@ -33,7 +33,6 @@ import {
 import { authControllerProvider } from '@/features/auth/application/authController';
 import type { Profile } from '@/features/auth/data/profile';
 import type { DriverCredentials } from '@/features/fleet/data/fleet';
-import { homeTabProvider } from '@/features/home/application/homeProviders';
 
 import {
   addressPoint,

@@ -6,7 +6,7 @@ import { formatAmount, formatDate } from '@/core/format';
 import { shareFile } from '@/core/platform/share';
 import { useRead } from '@/core/providers/react';
 import { navigation } from '@/core/router';
-import { alpha, AppColors } from '@/core/theme';
+import { alpha, AppColors, badgeColor } from '@/core/theme';
 import {
   Card,
   FilledAppButton,
@@ -24,7 +24,6 @@ import {
 } from '@/core/widgets';
 import { AnimatedQrFrame } from '@/core/widgets/AnimatedQrFrame';
 
-import { permitBadgeColor } from '../application/permitBadge';
 import { permitDetailProvider, permitRepositoryProvider } from '../application/permitProviders';
 import type { PermitDetail } from '../data/permit';
 import { formatDuration, hasCountdown, metalFigures, pdfFileName, qrSectionOf } from './detailView';
@@ -78,7 +77,7 @@ function Header({ detail: d }: { detail: PermitDetail }) {
         </Txt>
       </View>
       <View style={styles.pills}>
-        <StatusPill label={d.statusLabel} color={permitBadgeColor(d.statusBadge)} />
+        <StatusPill label={d.statusLabel} color={badgeColor(d.statusBadge)} />
         {d.isExpired ? (
           <StatusPill label="منتهي الصلاحية" color={AppColors.danger} />
         ) : d.hasQr ? (
