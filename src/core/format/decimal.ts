@@ -3,7 +3,7 @@ const PLAIN = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
 
 /**
  * A decimal written as text, trimmed: ASCII digits, an optional sign and decimal point, and an
- * exponent unless `exponent` is false. Anything else (empty, grouping commas, Arabic-Indic digits,
+ * exponent unless it is turned off. Anything else (empty, grouping commas, Arabic-Indic digits,
  * letters) is none, so a figure nobody meant is never read.
  */
 export function parseDecimal(text: string, { exponent = true }: { exponent?: boolean } = {}): number | null {
