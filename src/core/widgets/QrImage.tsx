@@ -52,8 +52,10 @@ export const QrImage = memo(function QrImage({
     <Svg
       width={size}
       height={size}
-      accessibilityLabel={accessibilityLabel}
-      accessibilityRole="image"
+      // Without a name the code is decoration beside the text that explains it.
+      {...(accessibilityLabel
+        ? { accessibilityLabel, accessibilityRole: 'image' as const }
+        : { 'aria-hidden': true })}
       testID={testID}
     >
       <Path
