@@ -17,6 +17,20 @@ const WEB_FONTS = path.join(__dirname, 'src', 'core', 'theme', 'web-fonts');
 const CUT_FONT =
   /[\\/](?:@expo-google-fonts[\\/]tajawal[\\/][^\\/]+[\\/](Tajawal_\w+)|@expo[\\/]vector-icons[\\/].*[\\/](MaterialCommunityIcons))\.ttf$/;
 
+// On the device the icon font is a file inside the app: the same glyphs, cut as TrueType
+// (scripts/gen-icons.mjs). The faces stay whole there (Arabic shaping needs all their tables).
+const FULL_ICON_FONT = /[\\/]@expo[\\/]vector-icons[\\/].*[\\/]MaterialCommunityIcons\.ttf$/;
+const DEVICE_ICON_FONT = path.join(__dirname, 'src', 'core', 'theme', 'device-fonts', 'MaterialCommunityIcons.ttf');
+
+// Modules the app never runs, stood in for so their weight stays out of the bundle:
+// expo-router's native tabs ask expo-symbols for Material Symbols (a 976 KB font), and the QR
+// library's logo view pulls react-native-svg's CSS parser, and expo-router's UI kit takes
+// react-native-worklets only if it can (its require sits in a try).
+const STUBS = path.join(__dirname, 'scripts', 'metro-stubs');
+const IN_ROUTER = /[\\/]node_modules[\\/]expo-router[\\/]/;
+const IN_QR = /[\\/]node_modules[\\/]react-native-qrcode-svg[\\/]/;
+const OPTIONAL_WORKLETS = /[\\/]@expo[\\/]ui[\\/].*[\\/]optionalWorklets\.[jt]s$/;
+
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
 // Every import of the icon family, the toolkit's own included, gets the app's wrapper, which keeps
@@ -26,6 +40,16 @@ const APP_ICONS = path.join(__dirname, 'src', 'core', 'widgets', 'appIcon.tsx');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === ICONS) return { type: 'sourceFile', filePath: APP_ICONS };
+  const origin = context.originModulePath ?? '';
+  if (moduleName === 'expo-symbols' && IN_ROUTER.test(origin)) {
+    return { type: 'sourceFile', filePath: path.join(STUBS, 'expo-symbols.js') };
+  }
+  if (moduleName === 'react-native-worklets' && OPTIONAL_WORKLETS.test(origin)) {
+    return { type: 'sourceFile', filePath: path.join(STUBS, 'no-worklets.js') };
+  }
+  if (moduleName === './LogoSVG' && IN_QR.test(origin)) {
+    return { type: 'sourceFile', filePath: path.join(STUBS, 'qr-logo.js') };
+  }
   const res = context.resolveRequest(context, moduleName, platform);
   if (res.type === 'sourceFile' && FULL_GLYPH_MAP.test(res.filePath)) {
     return { type: 'sourceFile', filePath: APP_GLYPH_MAP };
@@ -34,6 +58,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     const m = CUT_FONT.exec(res.filePaths[0]);
     const cut = m && path.join(WEB_FONTS, `${m[1] ?? m[2]}.woff2`);
     if (cut && fs.existsSync(cut)) return { type: 'assetFiles', filePaths: [cut] };
+  }
+  if (platform !== 'web' && res.type === 'assetFiles' && res.filePaths.length === 1) {
+    if (FULL_ICON_FONT.test(res.filePaths[0]) && fs.existsSync(DEVICE_ICON_FONT)) {
+      return { type: 'assetFiles', filePaths: [DEVICE_ICON_FONT] };
+    }
   }
   return res;
 };

@@ -1,9 +1,11 @@
 // Time from tapping the permits tab to its first card drawn, with 1,000 permits in the backend:
-// headless Chromium against the web export (built when dist/ is missing), median of 10 runs.
-// The tab is tapped the moment the home shell shows, so any of the list's load still running counts.
+// headless Chromium against the web export (rebuilt when src/ is newer than dist/), median of 10
+// runs. The tab is tapped the moment the home shell shows, so any of the list's load still running
+// counts; of it, the time building the list takes on its first show (from the later of the tap and
+// the list's answer to the first card drawn) is printed too. Each visit has a time limit.
 // Alone: npx tsx bench/permitsTab.bench.ts
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
@@ -16,22 +18,52 @@ const RUNS = 10;
 const root = join(__dirname, '..');
 const dist = join(root, 'dist');
 
-const median = (xs: number[]) => {
+const VISIT_LIMIT_MS = 90_000;
+
+const quantile = (xs: number[], q: number) => {
   const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+  const i = (s.length - 1) * q;
+  return s[Math.floor(i)] + (s[Math.ceil(i)] - s[Math.floor(i)]) * (i - Math.floor(i));
 };
+const median = (xs: number[]) => quantile(xs, 0.5);
+
+function newest(dir: string): number {
+  return readdirSync(dir, { withFileTypes: true }).reduce((m, e) => {
+    const p = join(dir, e.name);
+    return Math.max(m, e.isDirectory() ? newest(p) : statSync(p).mtimeMs);
+  }, 0);
+}
+
+/** The web export as scripts/build-web.mjs makes it, rebuilt when the sources are newer. */
+function ensureBuild(): void {
+  const page = join(dist, 'index.html');
+  if (existsSync(page) && statSync(page).mtimeMs > newest(join(root, 'src'))) return;
+  console.log('building the web export (dist/ is missing or older than src/) ...');
+  const r = spawnSync('node', [join(root, 'scripts', 'build-web.mjs'), dist], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (r.status !== 0) throw new Error('web build failed');
+}
+
+/** `run` within the time limit; a hung visit fails the bench. */
+async function limited<T>(run: Promise<T>, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`${what} took over ${VISIT_LIMIT_MS / 1000} s`)),
+      VISIT_LIMIT_MS,
+    );
+  });
+  try {
+    return await Promise.race([run, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 async function main() {
-  if (!existsSync(join(dist, 'index.html'))) {
-    const env = { ...process.env };
-    delete env.QUOR_BACKEND_ORIGIN;
-    const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-      cwd: root,
-      env,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    if (r.status !== 0) throw new Error('web export failed');
-  }
+  ensureBuild();
   const app = await buildServer({ staticDir: dist, logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
@@ -58,12 +90,16 @@ async function main() {
     args: ['--disable-background-networking', '--disable-gpu'],
   });
   const times: number[] = [];
+  const building: number[] = [];
   try {
     for (let i = 0; i < RUNS + 1; i++) {
       const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ar' });
+      context.setDefaultTimeout(30_000);
       const page = await context.newPage();
-      // In the page's own clock: the tap on the permits tab, and the next frame after the first card is laid out.
-      await page.addInitScript(`
+      await limited(
+        (async () => {
+          // In the page's own clock: the tap on the permits tab, and the next frame after the first card is laid out.
+          await page.addInitScript(`
         window.__tap = 0; window.__card = 0;
         addEventListener('pointerdown', (e) => {
           const tab = e.target instanceof Element && e.target.closest('[role="tab"][aria-label="الأذونات"]');
@@ -78,24 +114,43 @@ async function main() {
           }
         }).observe(document, { childList: true, subtree: true, attributes: true });
       `);
-      await page.goto(`${base}/`);
-      await page.getByLabel('البريد الإلكتروني').fill(DEMO_EMAIL);
-      await page.getByLabel('كلمة المرور').fill(DEMO_PASSWORD);
-      await page.getByText('دخول', { exact: true }).click();
-      await page.getByRole('tab', { name: 'الأذونات' }).waitFor();
-      await page.getByRole('tab', { name: 'الأذونات' }).click();
-      await page.waitForFunction('window.__card > 0', null, { timeout: 30_000 });
-      const ms = (await page.evaluate('window.__card - window.__tap')) as number;
-      if (i > 0) times.push(ms); // the first run warms the caches
-      await context.close();
+          await page.goto(`${base}/`);
+          await page.getByLabel('البريد الإلكتروني').fill(DEMO_EMAIL);
+          await page.getByLabel('كلمة المرور').fill(DEMO_PASSWORD);
+          await page.getByText('دخول', { exact: true }).click();
+          await page.getByRole('tab', { name: 'الأذونات' }).waitFor();
+          await page.getByRole('tab', { name: 'الأذونات' }).click();
+          await page.waitForFunction('window.__card > 0', null, { timeout: 30_000 });
+          const ms = (await page.evaluate('window.__card - window.__tap')) as number;
+          // when the list's answer was in (the permits list request, not a single permit's)
+          const answered = (await page.evaluate(`(() => {
+        const e = performance.getEntriesByType('resource').find((x) => /\\/api\\/portal\\/permits(\\?|$)/.test(x.name));
+        return e ? e.responseEnd : NaN;
+      })()`)) as number;
+          const built = (await page.evaluate(
+            `window.__card - Math.max(window.__tap, ${answered})`,
+          )) as number;
+          if (i > 0) {
+            // the first run warms the caches
+            times.push(ms);
+            building.push(built);
+          }
+        })(),
+        `visit ${i + 1}`,
+      ).finally(() => context.close());
     }
   } finally {
     await browser.close();
     await app.close();
   }
+  const t = median(times);
   console.log(
-    `permits tab → first card with ${total} permits (median of ${RUNS}): ${median(times).toFixed(0)} ms ` +
-      `(target < 300 ms; runs ${times.map((t) => t.toFixed(0)).join(', ')})`,
+    `permits tab → first card with ${total} permits (median of ${RUNS}): ${t.toFixed(0)} ms, p95 ${quantile(times, 0.95).toFixed(0)} ms ` +
+      `(target < 300 ms${t < 300 ? ', met' : ', NOT met'}; runs ${times.map((x) => x.toFixed(0)).join(', ')})`,
+  );
+  console.log(
+    `  of it building the list on its first show (from the later of the tap and the list's answer): median ${median(building).toFixed(0)} ms, ` +
+      `max ${Math.max(...building).toFixed(0)} ms`,
   );
 }
 

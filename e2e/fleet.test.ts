@@ -198,3 +198,40 @@ it('opens on the tab the more page names, adds a truck and an address, and swipe
   // refusals and the sign-outs of the resets are logged by the browser; nothing else may be
   expect(env.session.errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
 });
+
+it('keeps a driver sheet open while its save runs, so the new driver is listed and his code shown', async () => {
+  const { page } = env.session;
+  await page.setViewportSize({ width: 412, height: 915 });
+  // The answer takes a while: long enough for a tap on the backdrop to land meanwhile.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/portal/fleet/drivers', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await signIn(page, env.stack.baseUrl);
+  await openFleet(page, 'السائقون');
+  await page.getByRole('button', { name: 'إضافة سائق' }).click();
+  const sheet = page.getByRole('dialog', { name: 'إضافة سائق' }).last();
+  await sheet.getByLabel('الاسم *').fill('نادر الحلبي');
+  await sheet.getByLabel('الهاتف *').fill('0933111222');
+  await sheet.getByRole('button', { name: 'حفظ السائق' }).click();
+  await sheet.getByTestId('button-busy').waitFor();
+  await screenshot(page, 'fleet-add-driver-saving');
+  await page
+    .getByTestId('sheet-backdrop')
+    .first()
+    .click({ position: { x: 200, y: 40 } });
+  await page.waitForTimeout(300);
+  expect(await sheet.isVisible()).toBe(true);
+  release();
+  const creds = page.getByTestId('credentials-sheet');
+  await creds.getByText('نادر الحلبي').waitFor();
+  await creds.getByTestId('credentials-pin').waitFor();
+  await creds.getByRole('button', { name: 'تم' }).click();
+  await page
+    .getByTestId(/^driver-/)
+    .filter({ hasText: 'نادر الحلبي' })
+    .waitFor();
+  await page.unroute('**/api/portal/fleet/drivers');
+});

@@ -14,9 +14,15 @@ const DIST = join(__dirname, '..', 'dist');
 
 export interface Stack {
   baseUrl: string;
-  app: FastifyInstance;
+  /** The running stand-in (a new one after `restart`). */
+  readonly app: FastifyInstance;
   /** POST to an operator endpoint under /__dev/. */
   dev(path: string, body?: unknown): Promise<unknown>;
+  /**
+   * Stops the stand-in (its sockets drop, requests fail), waits `downMs`, and starts it again on
+   * the same address and data folder. `whileDown` runs on the new one before it listens.
+   */
+  restart(downMs: number, whileDown?: (app: FastifyInstance) => Promise<void>): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -24,14 +30,24 @@ export interface Stack {
 export async function startStack(): Promise<Stack> {
   // Its own data folder, so flows running side by side never share state.
   const dataDir = mkdtempSync(join(tmpdir(), 'quor-e2e-'));
-  const app = await buildServer({ staticDir: DIST, logger: false, dataDir });
+  let app = await buildServer({ staticDir: DIST, logger: false, dataDir });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
   const baseUrl = `http://127.0.0.1:${port}`;
   return {
     baseUrl,
-    app,
+    get app() {
+      return app;
+    },
+    async restart(downMs, whileDown) {
+      await app.close();
+      await new Promise((r) => setTimeout(r, downMs));
+      app = await buildServer({ staticDir: DIST, logger: false, dataDir });
+      await app.ready();
+      await whileDown?.(app);
+      await app.listen({ port, host: '127.0.0.1' });
+    },
     async dev(path, body) {
       const res = await fetch(`${baseUrl}/__dev/${path.replace(/^\//, '')}`, {
         method: 'POST',

@@ -145,28 +145,33 @@ it('adds a truck, a driver and an address with the browser position on the way, 
 
   await page.getByRole('button', { name: 'إضافة الشاحنة' }).click();
   const truck = page.getByRole('dialog', { name: 'إضافة شاحنة' }).last();
-  await truck.getByLabel('رقم اللوحة').fill('حماة 445566');
-  await truck.getByLabel('الحمولة (طن، اختياري)').fill('12,5');
-  await truck.getByRole('button', { name: 'حفظ' }).click();
+  // the fleet's own form: its checks stand under the fields
+  await truck.getByRole('button', { name: 'حفظ الشاحنة' }).click();
+  await truck.getByText('هذا الحقل مطلوب').waitFor();
+  await truck.getByLabel('رقم اللوحة *').fill('حماة 445566');
+  await truck.getByLabel('الحمولة (طن)').fill('12,5');
+  await truck.getByRole('button', { name: 'حفظ الشاحنة' }).click();
+  await page.getByTestId('snack').getByText('تمّت إضافة الشاحنة.').waitFor();
   await page.getByRole('button', { name: 'الشاحنة حماة 445566' }).waitFor();
-  expect(trucks.map((r) => r.postDataJSON())).toEqual([{ plate_number: 'حماة 445566', capacity_tons: null }]);
+  // a capacity that does not read as a number is left out, as in the fleet
+  expect(trucks.map((r) => r.postDataJSON())).toEqual([{ plate_number: 'حماة 445566' }]);
   // the other choices stayed
   await page.getByRole('button', { name: 'المعدن نحاس' }).waitFor();
   await page.getByRole('button', { name: 'السائق أحمد العلي' }).waitFor();
 
   await page.getByRole('button', { name: 'إضافة عنوان المصدر' }).click();
   const sheet = page.getByRole('dialog', { name: 'إضافة عنوان' }).last();
-  await sheet.getByRole('button', { name: 'حفظ' }).click();
-  await page.getByTestId('snack-error').getByText('اختر المحافظة.').waitFor();
-  await sheet.getByRole('button', { name: 'المحافظة' }).click();
+  await sheet.getByRole('button', { name: 'حفظ العنوان' }).click();
+  await sheet.getByText('اختر المحافظة', { exact: true }).waitFor();
+  await sheet.getByRole('button', { name: 'المحافظة *' }).click();
   await page.getByRole('radio', { name: 'دمشق', exact: true }).click();
-  await sheet.getByLabel('المنطقة (اختياري)').fill('المزة');
+  await sheet.getByLabel('المنطقة').fill('المزة');
   await sheet.getByRole('button', { name: 'استخدام موقعي الحالي (GPS)' }).click();
   await sheet.getByText('الإحداثيات: 33.51234, 36.29187').waitFor();
   await sheet.getByRole('button', { name: 'تم تحديد موقعك الحالي ✓' }).waitFor();
   await screenshot(page, 'permit-create-add-address');
   await expectAccessible(page);
-  await sheet.getByRole('button', { name: 'حفظ' }).click();
+  await sheet.getByRole('button', { name: 'حفظ العنوان' }).click();
   await page.getByRole('button', { name: /عنوان المصدر \(اختياري\) دمشق — المزة/ }).waitFor();
   expect(addresses.map((r) => r.postDataJSON())).toEqual([
     { governorate: 'دمشق', area: 'المزة', lat: 33.51234, lng: 36.29187 },
@@ -175,10 +180,11 @@ it('adds a truck, a driver and an address with the browser position on the way, 
 
   await page.getByRole('button', { name: 'إضافة السائق' }).click();
   const driver = page.getByRole('dialog', { name: 'إضافة سائق' }).last();
-  await driver.getByLabel('اسم السائق').fill('وسيم');
-  await driver.getByLabel('رقم الهاتف').fill('٠٩٤٤١٢٣٤٥٦');
-  expect(await driver.getByLabel('رقم الهاتف').inputValue()).toBe('0944123456');
-  await driver.getByRole('button', { name: 'حفظ' }).click();
+  await driver.getByLabel('الاسم *').fill('وسيم');
+  await driver.getByLabel('الهاتف *').fill('٠٩٤٤١٢٣٤٥٦');
+  expect(await driver.getByLabel('الهاتف *').inputValue()).toBe('0944123456');
+  await screenshot(page, 'permit-create-add-driver');
+  await driver.getByRole('button', { name: 'حفظ السائق' }).click();
   await page.getByRole('button', { name: 'السائق وسيم' }).waitFor();
   await page.getByText('أُضيف السائق وسيم. شارك بيانات دخوله للتطبيق.').waitFor();
   await screenshot(page, 'permit-create-driver-offer');
@@ -205,4 +211,20 @@ it('shows the blocked view to a trader suspended meanwhile, with the way home', 
   await page.getByRole('button', { name: 'الذهاب للرئيسية لتسوية العقوبة' }).click();
   await page.waitForURL((u) => u.pathname === '/');
   await page.getByRole('tab', { name: 'الرئيسية', selected: true }).waitFor();
+});
+
+it('tells an active trader held back by a red rating that his services are stopped', async () => {
+  const { page } = env.session;
+  await page.setViewportSize({ width: 412, height: 915 });
+  await signIn(page, env.stack.baseUrl);
+  await page.getByRole('tab', { name: 'الأذونات' }).click();
+  await page.getByRole('button', { name: 'طلب إذن', exact: true }).waitFor();
+  await env.stack.dev('trader/flags', { rating_score: 20 });
+  await page.getByRole('button', { name: 'طلب إذن', exact: true }).click();
+  await page.getByRole('heading', { name: 'وقف خدمات' }).waitFor();
+  await page.getByText('خدماتك موقوفة (النطاق الأحمر) — لا يمكنك طلب إذن حركة حتى تسوية العقوبة.').waitFor();
+  expect(await page.getByText('حسابك غير مُفعَّل — تواصل مع إدارة الشركة.').count()).toBe(0);
+  await page.getByRole('button', { name: 'العودة' }).click();
+  await page.getByRole('heading', { name: 'وقف خدمات' }).waitFor({ state: 'detached' });
+  await page.getByRole('tab', { name: 'الأذونات', selected: true }).waitFor();
 });

@@ -193,6 +193,14 @@ async function visitOnce(context, url, kind, cond, demo) {
     if (kind === 'app') {
       await page.getByTestId('login-email').fill(demo.email);
       await page.getByTestId('login-password').fill(demo.password);
+      // A trader takes seconds to type both: the tap on "دخول" comes once what the first touch
+      // started (the pages' download) is done and the page is idle again.
+      await page.waitForFunction(
+        () => performance.getEntriesByType('resource').some((e) => /\/pages-[0-9a-f]+\.js/.test(e.name)),
+        null,
+        { timeout: 30_000, polling: 50 },
+      );
+      await page.evaluate(() => new Promise((r) => requestIdleCallback(() => requestIdleCallback(r, { timeout: 5000 }), { timeout: 5000 })));
       await page.getByTestId('login-submit').click();
       await page.waitForFunction(() => window.__bench.home !== undefined, null, { timeout: 60_000, polling: 50 });
       const s = await page.evaluate(() => window.__bench);

@@ -1,9 +1,10 @@
 // Writes src/core/widgets/iconGlyphs.generated.json (the glyphs of the icon font that the app and
 // react-native-paper name) and the web build's icon font cut to exactly those glyphs
-// (src/core/theme/web-fonts/MaterialCommunityIcons.woff2). metro.config.js bundles both in place of
-// the full glyph map and font. Run `node scripts/gen-icons.mjs` after using a new icon; a unit test
+// (src/core/theme/web-fonts/MaterialCommunityIcons.woff2), and the same cut as TrueType for the
+// device (src/core/theme/device-fonts/MaterialCommunityIcons.ttf). metro.config.js bundles them in
+// place of the full glyph map and font. Run `node scripts/gen-icons.mjs` after using a new icon; a unit test
 // fails until then.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import subsetFont from 'subset-font';
 import { tsImport } from 'tsx/esm/api';
@@ -21,3 +22,9 @@ const cut = iconFontCut(root, glyphs);
 const font = await subsetFont(readFileSync(cut.source), cut.text, { targetFormat: 'woff2' });
 writeFileSync(join(WEB_FONTS_DIR, cut.file), font);
 console.log(`wrote ${join(WEB_FONTS_DIR, cut.file)} (${font.length} bytes)`);
+
+const deviceDir = join(root, 'src', 'core', 'theme', 'device-fonts');
+mkdirSync(deviceDir, { recursive: true });
+const ttf = await subsetFont(readFileSync(cut.source), cut.text, { targetFormat: 'truetype' });
+writeFileSync(join(deviceDir, 'MaterialCommunityIcons.ttf'), ttf);
+console.log(`wrote ${join(deviceDir, 'MaterialCommunityIcons.ttf')} (${ttf.length} bytes)`);

@@ -50,6 +50,8 @@ check('typecheck', 'npx', ['tsc', '--noEmit']);
 check('lint', 'npx', ['eslint', '.']);
 check('format', 'npx', ['prettier', '--check', 'src/**/*.{ts,tsx}', 'backend/**/*.ts', 'e2e/**/*.ts']);
 check('layer rules', 'npx', ['depcruise', 'src', '--config', '.dependency-cruiser.cjs']);
+// The device's bundle, built here so an import that breaks only there is caught without a device.
+check('android bundle', 'node', ['scripts/check-android.mjs']);
 jest('unit', ['app', 'backend']);
 /** The browser flows drive Debian's Chromium; a fresh machine gets it here, so `npm test` needs no other step. */
 function ensureChromium() {

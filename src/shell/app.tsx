@@ -1,7 +1,7 @@
 import { ExpoRoot } from 'expo-router';
 import { ctx } from 'expo-router/_ctx';
 import { Head } from 'expo-router/build/head';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import { firstLocation } from './start';
 
@@ -16,7 +16,9 @@ export function App() {
     void firstLocation()
       .catch(() => undefined)
       .then((location) => {
-        if (live) setStart({ location });
+        // In a transition: the router's first render yields to the browser every few
+        // milliseconds instead of holding the main thread until the first screen is built.
+        if (live) startTransition(() => setStart({ location }));
       });
     return () => {
       live = false;

@@ -4,7 +4,7 @@ import type { Container } from '@/core/providers/container';
 import { type LockView, resolveRedirect, type SessionView } from '@/core/router/redirect';
 import { Paths } from '@/core/router/routes';
 
-const booted = new WeakSet<Container>();
+const booted = new WeakMap<Container, Promise<void>>();
 
 /**
  * Starts the session bootstrap once per container, without waiting for it. The root calls it as
@@ -12,14 +12,19 @@ const booted = new WeakSet<Container>();
  * the session asks for: the login when no session is stored, the splash while a stored one is
  * being restored. It follows the app lock's settings load, so a device with the lock on never
  * shows a signed-in screen before the lock screen; that load reads the secure store only, never
- * waiting on the biometric hardware.
+ * waiting on the biometric hardware. Settles (never fails) when the session is decided.
  */
-export function startBoot(container: Container): void {
-  if (booted.has(container)) return;
-  booted.add(container);
+export function startBoot(container: Container): Promise<void> {
+  const running = booted.get(container);
+  if (running) return running;
   const lock = container.read(appLockProvider);
   const auth = container.read(authControllerProvider);
-  void lock.ready.catch(() => undefined).then(() => auth.bootstrap());
+  const done = lock.ready
+    .catch(() => undefined)
+    .then(() => auth.bootstrap())
+    .catch(() => undefined);
+  booted.set(container, done);
+  return done;
 }
 
 /**

@@ -1,5 +1,13 @@
 /** @jest-environment node */
+import { readFileSync } from 'fs';
 import { join } from 'path';
+import { TextDecoder } from 'util';
+
+import glyphs from '../core/widgets/iconGlyphs.generated.json';
+
+// The app's test setup swaps in Expo's UTF-8-only TextDecoder; the font compressor needs Node's.
+global.TextDecoder = TextDecoder as typeof global.TextDecoder;
+const subsetFont = require('subset-font') as typeof import('subset-font').default;
 
 const ROOT = join(__dirname, '..', '..');
 // Loading Expo's Metro defaults takes a few seconds.
@@ -21,5 +29,50 @@ describe('metro config', () => {
       type: 'sourceFile',
       filePath: other,
     });
+  });
+
+  it('stands in for what the app never runs: expo-router’s native-tab symbols and the QR logo view', () => {
+    const context = {
+      originModulePath: '',
+      resolveRequest: (_c: unknown, name: string) => ({ type: 'sourceFile', filePath: name }),
+    };
+    const from = (origin: string, name: string, platform = 'android') =>
+      config.resolver.resolveRequest({ ...context, originModulePath: origin }, name, platform).filePath;
+    const router = join(
+      ROOT,
+      'node_modules/expo-router/build/native-tabs/utils/materialIconConverter.android.js',
+    );
+    const qr = join(ROOT, 'node_modules/react-native-qrcode-svg/src/index.js');
+    expect(from(router, 'expo-symbols')).toBe(join(ROOT, 'scripts', 'metro-stubs', 'expo-symbols.js'));
+    expect(from(qr, './LogoSVG', 'web')).toBe(join(ROOT, 'scripts', 'metro-stubs', 'qr-logo.js'));
+    const optional = join(
+      ROOT,
+      'node_modules/expo-router/node_modules/@expo/ui/src/State/optionalWorklets.ts',
+    );
+    expect(from(optional, 'react-native-worklets')).toBe(
+      join(ROOT, 'scripts', 'metro-stubs', 'no-worklets.js'),
+    );
+    // the same names from elsewhere resolve as they are
+    expect(from(join(ROOT, 'src/app/index.tsx'), 'expo-symbols')).toBe('expo-symbols');
+    expect(from(router, './LogoSVG')).toBe('./LogoSVG');
+    // the stand-ins answer what expo-router and the QR view call
+    const symbols = require(join(ROOT, 'scripts', 'metro-stubs', 'expo-symbols.js'));
+    return expect(symbols.unstable_getMaterialSymbolSourceAsync('home', 24, 'white')).rejects.toThrow(
+      'not bundled',
+    );
+  });
+
+  it('ships the device’s icon font as the current TrueType cut (run `node scripts/gen-icons.mjs`)', async () => {
+    const shipped = readFileSync(
+      join(ROOT, 'src', 'core', 'theme', 'device-fonts', 'MaterialCommunityIcons.ttf'),
+    );
+    const full = readFileSync(
+      require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+    );
+    const text = Object.values(glyphs)
+      .map((c) => String.fromCodePoint(c))
+      .join('');
+    expect(shipped.equals(await subsetFont(full, text, { targetFormat: 'truetype' }))).toBe(true);
+    expect(shipped.length).toBeLessThan(full.length / 10);
   });
 });

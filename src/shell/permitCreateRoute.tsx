@@ -1,7 +1,11 @@
 import { useCredentialsSheet } from '@/features/fleet/presentation/CredentialsSheet';
+import { useFleetAddSheets } from '@/features/fleet/presentation/fleetForms';
 import { PermitCreateScreen } from '@/features/permits/presentation/PermitCreateScreen';
 
-/** The request form with the fleet's credentials sheet, for a driver added from the form. */
+/**
+ * The request form with the fleet's sheets: its quick-add buttons open the fleet's own add forms,
+ * and a driver added there can have his login data shared at once.
+ */
 export function PermitCreateRoute() {
-  return <PermitCreateScreen useCredentialsSheet={useCredentialsSheet} />;
+  return <PermitCreateScreen useCredentialsSheet={useCredentialsSheet} useQuickAdd={useFleetAddSheets} />;
 }

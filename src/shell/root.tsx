@@ -6,7 +6,9 @@ import { type ComponentProps, useEffect } from 'react';
 import { I18nManager, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { authControllerProvider } from '@/features/auth/application/authController';
+import type { StoreApi } from 'zustand';
+
+import { type AuthState, authControllerProvider } from '@/features/auth/application/authController';
 import { ContainerProvider } from '@/core/providers/react';
 import { RedirectFollower, RouteGate } from './guard';
 import { AppColors, AppTheme } from '@/core/theme';
@@ -38,12 +40,8 @@ export default function RootLayout() {
 
   useEffect(() => {
     void SplashScreen.hideAsync().catch(() => undefined);
-    // The other pages come in right after the first screen is on (a failure is retried when shown).
-    const frame = requestAnimationFrame(() => {
-      setTimeout(() => void pages.load().catch(() => undefined), 0);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, []);
+    return loadPagesSoon(container.read(authControllerProvider).store);
+  }, [container]);
 
   useEffect(
     () => clearCacheOnSessionChange(container.read(authControllerProvider).store, queryClient),
@@ -55,6 +53,39 @@ export default function RootLayout() {
       <QuorApp />
     </ContainerProvider>
   );
+}
+
+/**
+ * Brings in the pages after the first screen (a failure is retried when one is shown). In the
+ * browser, while signed out, that waits for the trader's first touch or key on the login (or the
+ * sign-in itself): typing takes seconds, and a login that just appeared stays free to answer at
+ * once. Otherwise (a stored session, the device, where the pages are in the bundle) right after the
+ * first screen is on.
+ */
+function loadPagesSoon(auth: StoreApi<AuthState>): () => void {
+  const load = () => void pages.load().catch(() => undefined);
+  if (
+    Platform.OS !== 'web' ||
+    typeof document === 'undefined' ||
+    auth.getState().status !== 'unauthenticated'
+  ) {
+    const frame = requestAnimationFrame(() => setTimeout(load, 0));
+    return () => cancelAnimationFrame(frame);
+  }
+  const events = ['pointerdown', 'keydown', 'focusin'] as const;
+  const stop = () => {
+    for (const e of events) document.removeEventListener(e, start, true);
+    offAuth();
+  };
+  const start = () => {
+    stop();
+    load();
+  };
+  for (const e of events) document.addEventListener(e, start, true);
+  const offAuth = auth.subscribe((s) => {
+    if (s.status !== 'unauthenticated') start();
+  });
+  return stop;
 }
 
 // In the browser, styles computed at run time (animated ones) flip start/end only below an element

@@ -13,8 +13,16 @@ import { startBoot, startLocation } from './boot';
 // decided already (no stored session) or being restored (the splash).
 export const appContainer = new Container();
 export const appQueryClient = makeQueryClient();
-startBoot(appContainer);
+const booted = startBoot(appContainer);
 const fontsIn = loadAppFonts();
+
+/**
+ * In the browser the faces are announced in index.html and declared to block their text until
+ * they are in, so nothing shows in another face without waiting here: the first screen is drawn
+ * as soon as the session is decided (no stored one: at once) or the faces are in, whichever is
+ * first. A stored session is restored over the network, so the faces win and the splash shows.
+ */
+const readyToDraw = Platform.OS === 'web' ? Promise.race([fontsIn, booted]) : fontsIn;
 
 /**
  * Settles once the fonts are in (or failed) with the location the router opens first. In the
@@ -24,7 +32,7 @@ const fontsIn = loadAppFonts();
  * the app).
  */
 export async function firstLocation(): Promise<string | undefined> {
-  await fontsIn;
+  await readyToDraw;
   if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
   const { pathname, search, hash } = window.location;
   const auth = appContainer.read(authControllerProvider).state;

@@ -3,6 +3,7 @@
 // them under /__dev/; and their part of the home summary.
 import type { FastifyInstance } from 'fastify';
 
+import { AnswerCache } from '../compress';
 import type { Ctx, SummaryPart } from '../context';
 import { fmt } from '../money';
 import { ok, operatorActions } from '../operator/actions';
@@ -128,9 +129,14 @@ export function registerPermits(app: FastifyInstance, ctx: Ctx): void {
   ctx.addSummaryPart((traderId) => permitSummary(ctx, traderId));
   const origin = (req: Parameters<typeof originOf>[0]) => originOf(req, ctx.settings.publicOrigin);
 
-  app.get('/api/portal/permits', async (req) => {
+  // A trader with a thousand permits gets the same long list again and again.
+  const lists = new AnswerCache<number>();
+  app.get('/api/portal/permits', async (req, reply) => {
     const trader = ctx.requireTrader(req);
-    return { data: permitsOf(ctx, trader.id).map((p) => cardJson(ctx, p)) };
+    const now = ctx.now();
+    return lists.send(reply, trader.id, {
+      data: permitsOf(ctx, trader.id).map((p) => cardJson(ctx, p, now)),
+    });
   });
 
   app.get('/api/portal/permits/create-data', async (req) => {

@@ -19,8 +19,8 @@ export function materialName(ctx: Ctx, id: number): string | null {
   return ctx.state.materials.find((m) => m.id === id)?.nameAr ?? null;
 }
 
-export function cardJson(ctx: Ctx, p: Permit) {
-  const now = ctx.now();
+/** `now` may be given by a caller that builds many cards at once. */
+export function cardJson(ctx: Ctx, p: Permit, now: Date = ctx.now()) {
   const meta = STATUS_META[p.status];
   return {
     id: p.id,

@@ -45,12 +45,12 @@ describe('metro config', () => {
   const otherIcons =
     require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
 
-  it('bundles the cuts in place of the full fonts for the browser only', () => {
+  it('bundles the cuts in place of the full fonts: all of them in the browser, the icon font on the device', () => {
     expect(resolve(tajawal, 'web')).toBe(join(WEB_FONTS_DIR, 'Tajawal_700Bold.woff2'));
     expect(resolve(icons, 'web')).toBe(join(WEB_FONTS_DIR, 'MaterialCommunityIcons.woff2'));
     expect(resolve(otherIcons, 'web')).toBe(otherIcons);
     expect(resolve(tajawal, 'android')).toBe(tajawal);
-    expect(resolve(icons, 'android')).toBe(icons);
+    expect(resolve(icons, 'android')).toBe(join(__dirname, 'device-fonts', 'MaterialCommunityIcons.ttf'));
     expect(config.resolver.assetExts).toContain('woff2');
   });
 });

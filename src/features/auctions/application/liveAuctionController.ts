@@ -14,8 +14,10 @@ export interface LiveAuctionState {
   readonly error: unknown;
 }
 
-/** The part of the realtime client the live state uses. */
-export type LiveRealtime = ChannelClient;
+/** The part of the realtime client the live state uses; `established` tells when it came back. */
+export type LiveRealtime = ChannelClient & {
+  readonly established?: { listen(fn: (e: { resumed: boolean }) => void): () => void };
+};
 
 export const LIVE_REFRESH_MS = 10_000;
 export const FEED_LIMIT = 15;
@@ -75,10 +77,18 @@ export class LiveAuctionController {
       return;
     }
     if (this.disposed) return;
-    this.stopListening = followChannel(this.realtime, this.channel, (e) => {
+    const stopChannel = followChannel(this.realtime, this.channel, (e) => {
       if (e.event === 'bid.placed') this._onBid(e.data);
       else if (e.event === 'status.changed') void this._refresh();
     });
+    // Back after a drop: the bids made meanwhile never came over the socket.
+    const stopResumed = this.realtime.established?.listen(({ resumed }) => {
+      if (resumed) void this._refresh();
+    });
+    this.stopListening = () => {
+      stopChannel();
+      stopResumed?.();
+    };
     this.timer = this.timers.setInterval(() => void this._refresh(), LIVE_REFRESH_MS);
     this.apply(seq, first);
   }

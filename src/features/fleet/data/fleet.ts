@@ -147,3 +147,21 @@ export class DriverCredentials {
     });
   }
 }
+
+/** A vehicle or address just added: its id ("data"."id", 0 when absent) and the backend's message. */
+export class AddedItem {
+  private constructor(
+    readonly id: number,
+    readonly message: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown, defaultMessage: string): AddedItem {
+    return parseGuard('AddedItem', () => {
+      const body = root(json, 'AddedItem');
+      const data = obj(body.data, 'data');
+      return new AddedItem(int(data.id, 'data.id', 0), text(body.message, defaultMessage));
+    });
+  }
+}

@@ -53,14 +53,14 @@ describe('FleetRepository against the stand-in backend', () => {
     expect(env.backend.last('POST', `/api/portal/fleet/drivers/${id}/pin`)?.body).toBe('{}');
   });
 
-  it('adds a vehicle and an address and returns the backend message', async () => {
-    expect(await repo().addVehicle({ plate_number: 'حلب 778899', type: 'قلاب', capacity_tons: 12.5 })).toBe(
-      'تمّت إضافة الشاحنة.',
-    );
+  it('adds a vehicle and an address and returns the new id with the backend message', async () => {
+    const truck = await repo().addVehicle({ plate_number: 'حلب 778899', type: 'قلاب', capacity_tons: 12.5 });
+    expect(truck.message).toBe('تمّت إضافة الشاحنة.');
+    expect(truck.id).toBeGreaterThan(0);
     const { governorates } = await repo().load();
-    expect(await repo().addAddress({ governorate: governorates[0], area: 'المنطقة الصناعية' })).toBe(
-      'تمّت إضافة العنوان.',
-    );
+    const place = await repo().addAddress({ governorate: governorates[0], area: 'المنطقة الصناعية' });
+    expect(place.message).toBe('تمّت إضافة العنوان.');
+    expect(place.id).toBeGreaterThan(0);
     const fleet = await repo().load();
     expect(fleet.vehicles.find((v) => v.plateNumber === 'حلب 778899')).toMatchObject({
       capacityTons: 12.5,
@@ -74,7 +74,10 @@ describe('FleetRepository against the stand-in backend', () => {
     env.backend.answer('POST', '/api/portal/fleet/drivers/1/toggle', 200, { data: null });
     env.backend.answer('PUT', '/api/portal/fleet/drivers/1', 200, {});
     env.backend.answer('POST', '/api/portal/fleet/drivers/1/pin', 200, {});
-    expect(await repo().addVehicle({ plate_number: 'x' })).toBe('تمّت الإضافة.');
+    expect({ ...(await repo().addVehicle({ plate_number: 'x' })) }).toEqual({
+      id: 0,
+      message: 'تمّت الإضافة.',
+    });
     expect(await repo().toggleDriver(1)).toBe('تم تحديث حالة السائق.');
     expect(await repo().updateDriver(1, {})).toBe('تم تحديث بيانات السائق.');
     expect({ ...(await repo().setDriverPin(1, { generate: true })) }).toEqual({

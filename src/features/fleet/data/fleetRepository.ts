@@ -1,7 +1,7 @@
 import { dataObject, type JsonObject, parseGuard, text } from '@/core/json';
 import type { ApiClient } from '@/core/network/apiClient';
 
-import { DriverCredentials, FleetData } from './fleet';
+import { AddedItem, DriverCredentials, FleetData } from './fleet';
 
 const ADDED_DEFAULT_MESSAGE = 'تمّت الإضافة.';
 
@@ -55,11 +55,12 @@ export class FleetRepository {
     return DriverCredentials.fromData(body.data);
   }
 
-  async addVehicle(fields: JsonObject): Promise<string> {
-    return message(await fleetAddRequests.vehicle(this.api, fields), ADDED_DEFAULT_MESSAGE);
+  /** The new vehicle's id (the request form selects it) and the backend's message. */
+  async addVehicle(fields: JsonObject): Promise<AddedItem> {
+    return AddedItem.fromJson(await fleetAddRequests.vehicle(this.api, fields), ADDED_DEFAULT_MESSAGE);
   }
 
-  async addAddress(fields: JsonObject): Promise<string> {
-    return message(await fleetAddRequests.address(this.api, fields), ADDED_DEFAULT_MESSAGE);
+  async addAddress(fields: JsonObject): Promise<AddedItem> {
+    return AddedItem.fromJson(await fleetAddRequests.address(this.api, fields), ADDED_DEFAULT_MESSAGE);
   }
 }

@@ -1,29 +1,28 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, useMemo, useState } from 'react';
-import { PanResponder, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { PanResponder, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, IconButton, Portal } from 'react-native-paper';
 
-import { useRead } from '@/core/providers/react';
-import { navigation } from '@/core/router';
 import { alpha, AppColors } from '@/core/theme';
 import {
-  AppBar,
   AppTextField,
   Card,
   ConfirmDialog,
   EmptyView,
+  FilledAppButton,
   type IconName,
   HolderView,
   minTouch,
   OutlinedAppButton,
+  Page,
+  PageScroll,
+  radius,
   Sheet,
   showSnack,
   space,
   StatusPill,
   Txt,
   textStyles,
-  useAction,
   useHolder,
   useMounted,
   useSheet,
@@ -31,10 +30,11 @@ import {
 import { formatAmount } from '@/core/format';
 
 import { isValidManualPin } from '../application/driverShare';
-import { fleetProvider, fleetRepositoryProvider, invalidateFleet } from '../application/fleetProviders';
+import { fleetProvider } from '../application/fleetProviders';
+import { useSetDriverPinMutation, useToggleDriverMutation } from '../application/fleetMutations';
 import type { AddressModel, DriverCredentials, DriverModel, FleetData, VehicleModel } from '../data/fleet';
 import { useCredentialsSheet } from './CredentialsSheet';
-import { AddAddressForm, AddDriverForm, AddVehicleForm, EditDriverForm } from './fleetForms';
+import { EditDriverSheet, useFleetAddSheets } from './fleetForms';
 
 const TABS: readonly { label: string; icon: IconName }[] = [
   { label: 'سائقيّ', icon: 'account' },
@@ -67,11 +67,7 @@ export function FleetScreen({ tab }: { tab: number }) {
     [],
   );
   return (
-    <View style={styles.screen}>
-      <AppBar
-        title="أسطولي"
-        start={{ icon: 'arrow-right', label: 'رجوع', onPress: () => navigation.pop() }}
-      />
+    <Page title="أسطولي" back>
       <View style={styles.tabs} role="tablist">
         {TABS.map((t, i) => {
           const selected = i === index;
@@ -99,29 +95,19 @@ export function FleetScreen({ tab }: { tab: number }) {
           {(data) => <FleetPages data={data} index={index} />}
         </HolderView>
       </View>
-    </View>
+    </Page>
   );
 }
 
 function FleetPages({ data, index }: { data: FleetData; index: number }) {
-  const qc = useQueryClient();
   const mounted = useMounted();
   const credentials = useCredentialsSheet();
-  const driverSheet = useSheet<DriverCredentials>();
-  const vehicleSheet = useSheet<string>();
-  const addressSheet = useSheet<string>();
+  const sheets = useFleetAddSheets();
 
   const addDriver = async () => {
-    const c = await driverSheet.open();
+    const c = await sheets.addDriver();
     if (!c || !mounted.current) return;
-    void invalidateFleet(qc);
     await credentials.show(c, false);
-  };
-  const addOther = async (open: () => Promise<string | undefined>) => {
-    const message = await open();
-    if (message === undefined || !mounted.current) return;
-    void invalidateFleet(qc);
-    showSnack(message);
   };
 
   return (
@@ -141,7 +127,7 @@ function FleetPages({ data, index }: { data: FleetData; index: number }) {
       ) : index === 1 ? (
         <Section
           addLabel="إضافة شاحنة"
-          onAdd={() => void addOther(vehicleSheet.open)}
+          onAdd={() => void sheets.addVehicle()}
           empty={data.vehicles.length === 0}
           emptyText="لا شاحنات بعد."
           emptyIcon="truck-outline"
@@ -153,7 +139,7 @@ function FleetPages({ data, index }: { data: FleetData; index: number }) {
       ) : (
         <Section
           addLabel="إضافة عنوان"
-          onAdd={() => void addOther(addressSheet.open)}
+          onAdd={() => void sheets.addAddress({ governorates: data.governorates })}
           empty={data.addresses.length === 0}
           emptyText="لا عناوين بعد."
           emptyIcon="map-marker-off-outline"
@@ -163,17 +149,7 @@ function FleetPages({ data, index }: { data: FleetData; index: number }) {
           ))}
         </Section>
       )}
-      <Sheet {...driverSheet.props} title="إضافة سائق">
-        {driverSheet.visible ? <AddDriverForm onDone={driverSheet.close} /> : null}
-      </Sheet>
-      <Sheet {...vehicleSheet.props} title="إضافة شاحنة">
-        {vehicleSheet.visible ? <AddVehicleForm onDone={vehicleSheet.close} /> : null}
-      </Sheet>
-      <Sheet {...addressSheet.props} title="إضافة عنوان">
-        {addressSheet.visible ? (
-          <AddAddressForm governorates={data.governorates} onDone={addressSheet.close} />
-        ) : null}
-      </Sheet>
+      {sheets.element}
       {credentials.element}
     </>
   );
@@ -195,7 +171,7 @@ function Section({
   children: ReactNode;
 }) {
   return (
-    <ScrollView contentContainerStyle={styles.list}>
+    <PageScroll>
       <OutlinedAppButton icon="plus" onPress={onAdd}>
         {addLabel}
       </OutlinedAppButton>
@@ -206,7 +182,7 @@ function Section({
       ) : (
         children
       )}
-    </ScrollView>
+    </PageScroll>
   );
 }
 
@@ -244,11 +220,9 @@ function DriverCard({
   driver: DriverModel;
   showCredentials: ShowCredentials;
 }) {
-  const qc = useQueryClient();
-  const repo = useRead(fleetRepositoryProvider);
   const mounted = useMounted();
-  const toggle = useAction();
-  const generate = useAction();
+  const toggle = useToggleDriverMutation(d.id);
+  const generate = useSetDriverPinMutation(d.id);
   const [menu, setMenu] = useState(false);
   const [asking, setAsking] = useState(false);
   const [pinDialog, setPinDialog] = useState(false);
@@ -256,22 +230,12 @@ function DriverCard({
   const editSheet = useSheet<true>();
   const busy = generate.busy || waitingSheet;
 
-  const onToggle = () =>
-    void toggle.run(() => repo.toggleDriver(d.id), { success: (m) => m, invalidate: invalidateFleet });
-
-  const onEdit = async () => {
-    const ok = await editSheet.open();
-    if (!ok || !mounted.current) return;
-    void invalidateFleet(qc);
-    showSnack('تم تحديث بيانات السائق.');
-  };
+  const onToggle = () => void toggle.run(undefined);
 
   const onGenerate = async (yes: boolean) => {
     setAsking(false);
     if (!yes) return;
-    const c = await generate.run(() => repo.setDriverPin(d.id, { generate: true }), {
-      invalidate: invalidateFleet,
-    });
+    const c = await generate.run({ generate: true });
     if (!c || !mounted.current) return;
     setWaitingSheet(true);
     await showCredentials(c, true);
@@ -281,7 +245,6 @@ function DriverCard({
   const onManualPin = async (c: DriverCredentials) => {
     setPinDialog(false);
     if (!mounted.current) return;
-    void invalidateFleet(qc);
     await showCredentials(c, true);
   };
 
@@ -347,7 +310,7 @@ function DriverCard({
             label="تعديل البيانات"
             onPress={() => {
               setMenu(false);
-              void onEdit();
+              void editSheet.open();
             }}
           />
           {d.isActive ? (
@@ -387,9 +350,7 @@ function DriverCard({
           onSaved={(c) => void onManualPin(c)}
         />
       ) : null}
-      <Sheet {...editSheet.props} title="تعديل بيانات السائق">
-        {editSheet.visible ? <EditDriverForm driver={d} onDone={editSheet.close} /> : null}
-      </Sheet>
+      <EditDriverSheet driver={d} sheet={editSheet} />
     </Card>
   );
 }
@@ -430,8 +391,7 @@ function ManualPinDialog({
   onCancel: () => void;
   onSaved: (c: DriverCredentials) => void;
 }) {
-  const repo = useRead(fleetRepositoryProvider);
-  const action = useAction();
+  const write = useSetDriverPinMutation(driver.id);
   const [code, setCode] = useState('');
   const save = () => {
     const pin = code.trim();
@@ -439,11 +399,11 @@ function ManualPinDialog({
       showSnack('أدخل رمزاً من 4 إلى 6 أرقام.', { error: true });
       return;
     }
-    void action.run(() => repo.setDriverPin(driver.id, { pin }), { onSuccess: onSaved });
+    void write.run({ pin }, { onSuccess: onSaved });
   };
   return (
     <Portal>
-      <Dialog visible onDismiss={action.busy ? undefined : onCancel} style={styles.dialog}>
+      <Dialog visible onDismiss={write.busy ? undefined : onCancel} style={styles.dialog}>
         <Dialog.Content style={styles.dialogBody}>
           <Txt variant="title" accessibilityRole="header">
             {`رمز دخول ${driver.name}`}
@@ -458,13 +418,13 @@ function ManualPinDialog({
             ltr
             value={code}
             onChangeText={setCode}
-            editable={!action.busy}
+            editable={!write.busy}
           />
         </Dialog.Content>
-        <Dialog.Actions>
+        <Dialog.Actions style={styles.dialogActions}>
           <Button
             onPress={onCancel}
-            disabled={action.busy}
+            disabled={write.busy}
             textColor={AppColors.slate}
             labelStyle={textStyles.button}
             style={styles.target}
@@ -472,19 +432,10 @@ function ManualPinDialog({
           >
             إلغاء
           </Button>
-          <Button
-            mode="contained"
-            onPress={save}
-            disabled={action.busy}
-            loading={action.busy}
-            buttonColor={AppColors.gold}
-            textColor={AppColors.white}
-            labelStyle={textStyles.button}
-            style={styles.target}
-            accessibilityLabel="حفظ"
-          >
-            {action.busy ? '' : 'حفظ'}
-          </Button>
+          {/* The kit's button centres its label (and, while saving, its ring) in the button. */}
+          <FilledAppButton busy={write.busy} onPress={save} style={styles.save}>
+            حفظ
+          </FilledAppButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>
@@ -527,7 +478,6 @@ function AddressCard({ address: a }: { address: AddressModel }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppColors.background },
   tabs: {
     flexDirection: 'row',
     backgroundColor: AppColors.white,
@@ -546,7 +496,6 @@ const styles = StyleSheet.create({
   indicatorOn: { backgroundColor: AppColors.gold },
   // In the browser a sideways drag would otherwise go back in the history, not to the next tab.
   body: { flex: 1, ...(Platform.OS === 'web' ? ({ touchAction: 'pan-y' } as object) : null) },
-  list: { padding: space.lg, gap: space.md },
   empty: { marginTop: 60 },
   avatar: {
     width: 44,
@@ -569,7 +518,7 @@ const styles = StyleSheet.create({
     gap: space.sm,
     borderWidth: 1,
     borderColor: AppColors.border,
-    borderRadius: 12,
+    borderRadius: radius.md,
     minHeight: minTouch,
   },
   pressed: { backgroundColor: alpha(AppColors.gold, 0.08) },
@@ -587,5 +536,7 @@ const styles = StyleSheet.create({
   pressedRow: { backgroundColor: AppColors.light },
   dialog: { backgroundColor: AppColors.white, borderRadius: 16 },
   dialogBody: { paddingTop: 24, gap: 12 },
-  target: { minWidth: 64, minHeight: 48, justifyContent: 'center' },
+  target: { minWidth: 64, minHeight: minTouch, justifyContent: 'center' },
+  dialogActions: { gap: space.sm },
+  save: { minWidth: 96, paddingVertical: 0, minHeight: minTouch },
 });

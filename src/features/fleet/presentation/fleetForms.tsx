@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { type ReactNode, useState } from 'react';
+import { type ReactElement, type ReactNode, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import type { JsonObject } from '@/core/json';
-import { ApiException, type FieldErrors } from '@/core/network/apiException';
-import { useRead } from '@/core/providers/react';
+import { ApiException } from '@/core/network/apiException';
+import { currentPosition } from '@/core/platform/location';
 import { alpha, AppColors } from '@/core/theme';
 import {
   AppTextField,
@@ -12,73 +13,68 @@ import {
   FilledAppButton,
   minTouch,
   radius,
+  required,
   SelectField,
+  Sheet,
   showSnack,
   space,
   Txt,
-  useAction,
-  useSheetBusy,
+  useForm,
+  useMounted,
+  useSheet,
+  type Write,
 } from '@/core/widgets';
 
 import {
-  canonicalSyrianLocal,
+  ADDRESS_FIELD_NAMES,
+  addressBody,
+  DRIVER_FIELD_NAMES,
+  driverBody,
+  type DriverValues,
+  VEHICLE_FIELD_NAMES,
+  vehicleBody,
+} from '../application/fleetBodies';
+import {
+  useAddAddressMutation,
+  useAddDriverMutation,
+  useAddVehicleMutation,
+  useUpdateDriverMutation,
+} from '../application/fleetMutations';
+import {
   isValidManualPin,
   SyrianPhoneInputFormatter,
   validateSyrianPhoneField,
 } from '../application/driverShare';
-import { fleetRepositoryProvider } from '../application/fleetProviders';
-import { _toDouble, type DriverCredentials, type DriverModel } from '../data/fleet';
+import type { AddedItem, DriverCredentials, DriverModel } from '../data/fleet';
 
-const REQUIRED = 'هذا الحقل مطلوب';
+type SheetHandle<T> = ReturnType<typeof useSheet<T>>;
 
-/** Trimmed texts; an optional key only when its text is not empty. */
-function put(body: JsonObject, key: string, text: string): void {
-  const t = text.trim();
-  if (t !== '') body[key] = t;
-}
-
-const required = (v: string) => (v.trim() === '' ? REQUIRED : null);
+const ignore = () => undefined;
 
 /**
- * The fields of one fleet form: each keeps its text and its message, which is either a check's
- * (run when saving) or one the backend named for it in a 422; typing into a field clears it.
+ * One form in its sheet. The form is made anew at each opening; while its save runs the sheet
+ * cannot be dismissed, so the answer (a new driver's one-time code) always reaches the caller.
  */
-function useFields<K extends string>(initial: Record<K, string>) {
-  const [values, setValues] = useState(initial);
-  const [errors, setErrors] = useState<Partial<Record<K, string>>>({});
-  return {
-    values,
-    errors,
-    set: (k: K) => (v: string) => {
-      setValues((s) => ({ ...s, [k]: v }));
-      setErrors((e) => (e[k] ? { ...e, [k]: undefined } : e));
-    },
-    /** Runs the checks; true when every field passed. */
-    validate(checks: Partial<Record<K, (v: string) => string | null>>): boolean {
-      const next: Partial<Record<K, string>> = {};
-      for (const k of Object.keys(checks) as K[]) {
-        const m = checks[k]?.(values[k]);
-        if (m) next[k] = m;
-      }
-      setErrors(next);
-      return Object.keys(next).length === 0;
-    },
-    /** The backend's messages by field name, put under the fields they name. */
-    fromServer(e: unknown, keys: Partial<Record<string, K>>): void {
-      if (!(e instanceof ApiException)) return;
-      const fe: FieldErrors = e.fieldErrors;
-      const next: Partial<Record<K, string>> = {};
-      for (const [name, msg] of Object.entries(fe)) {
-        const k = keys[name];
-        if (k) next[k] = msg;
-      }
-      if (Object.keys(next).length > 0) setErrors((s) => ({ ...s, ...next }));
-    },
-  };
+function FormSheet<T>({
+  sheet,
+  title,
+  busy,
+  children,
+}: {
+  sheet: SheetHandle<T>;
+  title: string;
+  busy: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <Sheet visible={sheet.visible} onDismiss={busy ? ignore : sheet.props.onDismiss} title={title}>
+      {sheet.visible ? children : null}
+    </Sheet>
+  );
 }
 
-/** Drag handle, title, fields and the save button; the sheet itself is the screen's. */
-function SheetShell({
+/** The fields, then the save button; the checks run only when it is pressed. */
+function FormBody({
   saveLabel,
   busy,
   onSave,
@@ -89,8 +85,6 @@ function SheetShell({
   onSave: () => void;
   children: ReactNode;
 }) {
-  // A save under way keeps the sheet: its answer (the new driver, his login code) lands in it.
-  useSheetBusy(busy);
   return (
     <View style={styles.shell}>
       {children}
@@ -98,258 +92,6 @@ function SheetShell({
         {saveLabel}
       </FilledAppButton>
     </View>
-  );
-}
-
-function Field(props: AppTextFieldProps) {
-  return <AppTextField {...props} />;
-}
-
-type DriverIdentity = 'name' | 'phone' | 'nationalId' | 'license';
-
-/** The backend's names of the driver fields both driver forms share. */
-const DRIVER_SERVER_FIELDS = {
-  name: 'name',
-  phone: 'phone',
-  national_id: 'nationalId',
-  license_number: 'license',
-} as const satisfies Record<string, DriverIdentity>;
-
-/** Name, phone, national id and licence: the fields of adding and of editing a driver. */
-function DriverIdentityFields<K extends string>({
-  f,
-}: {
-  f: Pick<ReturnType<typeof useFields<K | DriverIdentity>>, 'values' | 'errors' | 'set'>;
-}) {
-  const v = f.values;
-  return (
-    <>
-      <Field
-        label="الاسم *"
-        icon="account"
-        value={v.name}
-        onChangeText={f.set('name')}
-        error={f.errors.name}
-      />
-      <PhoneField value={v.phone} onChange={f.set('phone')} error={f.errors.phone} label="الهاتف *" />
-      <Field
-        label="الرقم الوطني"
-        icon="badge-account-horizontal-outline"
-        keyboardType="number-pad"
-        ltr
-        value={v.nationalId}
-        onChangeText={f.set('nationalId')}
-        error={f.errors.nationalId}
-      />
-      <Field
-        label="رقم الرخصة"
-        icon="card-account-details-outline"
-        ltr
-        value={v.license}
-        onChangeText={f.set('license')}
-        error={f.errors.license}
-      />
-    </>
-  );
-}
-
-export function AddDriverForm({ onDone }: { onDone: (c: DriverCredentials) => void }) {
-  const repo = useRead(fleetRepositoryProvider);
-  const action = useAction();
-  const [advanced, setAdvanced] = useState(false);
-  const f = useFields({ name: '', phone: '', nationalId: '', license: '', pin: '' });
-  const v = f.values;
-
-  const submit = () => {
-    if (!f.validate({ name: required, phone: validateSyrianPhoneField })) return;
-    // The code counts whether or not its section is open.
-    const pin = v.pin.trim();
-    if (pin !== '' && !isValidManualPin(pin)) {
-      showSnack('الرمز اليدوي يجب أن يكون من 4 إلى 6 أرقام.', { error: true });
-      return;
-    }
-    const body: JsonObject = { name: v.name.trim(), phone: canonicalSyrianLocal(v.phone) };
-    put(body, 'national_id', v.nationalId);
-    put(body, 'license_number', v.license);
-    put(body, 'pin', pin);
-    void action.run(() => repo.addDriver(body), {
-      onSuccess: onDone,
-      onError: (e) => {
-        f.fromServer(e, { ...DRIVER_SERVER_FIELDS, pin: 'pin' });
-        if (e instanceof ApiException && e.fieldErrors.pin) setAdvanced(true);
-      },
-    });
-  };
-
-  return (
-    <SheetShell saveLabel="حفظ السائق" busy={action.busy} onSave={submit}>
-      <DriverIdentityFields f={f} />
-      <View style={styles.note}>
-        <MaterialCommunityIcons name="auto-fix" size={18} color={AppColors.goldDark} />
-        <Txt variant="label" style={styles.noteText}>
-          سيُولَّد رمز دخول تلقائياً لمشاركته مع السائق بعد الحفظ.
-        </Txt>
-      </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="خيارات متقدّمة"
-        accessibilityState={{ expanded: advanced }}
-        onPress={() => setAdvanced((a) => !a)}
-        style={styles.advanced}
-      >
-        <Txt variant="label" color={AppColors.muted}>
-          خيارات متقدّمة
-        </Txt>
-        <MaterialCommunityIcons
-          name={advanced ? 'chevron-up' : 'chevron-down'}
-          size={20}
-          color={AppColors.muted}
-        />
-      </Pressable>
-      {/* Hidden, not dropped: a code typed before closing the section is still sent. */}
-      <View style={advanced ? undefined : styles.hidden}>
-        <Field
-          label="تعيين رمز يدوي بدل التوليد (4–6 أرقام)"
-          icon="key-variant"
-          keyboardType="number-pad"
-          ltr
-          value={v.pin}
-          onChangeText={f.set('pin')}
-          error={f.errors.pin}
-        />
-      </View>
-    </SheetShell>
-  );
-}
-
-export function EditDriverForm({ driver, onDone }: { driver: DriverModel; onDone: (ok: true) => void }) {
-  const repo = useRead(fleetRepositoryProvider);
-  const action = useAction();
-  const f = useFields({
-    name: driver.name,
-    phone: driver.phone,
-    nationalId: driver.nationalId ?? '',
-    license: driver.licenseNumber ?? '',
-  });
-  const v = f.values;
-
-  const submit = () => {
-    if (!f.validate({ name: required, phone: validateSyrianPhoneField })) return;
-    const body: JsonObject = { name: v.name.trim(), phone: canonicalSyrianLocal(v.phone) };
-    // An emptied field is left out, which clears it.
-    put(body, 'national_id', v.nationalId);
-    put(body, 'license_number', v.license);
-    void action.run(() => repo.updateDriver(driver.id, body), {
-      onSuccess: () => onDone(true),
-      onError: (e) => f.fromServer(e, DRIVER_SERVER_FIELDS),
-    });
-  };
-
-  return (
-    <SheetShell saveLabel="حفظ التعديلات" busy={action.busy} onSave={submit}>
-      <DriverIdentityFields f={f} />
-    </SheetShell>
-  );
-}
-
-export function AddVehicleForm({ onDone }: { onDone: (message: string) => void }) {
-  const repo = useRead(fleetRepositoryProvider);
-  const action = useAction();
-  const f = useFields({ plate: '', type: '', capacity: '' });
-  const v = f.values;
-
-  const submit = () => {
-    if (!f.validate({ plate: required })) return;
-    const body: JsonObject = { plate_number: v.plate.trim() };
-    put(body, 'type', v.type);
-    // A capacity that does not read as a number is left out.
-    const cap = _toDouble(v.capacity.trim());
-    if (cap !== null) body.capacity_tons = cap;
-    void action.run(() => repo.addVehicle(body), {
-      onSuccess: onDone,
-      onError: (e) => f.fromServer(e, { plate_number: 'plate', type: 'type', capacity_tons: 'capacity' }),
-    });
-  };
-
-  return (
-    <SheetShell saveLabel="حفظ الشاحنة" busy={action.busy} onSave={submit}>
-      <Field
-        label="رقم اللوحة *"
-        icon="ticket-outline"
-        ltr
-        value={v.plate}
-        onChangeText={f.set('plate')}
-        error={f.errors.plate}
-      />
-      <Field
-        label="النوع"
-        icon="shape-outline"
-        value={v.type}
-        onChangeText={f.set('type')}
-        error={f.errors.type}
-      />
-      <Field
-        label="الحمولة (طن)"
-        icon="scale"
-        keyboardType="decimal-pad"
-        ltr
-        value={v.capacity}
-        onChangeText={f.set('capacity')}
-        error={f.errors.capacity}
-      />
-    </SheetShell>
-  );
-}
-
-export function AddAddressForm({
-  governorates,
-  onDone,
-}: {
-  governorates: readonly string[];
-  onDone: (message: string) => void;
-}) {
-  const repo = useRead(fleetRepositoryProvider);
-  const action = useAction();
-  const f = useFields({ governorate: '', area: '', details: '' });
-  const v = f.values;
-
-  const submit = () => {
-    if (!f.validate({ governorate: (g) => (g === '' ? 'اختر المحافظة' : null) })) return;
-    const body: JsonObject = { governorate: v.governorate };
-    put(body, 'area', v.area);
-    put(body, 'details', v.details);
-    void action.run(() => repo.addAddress(body), {
-      onSuccess: onDone,
-      onError: (e) => f.fromServer(e, { governorate: 'governorate', area: 'area', details: 'details' }),
-    });
-  };
-
-  return (
-    <SheetShell saveLabel="حفظ العنوان" busy={action.busy} onSave={submit}>
-      <SelectField
-        label="المحافظة *"
-        icon="map-outline"
-        options={governorates.map((g) => ({ value: g, label: g }))}
-        value={v.governorate === '' ? null : v.governorate}
-        onChange={f.set('governorate')}
-        error={f.errors.governorate}
-        disabled={action.busy}
-      />
-      <Field
-        label="المنطقة"
-        icon="city-variant-outline"
-        value={v.area}
-        onChangeText={f.set('area')}
-        error={f.errors.area}
-      />
-      <Field
-        label="التفاصيل"
-        icon="note-text-outline"
-        value={v.details}
-        onChangeText={f.set('details')}
-        error={f.errors.details}
-      />
-    </SheetShell>
   );
 }
 
@@ -381,8 +123,342 @@ export function PhoneField({
   );
 }
 
+const DRIVER_CHECKS = { name: required, phone: validateSyrianPhoneField };
+
+/** Name, phone, national id and licence: the fields of adding and of editing a driver. */
+function DriverIdentityFields({ f }: { f: ReturnType<typeof useForm<keyof DriverValues>> }) {
+  return (
+    <>
+      <AppTextField label="الاسم *" icon="account" {...f.field('name')} />
+      <PhoneField label="الهاتف *" value={f.values.phone} onChange={f.set('phone')} error={f.errors.phone} />
+      <AppTextField
+        label="الرقم الوطني"
+        icon="badge-account-horizontal-outline"
+        keyboardType="number-pad"
+        ltr
+        {...f.field('nationalId')}
+      />
+      <AppTextField label="رقم الرخصة" icon="card-account-details-outline" ltr {...f.field('license')} />
+    </>
+  );
+}
+
+function AddDriverForm({
+  write,
+  onDone,
+}: {
+  write: Write<JsonObject, DriverCredentials>;
+  onDone: (c: DriverCredentials) => void;
+}) {
+  const [advanced, setAdvanced] = useState(false);
+  const f = useForm({ name: '', phone: '', nationalId: '', license: '', pin: '' }, DRIVER_CHECKS);
+
+  const submit = () => {
+    if (!f.validate()) return;
+    // The code counts whether or not its section is open.
+    const pin = f.values.pin.trim();
+    if (pin !== '' && !isValidManualPin(pin)) {
+      showSnack('الرمز اليدوي يجب أن يكون من 4 إلى 6 أرقام.', { error: true });
+      return;
+    }
+    void write.run(driverBody(f.values, pin), {
+      onSuccess: onDone,
+      onError: (e) => {
+        f.fromServer(e, { ...DRIVER_FIELD_NAMES, pin: 'pin' });
+        if (e instanceof ApiException && e.fieldErrors.pin) setAdvanced(true);
+      },
+    });
+  };
+
+  return (
+    <FormBody saveLabel="حفظ السائق" busy={write.busy} onSave={submit}>
+      <DriverIdentityFields f={f} />
+      <View style={styles.note}>
+        <MaterialCommunityIcons name="auto-fix" size={18} color={AppColors.goldDark} />
+        <Txt variant="label" style={styles.noteText}>
+          سيُولَّد رمز دخول تلقائياً لمشاركته مع السائق بعد الحفظ.
+        </Txt>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="خيارات متقدّمة"
+        accessibilityState={{ expanded: advanced }}
+        onPress={() => setAdvanced((a) => !a)}
+        style={styles.advanced}
+      >
+        <Txt variant="label" color={AppColors.muted}>
+          خيارات متقدّمة
+        </Txt>
+        <MaterialCommunityIcons
+          name={advanced ? 'chevron-up' : 'chevron-down'}
+          size={20}
+          color={AppColors.muted}
+        />
+      </Pressable>
+      {/* Hidden, not dropped: a code typed before closing the section is still sent. */}
+      <View style={advanced ? undefined : styles.hidden}>
+        <AppTextField
+          label="تعيين رمز يدوي بدل التوليد (4–6 أرقام)"
+          icon="key-variant"
+          keyboardType="number-pad"
+          ltr
+          {...f.field('pin')}
+        />
+      </View>
+    </FormBody>
+  );
+}
+
+/** The edit form of one driver in its sheet; `sheet` closes with true once saved. */
+export function EditDriverSheet({ driver, sheet }: { driver: DriverModel; sheet: SheetHandle<true> }) {
+  const write = useUpdateDriverMutation(driver.id);
+  return (
+    <FormSheet sheet={sheet} title="تعديل بيانات السائق" busy={write.busy}>
+      <EditDriverForm driver={driver} write={write} onDone={() => sheet.close(true)} />
+    </FormSheet>
+  );
+}
+
+function EditDriverForm({
+  driver,
+  write,
+  onDone,
+}: {
+  driver: DriverModel;
+  write: Write<JsonObject, string>;
+  onDone: () => void;
+}) {
+  const f = useForm(
+    {
+      name: driver.name,
+      phone: driver.phone,
+      nationalId: driver.nationalId ?? '',
+      license: driver.licenseNumber ?? '',
+    },
+    DRIVER_CHECKS,
+  );
+  const submit = () => {
+    if (!f.validate()) return;
+    void write.run(driverBody(f.values), {
+      onSuccess: onDone,
+      onError: (e) => f.fromServer(e, DRIVER_FIELD_NAMES),
+    });
+  };
+  return (
+    <FormBody saveLabel="حفظ التعديلات" busy={write.busy} onSave={submit}>
+      <DriverIdentityFields f={f} />
+    </FormBody>
+  );
+}
+
+function AddVehicleForm({
+  write,
+  onDone,
+}: {
+  write: Write<JsonObject, AddedItem>;
+  onDone: (r: AddedItem) => void;
+}) {
+  const f = useForm({ plate: '', type: '', capacity: '' }, { plate: required });
+  const submit = () => {
+    if (!f.validate()) return;
+    void write.run(vehicleBody(f.values), {
+      onSuccess: onDone,
+      onError: (e) => f.fromServer(e, VEHICLE_FIELD_NAMES),
+    });
+  };
+  return (
+    <FormBody saveLabel="حفظ الشاحنة" busy={write.busy} onSave={submit}>
+      <AppTextField label="رقم اللوحة *" icon="ticket-outline" ltr {...f.field('plate')} />
+      <AppTextField label="النوع" icon="shape-outline" {...f.field('type')} />
+      <AppTextField
+        label="الحمولة (طن)"
+        icon="scale"
+        keyboardType="decimal-pad"
+        ltr
+        {...f.field('capacity')}
+      />
+    </FormBody>
+  );
+}
+
+export interface AddressOptions {
+  /** The governorate names offered. */
+  governorates: readonly string[];
+  /** Offers taking the device's position (the request form draws the route from it). */
+  withPosition?: boolean;
+}
+
+function AddAddressForm({
+  options,
+  write,
+  onDone,
+}: {
+  options: AddressOptions;
+  write: Write<JsonObject, AddedItem>;
+  onDone: (r: AddedItem) => void;
+}) {
+  const f = useForm(
+    { governorate: '', area: '', details: '' },
+    { governorate: (g) => (g === '' ? 'اختر المحافظة' : null) },
+  );
+  const [point, setPoint] = useState<{ lat: number; lng: number } | null>(null);
+  const submit = () => {
+    if (!f.validate()) return;
+    void write.run(addressBody(f.values, point), {
+      onSuccess: onDone,
+      onError: (e) => f.fromServer(e, ADDRESS_FIELD_NAMES),
+    });
+  };
+  return (
+    <FormBody saveLabel="حفظ العنوان" busy={write.busy} onSave={submit}>
+      <SelectField
+        label="المحافظة *"
+        icon="map-outline"
+        options={options.governorates.map((g) => ({ value: g, label: g }))}
+        value={f.values.governorate === '' ? null : f.values.governorate}
+        onChange={f.set('governorate')}
+        error={f.errors.governorate}
+        disabled={write.busy}
+      />
+      <AppTextField label="المنطقة" icon="city-variant-outline" {...f.field('area')} />
+      <AppTextField label="التفاصيل" icon="note-text-outline" {...f.field('details')} />
+      {options.withPosition ? <PositionButton point={point} onPoint={setPoint} /> : null}
+    </FormBody>
+  );
+}
+
+/** Takes the device's current position once; it can be taken again. */
+function PositionButton({
+  point,
+  onPoint,
+}: {
+  point: { lat: number; lng: number } | null;
+  onPoint: (p: { lat: number; lng: number }) => void;
+}) {
+  const mounted = useMounted();
+  const [locating, setLocating] = useState(false);
+  const take = async () => {
+    setLocating(true);
+    try {
+      const r = await currentPosition();
+      if (!mounted.current) return;
+      if (r.kind === 'servicesOff') showSnack('فعِّل خدمة الموقع (GPS) في جهازك.', { error: true });
+      else if (r.kind === 'denied') showSnack('يلزم إذن الموقع لتحديد موقعك.', { error: true });
+      else {
+        onPoint({ lat: r.latitude, lng: r.longitude });
+        showSnack('حُدّد موقعك الحالي.');
+      }
+    } catch {
+      if (mounted.current) showSnack('تعذّر تحديد الموقع الحالي.', { error: true });
+    } finally {
+      if (mounted.current) setLocating(false);
+    }
+  };
+  const captured = point !== null;
+  const label = captured ? 'تم تحديد موقعك الحالي ✓' : 'استخدام موقعي الحالي (GPS)';
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: locating, busy: locating }}
+        disabled={locating}
+        onPress={() => void take()}
+        style={[styles.gps, captured && styles.gpsDone]}
+      >
+        {locating ? (
+          <ActivityIndicator size={18} color={AppColors.gold} />
+        ) : (
+          <MaterialCommunityIcons
+            name={captured ? 'check-circle' : 'crosshairs-gps'}
+            size={20}
+            color={captured ? AppColors.success : AppColors.goldDark}
+          />
+        )}
+        <Txt variant="strong" color={captured ? AppColors.success : AppColors.ink}>
+          {label}
+        </Txt>
+      </Pressable>
+      {point ? (
+        <Txt variant="caption" testID="gps-coordinates">
+          {`الإحداثيات: ${point.lat.toFixed(5)}, ${point.lng.toFixed(5)}`}
+        </Txt>
+      ) : null}
+    </>
+  );
+}
+
+function AddDriverSheet({ sheet }: { sheet: SheetHandle<DriverCredentials> }) {
+  const write = useAddDriverMutation();
+  return (
+    <FormSheet sheet={sheet} title="إضافة سائق" busy={write.busy}>
+      <AddDriverForm write={write} onDone={sheet.close} />
+    </FormSheet>
+  );
+}
+
+function AddVehicleSheet({ sheet }: { sheet: SheetHandle<AddedItem> }) {
+  const write = useAddVehicleMutation();
+  return (
+    <FormSheet sheet={sheet} title="إضافة شاحنة" busy={write.busy}>
+      <AddVehicleForm write={write} onDone={sheet.close} />
+    </FormSheet>
+  );
+}
+
+function AddAddressSheet({ sheet, options }: { sheet: SheetHandle<AddedItem>; options: AddressOptions }) {
+  const write = useAddAddressMutation();
+  return (
+    <FormSheet sheet={sheet} title="إضافة عنوان" busy={write.busy}>
+      <AddAddressForm options={options} write={write} onDone={sheet.close} />
+    </FormSheet>
+  );
+}
+
+/** The fleet's add forms as sheets: each `add…` resolves with what was saved, or nothing. */
+export interface FleetAddSheets {
+  addDriver(): Promise<DriverCredentials | undefined>;
+  /** The backend's message has been shown by then. */
+  addVehicle(): Promise<AddedItem | undefined>;
+  addAddress(options: AddressOptions): Promise<AddedItem | undefined>;
+  /** Render it once in the screen that opens them. */
+  element: ReactElement;
+}
+
+/**
+ * The add forms of the fleet, for the fleet screen and (handed over by the shell) the permit
+ * request form's quick-add buttons.
+ */
+export function useFleetAddSheets(): FleetAddSheets {
+  const driver = useSheet<DriverCredentials>();
+  const vehicle = useSheet<AddedItem>();
+  const address = useSheet<AddedItem>();
+  const [addressOptions, setAddressOptions] = useState<AddressOptions>({ governorates: [] });
+  const openAddress = address.open;
+  const addAddress = useCallback(
+    (options: AddressOptions) => {
+      setAddressOptions(options);
+      return openAddress();
+    },
+    [openAddress],
+  );
+  return {
+    addDriver: driver.open,
+    addVehicle: vehicle.open,
+    addAddress,
+    element: (
+      <>
+        <AddDriverSheet sheet={driver} />
+        <AddVehicleSheet sheet={vehicle} />
+        <AddAddressSheet sheet={address} options={addressOptions} />
+      </>
+    ),
+  };
+}
+
 const styles = StyleSheet.create({
-  shell: { gap: space.md },
+  // room for the first field's floating label, which stands above the field
+  shell: { gap: space.md, paddingTop: space.sm },
   note: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -400,4 +476,16 @@ const styles = StyleSheet.create({
     minHeight: minTouch,
   },
   hidden: { display: 'none' },
+  gps: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.sm,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    borderRadius: radius.md,
+    minHeight: minTouch,
+    paddingHorizontal: space.lg,
+  },
+  gpsDone: { borderColor: AppColors.success },
 });

@@ -8,7 +8,7 @@ import {
   createBody,
   EMPTY_FORM,
   filterTraders,
-  type PermitForm,
+  type PermitValues,
   readQuantity,
   submitProblem,
 } from './permitCreate';
@@ -27,17 +27,17 @@ it.each([
   ['abc', null],
 ])('reads the quantity %p as %p', (text, want) => expect(readQuantity(text)).toBe(want));
 
-const full: PermitForm = { ...EMPTY_FORM, materialId: 2, quantity: '125', driverId: 7, vehicleId: 9 };
+const full: PermitValues = { ...EMPTY_FORM, materialId: '2', quantity: '125', driverId: '7', vehicleId: '9' };
 
 it.each([
   [{}, null],
-  [{ vehicleId: null }, 'اختر الشاحنة.'],
-  [{ driverId: null, vehicleId: null }, 'اختر السائق.'],
+  [{ vehicleId: '' }, 'اختر الشاحنة.'],
+  [{ driverId: '', vehicleId: '' }, 'اختر السائق.'],
   // the quantity is checked before the driver
-  [{ quantity: '0', driverId: null }, 'أدخل كمية صحيحة.'],
+  [{ quantity: '0', driverId: '' }, 'أدخل كمية صحيحة.'],
   [{ quantity: '٥' }, 'أدخل كمية صحيحة.'],
   [{ quantity: '-1' }, 'أدخل كمية صحيحة.'],
-  [{ materialId: null, quantity: '' }, 'اختر المعدن.'],
+  [{ materialId: '', quantity: '' }, 'اختر المعدن.'],
 ] as const)('submit of %p stops with %p', (patch, want) =>
   expect(submitProblem({ ...full, ...patch })).toBe(want),
 );
@@ -48,10 +48,10 @@ describe('the request body', () => {
       ...full,
       unit: 'كغ',
       notes: '  حمولة  ',
-      auctionId: 3,
-      originId: 4,
-      destinationId: 5,
-      trader: { id: 12, label: 'مؤسسة', lat: null, lng: null },
+      auctionId: '3',
+      originId: '4',
+      destinationId: '5',
+      traderId: '12',
     });
     expect(Object.entries(body)).toEqual([
       ['material_id', 2],
@@ -105,37 +105,46 @@ it('finds traders by any part of the name, case ignored; a blank query lists all
 });
 
 describe('the blocked view', () => {
-  const profile = (trader: JsonObject, suspension?: JsonObject) =>
-    Profile.fromJson({ user: {}, trader: { id: 1, ...trader }, ...(suspension ? { suspension } : {}) });
+  const profile = (trader: JsonObject, suspension?: JsonObject, redRating = false) =>
+    Profile.fromJson({
+      user: {},
+      trader: { id: 1, ...trader },
+      ...(suspension ? { suspension } : {}),
+      ...(redRating ? { rating: { tier: 'red', blocked: true } } : {}),
+    });
+  const OWN = 'حظر بقرار الإدارة';
+  const BLACKLIST = 'حسابك مُدرَج في القائمة السوداء — لا يمكنك طلب إذن حركة.';
+  const RED = 'خدماتك موقوفة (النطاق الأحمر) — لا يمكنك طلب إذن حركة حتى تسوية العقوبة.';
+  const INACTIVE = 'حسابك غير مُفعَّل — تواصل مع إدارة الشركة.';
 
+  // The message goes by the first that holds: the suspension's own text, the blacklist, an active
+  // account (whatever blocks it: a fine, a ban, a red rating), an account switched off.
   it.each([
+    ['a red rating only', profile({ is_active: true }, undefined, true), RED, false],
     [
-      'a permanent ban with its own message',
-      profile({}, { state: 'permanent', message: 'حظر بقرار الإدارة' }),
-      { permanent: true, title: 'حظر كامل دائم', message: 'حظر بقرار الإدارة' },
-    ],
-    [
-      'the blacklist',
-      profile({ is_blacklisted: true }),
-      {
-        permanent: false,
-        title: 'وقف خدمات',
-        message: 'حسابك مُدرَج في القائمة السوداء — لا يمكنك طلب إذن حركة.',
-      },
-    ],
-    [
-      'a fine to pay',
+      'a fine to pay, no text of its own',
       profile({}, { state: 'suspended_unpaid', message: '' }),
-      {
-        permanent: false,
-        title: 'وقف خدمات',
-        message: 'خدماتك موقوفة (النطاق الأحمر) — لا يمكنك طلب إذن حركة حتى تسوية العقوبة.',
-      },
+      RED,
+      false,
     ],
+    ['a fine to pay with its own text', profile({}, { state: 'suspended_unpaid', message: OWN }), OWN, false],
+    ['a permanent ban with its own text', profile({}, { state: 'permanent', message: OWN }), OWN, true],
+    ['a permanent ban, no text', profile({}, { state: 'permanent' }), RED, true],
+    ['the blacklist', profile({ is_blacklisted: true }), BLACKLIST, false],
     [
-      'an account switched off',
-      profile({ is_active: false }),
-      { permanent: false, title: 'وقف خدمات', message: 'حسابك غير مُفعَّل — تواصل مع إدارة الشركة.' },
+      'the blacklist of an account switched off',
+      profile({ is_blacklisted: true, is_active: false }),
+      BLACKLIST,
+      false,
     ],
-  ])('%s', (_name, p, want) => expect(blockedView(p)).toEqual(want));
+    ['an account switched off', profile({ is_active: false }), INACTIVE, false],
+    ['switched off with a red rating', profile({ is_active: false }, undefined, true), INACTIVE, false],
+    ['switched off and suspended', profile({ is_active: false }, { state: 'serving_ban' }), INACTIVE, false],
+  ])('%s', (_name, p, message, permanent) =>
+    expect(blockedView(p)).toEqual({
+      permanent,
+      title: permanent ? 'حظر كامل دائم' : 'وقف خدمات',
+      message,
+    }),
+  );
 });

@@ -1,5 +1,6 @@
 import { parseDecimal } from '@/core/format/decimal';
 import type { JsonObject } from '@/core/json';
+import type { Check, Checks } from '@/core/widgets/useForm';
 import type { Profile } from '@/features/auth/data/profile';
 
 import type { CreateData, PermitOption } from '../data/permit';
@@ -9,56 +10,97 @@ export function readQuantity(text: string): number | null {
   return parseDecimal(text);
 }
 
-export interface PermitForm {
-  readonly quantity: string;
-  readonly notes: string;
-  readonly auctionId: number | null;
-  readonly materialId: number | null;
-  readonly driverId: number | null;
-  readonly vehicleId: number | null;
-  readonly originId: number | null;
-  readonly destinationId: number | null;
-  readonly trader: PermitOption | null;
-  readonly unit: 'طن' | 'كغ';
-}
+/** The form's values as texts (the kit's form hook); a choice is its id's text, empty for none. */
+export type PermitField =
+  | 'quantity'
+  | 'notes'
+  | 'auctionId'
+  | 'materialId'
+  | 'driverId'
+  | 'vehicleId'
+  | 'originId'
+  | 'destinationId'
+  | 'traderId'
+  | 'unit';
+export type PermitValues = Record<PermitField, string>;
 
-export const EMPTY_FORM: PermitForm = {
+export const EMPTY_FORM: PermitValues = {
   quantity: '',
   notes: '',
-  auctionId: null,
-  materialId: null,
-  driverId: null,
-  vehicleId: null,
-  originId: null,
-  destinationId: null,
-  trader: null,
+  auctionId: '',
+  materialId: '',
+  driverId: '',
+  vehicleId: '',
+  originId: '',
+  destinationId: '',
+  traderId: '',
   unit: 'طن',
 };
 
-/** The first refusal of a submit, in the order the trader reads the form; none when it may go. */
-export function submitProblem(f: PermitForm): string | null {
-  if (f.materialId === null) return 'اختر المعدن.';
-  const q = readQuantity(f.quantity);
-  if (q === null || q <= 0) return 'أدخل كمية صحيحة.';
-  if (f.driverId === null) return 'اختر السائق.';
-  if (f.vehicleId === null) return 'اختر الشاحنة.';
+/** A choice's id, or none. */
+export function idOf(v: string): number | null {
+  if (v === '') return null;
+  const n = Number(v);
+  return Number.isInteger(n) ? n : null;
+}
+
+/** The value of a choice for the form. */
+export const choice = (id: number | null): string => (id === null ? '' : String(id));
+
+/** The checks of a submit, in the order the trader reads the form (the first failing one is said). */
+export const SUBMIT_CHECKS: Checks<PermitField> = {
+  materialId: (v) => (idOf(v) === null ? 'اختر المعدن.' : null),
+  quantity: (v) => {
+    const q = readQuantity(v);
+    return q === null || q <= 0 ? 'أدخل كمية صحيحة.' : null;
+  },
+  driverId: (v) => (idOf(v) === null ? 'اختر السائق.' : null),
+  vehicleId: (v) => (idOf(v) === null ? 'اختر الشاحنة.' : null),
+};
+
+/** The first refusal of a submit; none when it may go. */
+export function submitProblem(v: PermitValues): string | null {
+  for (const [k, check] of Object.entries(SUBMIT_CHECKS) as [PermitField, Check<PermitField>][]) {
+    const m = check(v[k], v);
+    if (m) return m;
+  }
   return null;
 }
 
+/** The backend's names of the request's members, mapped to the form's fields (for a 422). */
+export const PERMIT_FIELD_NAMES: Partial<Record<string, PermitField>> = {
+  material_id: 'materialId',
+  quantity: 'quantity',
+  unit: 'unit',
+  driver_id: 'driverId',
+  vehicle_id: 'vehicleId',
+  auction_id: 'auctionId',
+  origin_address_id: 'originId',
+  dest_address_id: 'destinationId',
+  counterparty_trader_id: 'traderId',
+  notes: 'notes',
+};
+
 /** The request body, its members in the order the backend documents them. */
-export function createBody(f: PermitForm): JsonObject {
+export function createBody(v: PermitValues): JsonObject {
   const body: JsonObject = {
-    material_id: f.materialId,
-    quantity: readQuantity(f.quantity),
-    unit: f.unit,
-    driver_id: f.driverId,
-    vehicle_id: f.vehicleId,
+    material_id: idOf(v.materialId),
+    quantity: readQuantity(v.quantity),
+    unit: v.unit,
+    driver_id: idOf(v.driverId),
+    vehicle_id: idOf(v.vehicleId),
   };
-  if (f.auctionId !== null) body.auction_id = f.auctionId;
-  if (f.originId !== null) body.origin_address_id = f.originId;
-  if (f.destinationId !== null) body.dest_address_id = f.destinationId;
-  if (f.trader !== null) body.counterparty_trader_id = f.trader.id;
-  const notes = f.notes.trim();
+  const optional = [
+    ['auction_id', v.auctionId],
+    ['origin_address_id', v.originId],
+    ['dest_address_id', v.destinationId],
+    ['counterparty_trader_id', v.traderId],
+  ] as const;
+  for (const [key, value] of optional) {
+    const id = idOf(value);
+    if (id !== null) body[key] = id;
+  }
+  const notes = v.notes.trim();
   if (notes !== '') body.notes = notes;
   return body;
 }
@@ -91,7 +133,7 @@ export function blockedView(p: Standing): { permanent: boolean; title: string; m
       ? own
       : p.isBlacklisted
         ? 'حسابك مُدرَج في القائمة السوداء — لا يمكنك طلب إذن حركة.'
-        : p.suspension !== null && p.suspension.state !== null
+        : p.isActive
           ? 'خدماتك موقوفة (النطاق الأحمر) — لا يمكنك طلب إذن حركة حتى تسوية العقوبة.'
           : 'حسابك غير مُفعَّل — تواصل مع إدارة الشركة.';
   return { permanent, title: permanent ? 'حظر كامل دائم' : 'وقف خدمات', message };

@@ -1,13 +1,15 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
+import { type JsonObject, ParseError } from '@/core/json';
 import type { UploadFile } from '@/core/network/multipart';
 import * as deviceLocation from '@/core/platform/location';
 import type { PositionFix } from '@/core/platform/location';
 import { useRead } from '@/core/providers/react';
 import { showSnack, useMounted, useWrite } from '@/core/widgets';
 
-import type { SelfTransitionResult } from '../data/permit';
-import { invalidatePermit, permitRepositoryProvider } from './permitProviders';
+import type { PermitCreateResult, SelfTransitionResult } from '../data/permit';
+import { invalidatePermit, invalidatePermitsList, permitRepositoryProvider } from './permitProviders';
 import { FIX_FAILED, oneShotPosition, type PositionSource } from './positionFix';
 
 // The permit screens' writes, one hook each; every hook owns the holders its write changes.
@@ -90,4 +92,31 @@ export function useScanLocationMutation(id: number) {
     [run],
   );
   return { busy: write.busy, post };
+}
+
+/**
+ * Said when the backend took the request but its answer could not be read: the permit may well
+ * exist, so the trader is sent to the list rather than invited to send it again.
+ */
+export const CREATE_ANSWER_UNREAD =
+  'وصل الطلب لكن تعذّر قراءة ردّ الخادم. راجع قائمة الأذونات قبل إعادة الإرسال.';
+
+/** Asks the company for a new movement permit; the permits list reloads after it. */
+export function usePermitCreateMutation() {
+  const repo = useRead(permitRepositoryProvider);
+  const qc = useQueryClient();
+  return useWrite<JsonObject, PermitCreateResult>({
+    request: async (body) => {
+      try {
+        return await repo.create(body);
+      } catch (e) {
+        // An answer that arrived unreadable still means the backend took the request.
+        if (e instanceof ParseError) void invalidatePermitsList(qc).catch(() => undefined);
+        throw e;
+      }
+    },
+    success: (r) => r.message,
+    invalidate: invalidatePermitsList,
+    errorText: CREATE_ANSWER_UNREAD,
+  });
 }

@@ -5,7 +5,8 @@ import { useWrite, type Write } from '@/core/widgets/useWrite';
 import { authControllerProvider } from '@/features/auth/application/authController';
 
 import { depositFields, withdrawalFields } from '../data/walletRepository';
-import { payoutInfoProvider, walletRepositoryProvider } from './walletProviders';
+import type { WalletData } from '../data/wallet';
+import { payoutInfoProvider, walletProvider, walletRepositoryProvider } from './walletProviders';
 
 // One hook per wallet write. Each owns what it invalidates; a screen only calls `run`.
 
@@ -35,6 +36,9 @@ export function useDepositMutation(currency: string): Write<DepositInput, string
   return inCurrency(w, currency);
 }
 
+/** What a withdrawal found after a lost answer says (the repository's own default). */
+const WITHDRAWAL_SENT = 'تمّ إرسال طلب السحب.';
+
 export interface WithdrawInput {
   amount: number;
   note?: string;
@@ -43,11 +47,22 @@ export interface WithdrawInput {
 /** Asks for a payout from the wallet of `currency`; the amount is held at once. */
 export function useWithdrawMutation(currency: string): Write<WithdrawInput, string> {
   const repo = useRead(walletRepositoryProvider);
-  const w = useWrite<WithdrawInput & { currency: string }, string>({
+  const w = useWrite<WithdrawInput & { currency: string }, string, ReadonlySet<number> | null>({
     money: true,
     request: (v, ctx) => repo.withdraw(withdrawalFields(v), { idempotencyKey: ctx.idempotencyKey }),
     success: (m) => m,
     invalidate: (qc, _m, v) => invalidateMoney(qc, v.currency),
+    // After a lost answer: a withdrawal of this amount that was not listed before means it went through.
+    snapshot: (qc, v) => {
+      const data = qc.getQueryData<WalletData>(walletProvider(v.currency).queryKey);
+      return data ? new Set(data.withdrawals.map((x) => x.id)) : null;
+    },
+    confirm: async (qc, v, before) => {
+      if (before === null) return null;
+      const data = await qc.fetchQuery({ ...walletProvider(v.currency), staleTime: 0 });
+      const found = data.withdrawals.some((x) => !before.has(x.id) && x.amount === v.amount);
+      return found ? WITHDRAWAL_SENT : null;
+    },
   });
   return inCurrency(w, currency);
 }
