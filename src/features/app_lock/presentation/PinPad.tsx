@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 
 import { alpha, AppColors, font } from '@/core/theme';
+import { space } from '@/core/widgets/spacing';
 import { fontSize } from '@/core/widgets/typography';
 
 export const DELETE_KEY = 'del';
@@ -77,7 +78,7 @@ export function PinPad({
 
 const styles = StyleSheet.create({
   pad: { width: '100%', maxWidth: 300, alignSelf: 'center', direction: 'rtl' },
-  row: { flexDirection: 'row', justifyContent: 'space-evenly', marginVertical: 6 },
+  row: { flexDirection: 'row', justifyContent: 'space-evenly', marginVertical: space.xs },
   slot: { width: KEY_SIZE, height: KEY_SIZE, borderRadius: KEY_SIZE / 2, overflow: 'hidden' },
   digit: { backgroundColor: alpha(AppColors.white, 0.06) },
   keyFace: { flex: 1, alignItems: 'center', justifyContent: 'center' },

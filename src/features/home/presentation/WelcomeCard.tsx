@@ -16,7 +16,7 @@ export function WelcomeCard({ profile }: { profile: Profile }) {
   const color = rating ? ratingColor(rating) : AppColors.danger;
   return (
     <View style={styles.card} testID="home-welcome">
-      <GradientFill colors={[...Gradients.dark]} />
+      <GradientFill colors={Gradients.dark} />
       <View style={styles.text}>
         <Txt variant="label" color={alpha(AppColors.white, 0.7)}>
           مرحباً،

@@ -121,7 +121,7 @@ function LicenseCardView({ license: l, holder }: { license: License; holder: str
   ];
   return (
     <View style={styles.card} testID="license-card">
-      <GradientFill colors={[...Gradients.license]} />
+      <GradientFill colors={Gradients.license} />
       <View style={styles.head}>
         <View style={styles.headIcon}>
           <MaterialCommunityIcons name="recycle" size={22} color={AppColors.gold} />
