@@ -81,8 +81,10 @@ async function meFigures() {
   const dirs = [mkdtempSync(join(tmpdir(), 'quor-bench-')), mkdtempSync(join(tmpdir(), 'quor-bench-'))];
   // Two stand-ins, one with a single session and one after 20,000 sign-ins, measured in turns so
   // that whatever else the machine does weighs on both alike.
-  const one = await startStandIn(dirs[0]);
-  const many = await startStandIn(dirs[1]);
+  // Sign-ins sent together count against the per-address limit while they run: off for these.
+  const unlimited = { SIGNIN_FAILURES_PER_MINUTE: '0' };
+  const one = await startStandIn(dirs[0], unlimited);
+  const many = await startStandIn(dirs[1], unlimited);
   try {
     const first = await signInAt(one.base);
     const t0 = performance.now();

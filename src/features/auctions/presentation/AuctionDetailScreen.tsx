@@ -45,6 +45,7 @@ import {
 import type { LiveAuctionController, LiveAuctionState } from '../application/liveAuctionController';
 import { useLiveController, useLiveValue } from '../application/useLiveAuction';
 import type { AuctionDetail } from '../data/auction';
+import { useAlertsOnPage } from './AuctionAlertsHost';
 import { AuctionHero, CircleButton } from './AuctionHero';
 import { EndedNotWinnerBlock, SettlementBlock } from './AuctionOutcome';
 import { DetailsSheet } from './DetailsSheet';
@@ -117,6 +118,7 @@ export function AuctionDetailScreen({ id }: { id: number }) {
     void qc.invalidateQueries(auctionDetailProvider(id));
     void controller.refresh();
   });
+  useAlertsOnPage(id);
 
   return (
     <Page title="المزاد" bar={false}>
