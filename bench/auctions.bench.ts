@@ -1,6 +1,11 @@
-// Live auction figure: from the stand-in publishing "bid.placed" to the new price drawn on the open
-// auction page in headless Chromium, over 100 operator bids. Both sides read the system clock
-// (performance.timeOrigin + now), the page at the animation frame that draws the new text.
+// A busy auction page: the stand-in takes operator bids on auction 2 at a sustained rate (20 a
+// second for 60 s unless BENCH_BID_RATE / BENCH_BID_SECONDS say otherwise), sent on a clock and
+// never waiting for the page, while headless Chromium shows the auction at 1× and at 4× CPU.
+// Per run: the main thread's busy share (Chromium's own task time over the wall time of the
+// bidding), and per bid the time from the operator's POST leaving to the first drawn frame whose
+// price has reached that bid (bids arriving within one frame are drawn together, so a bid counts
+// as drawn once a price at or above it is on screen; auction 2 is ascending). Both sides read
+// the system clock. A bid never drawn by the end fails its target. Every visit has a time limit.
 // Alone: node --import tsx bench/auctions.bench.ts (builds the web export when src/ is newer than it)
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
@@ -11,11 +16,20 @@ import { performance } from 'node:perf_hooks';
 import { openBrowser, signIn } from '../e2e/harness';
 import { buildServer } from '../backend/src/server';
 
-const BIDS = 100;
+const RATE = Number(process.env.BENCH_BID_RATE ?? 20);
+const SECONDS = Number(process.env.BENCH_BID_SECONDS ?? 60);
 const AUCTION = 2;
 const TITLE = 'نحاس أحمر — كابلات مقشّرة 3 طن';
 const ROOT = join(__dirname, '..');
 const DIST = join(ROOT, 'dist');
+// Sign-in, the page and the bidding with its catch-up; past it the visit has hung.
+const VISIT_LIMIT_MS = SECONDS * 1000 + 90_000;
+const CATCH_UP_MS = 5_000;
+
+const CONDITIONS = [
+  { name: '1× CPU', cpu: 1, busyTarget: 25, p99Target: 100 },
+  { name: '4× CPU', cpu: 4, busyTarget: null, p99Target: 500 },
+];
 
 const wallClock = () => performance.timeOrigin + performance.now();
 
@@ -41,21 +55,17 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
 }
 
-async function main(): Promise<void> {
-  ensureBuild();
-  const app = await buildServer({ staticDir: DIST, logger: false });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+function withLimit<T>(what: string, ms: number, work: Promise<T>): Promise<T> {
+  let t: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    t = setTimeout(() => reject(new Error(`${what}: over ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(t));
+}
 
-  // The moment each bid's frame leaves, keyed by amount.
-  const published = new Map<number, number>();
-  const publish = app.ctx.publish.bind(app.ctx);
-  app.ctx.publish = (channel, event, data) => {
-    const at = wallClock();
-    if (event === 'bid.placed') published.set((data as { amount: number }).amount, at);
-    publish(channel, event, data);
-  };
+const ms = (n: number) => (Number.isFinite(n) ? `${n.toFixed(1)} ms` : 'never');
 
+async function run(base: string, cond: (typeof CONDITIONS)[number]): Promise<boolean> {
   const session = await openBrowser();
   try {
     const { page } = session;
@@ -64,6 +74,7 @@ async function main(): Promise<void> {
     await page.getByRole('tab', { name: 'المزادات' }).click();
     await page.getByRole('button', { name: TITLE }).click();
     await page.getByTestId('auction-price').waitFor();
+    await page.getByTestId('bid-feed').waitFor();
     // Texts, not functions: tsx would wrap functions in helpers the page does not have.
     await page.evaluate(`(() => {
       window.__drawn = [];
@@ -72,43 +83,124 @@ async function main(): Promise<void> {
         const text = document.querySelector('[data-testid="auction-price"]')?.textContent ?? '';
         if (text === last) return;
         last = text;
-        requestAnimationFrame(() => window.__drawn.push([text, performance.timeOrigin + performance.now()]));
+        const price = Number(text.replace(/[^0-9.]/g, ''));
+        requestAnimationFrame(() => window.__drawn.push([price, performance.timeOrigin + performance.now()]));
       };
       new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
       look();
     })()`);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cond.cpu });
+    await cdp.send('Performance.enable');
+    // Let the page settle (the rows' entry animations) before the clock starts.
+    await page.waitForTimeout(1500);
+    const taskTime = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((m) => m.name === 'TaskDuration')!.value * 1000;
+    };
 
-    const delays: number[] = [];
-    for (let i = 0; i < BIDS; i++) {
-      const res = await fetch(`${base}/__dev/auctions/${AUCTION}/bid`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: '{}',
-      });
-      if (!res.ok) throw new Error(`operator bid → ${res.status} ${await res.text()}`);
-      const amount = ((await res.json()) as { data: { current_price: number } }).data.current_price;
-      const text = `${Math.round(amount).toLocaleString('en-US')} SYP`;
-      const handle = await page.waitForFunction(
-        `window.__drawn.find((d) => d[0] === ${JSON.stringify(text)})?.[1]`,
-        undefined,
-        { timeout: 10_000, polling: 5 },
-      );
-      const drawn = (await handle.jsonValue()) as number;
-      delays.push(drawn - published.get(amount)!);
-    }
+    // The page's own cost without bids (its animations, the countdown), for comparison.
+    const idle0 = await taskTime();
+    const idleStart = wallClock();
+    await page.waitForTimeout(3000);
+    const idle = ((await taskTime()) - idle0) / (wallClock() - idleStart);
+
+    const bids: { amount: number; sent: number }[] = [];
+    const failures: string[] = [];
+    const inFlight = new Set<Promise<void>>();
+    const busy0 = await taskTime();
+    const start = wallClock();
+    const total = Math.round(RATE * SECONDS);
+    await new Promise<void>((resolve) => {
+      let n = 0;
+      // On a clock: the k-th bid leaves at start + k / rate, however the page keeps up.
+      const next = () => {
+        if (n >= total) return resolve();
+        const sent = wallClock();
+        const p = fetch(`${base}/__dev/auctions/${AUCTION}/bid`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: '{}',
+        })
+          .then(async (res) => {
+            if (!res.ok) throw new Error(`operator bid → ${res.status} ${await res.text()}`);
+            const amount = ((await res.json()) as { data: { current_price: number } }).data.current_price;
+            bids.push({ amount: Math.round(amount), sent });
+          })
+          .catch((e: unknown) => void failures.push(String(e)))
+          .finally(() => inFlight.delete(p));
+        inFlight.add(p);
+        n += 1;
+        setTimeout(next, Math.max(0, start + (n * 1000) / RATE - wallClock()));
+      };
+      next();
+    });
+    await Promise.all(inFlight);
+    const bidding = wallClock() - start;
+    const busy = ((await taskTime()) - busy0) / bidding;
+    if (failures.length > 0) throw new Error(`${failures.length} operator bids failed: ${failures[0]}`);
+
+    // The last bid drawn, or the catch-up time spent.
+    const top = Math.max(...bids.map((b) => b.amount));
+    await page
+      .waitForFunction(`window.__drawn.some((d) => d[0] >= ${top})`, undefined, {
+        timeout: CATCH_UP_MS,
+        polling: 50,
+      })
+      .catch(() => undefined);
+    const drawn = (await page.evaluate('window.__drawn')) as [number, number][];
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    // Drawn frames in time order; a bid is drawn at the first frame after its POST showing a price at or past it.
+    drawn.sort((a, b) => a[1] - b[1]);
+    const delays = bids.map((b) => {
+      const d = drawn.find(([price, at]) => at >= b.sent && price >= b.amount);
+      return d ? d[1] - b.sent : Number.POSITIVE_INFINITY;
+    });
     delays.sort((a, b) => a - b);
     const med = percentile(delays, 50);
     const p99 = percentile(delays, 99);
+    const missed = delays.filter((d) => !Number.isFinite(d)).length;
+    const frames = drawn.filter(([, at]) => at >= start).length;
+    const busyPct = busy * 100;
+    const busyOk = cond.busyTarget === null || busyPct <= cond.busyTarget;
+    const p99Ok = p99 <= cond.p99Target;
     console.log(
-      `operator bid → new price drawn on the auction page, ${BIDS} bids: median ${med.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, max ${delays[delays.length - 1].toFixed(1)} ms (target p99 < 50 ms${p99 < 50 ? ', met' : ', NOT met'})`,
+      `${cond.name}: ${bids.length} bids in ${(bidding / 1000).toFixed(1)} s (${((bids.length * 1000) / bidding).toFixed(1)}/s), ` +
+        `${frames} price frames drawn; main thread ${busyPct.toFixed(1)} % busy (${(idle * 100).toFixed(1)} % without bids)` +
+        (cond.busyTarget === null
+          ? ''
+          : ` (target ≤ ${cond.busyTarget} %${busyOk ? ', met' : ', NOT met'})`) +
+        `; POST → price drawn median ${ms(med)}, p99 ${ms(p99)}, max ${ms(delays[delays.length - 1])}` +
+        `${missed ? `, ${missed} never drawn` : ''} (target p99 ≤ ${cond.p99Target} ms${p99Ok ? ', met' : ', NOT met'})`,
     );
+    if (session.errors.length > 0) throw new Error(`page errors: ${session.errors.join('; ')}`);
+    return busyOk && p99Ok;
   } finally {
     await session.close();
+  }
+}
+
+async function main(): Promise<void> {
+  ensureBuild();
+  const app = await buildServer({ staticDir: DIST, logger: false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  console.log(`auction page under ${RATE} operator bids a second for ${SECONDS} s`);
+  try {
+    for (const cond of CONDITIONS) {
+      await fetch(`${base}/__dev/reset`, { method: 'POST' });
+      await withLimit(`${cond.name} visit`, VISIT_LIMIT_MS, run(base, cond));
+    }
+  } finally {
     await app.close();
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+main().then(
+  () => process.exit(0),
+  (e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  },
+);

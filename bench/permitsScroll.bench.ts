@@ -25,6 +25,12 @@ const SPEED = Number(process.env.BENCH_SPEED ?? 1_500);
 const TARGET = 0.1;
 const VISIT_LIMIT_MS = 120_000;
 const root = join(__dirname, '..');
+// A phone's screen: at a desktop's density Chromium scrolls a box without a background of its
+// own on the main thread (to keep subpixel text), which no phone does.
+const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: Number(process.env.BENCH_DPR ?? 2.625),
+};
 
 const quantile = (xs: number[], q: number) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -141,7 +147,7 @@ async function appSubject(name: string, dist: string, browser: Browser, closers:
   const now = (await dev('permits/bulk', { count: 1 })).data.count;
   const total = (await dev('permits/bulk', { count: PERMITS - now })).data.count;
   if (total !== PERMITS) throw new Error(`${total} permits in the stand-in, not ${PERMITS}`);
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ar' });
+  const context = await browser.newContext({ ...PHONE, locale: 'ar' });
   const page = await context.newPage();
   page.setDefaultTimeout(VISIT_LIMIT_MS);
   await page.addInitScript(RECORDER);
@@ -161,7 +167,7 @@ async function appSubject(name: string, dist: string, browser: Browser, closers:
  * machine's own share of missed frames (4× throttling, other load) shows beside the app's.
  */
 async function anchorSubject(browser: Browser) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ar' });
+  const context = await browser.newContext({ ...PHONE, locale: 'ar' });
   const page = await context.newPage();
   await page.setContent(`<html dir="rtl"><body style="margin:0">
     <div data-testid="home-tab-page-2" style="height:100vh;overflow-y:scroll;background:#f8f9fa">

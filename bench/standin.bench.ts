@@ -1,9 +1,9 @@
 // Stand-in figures: GET /api/portal/me requests a second at concurrency 50 with one session and
-// after 20,000 sign-ins; the 1,000-permit list at concurrency 50, as sent and as a client that
-// takes compressed answers gets it; and answered writes lost over 20 crash rounds (kill -9
-// during a burst).
+// after 20,000 sign-ins; permit requests a second with 20 and with 10,000 permits kept; the
+// 1,000-permit list at concurrency 50, as sent and as a client that takes compressed answers gets
+// it; and answered writes lost over 20 crash rounds (kill -9 during a burst).
 // Alone: node --import tsx bench/standin.bench.ts
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -86,8 +86,10 @@ async function meFigures() {
   const dirs = [mkdtempSync(join(tmpdir(), 'quor-bench-')), mkdtempSync(join(tmpdir(), 'quor-bench-'))];
   // Two stand-ins, one with a single session and one after 20,000 sign-ins, measured in turns so
   // that whatever else the machine does weighs on both alike.
-  const one = await startStandIn(dirs[0]);
-  const many = await startStandIn(dirs[1]);
+  // Sign-ins sent together count against the per-address limit while they run: off for these.
+  const unlimited = { SIGNIN_FAILURES_PER_MINUTE: '0' };
+  const one = await startStandIn(dirs[0], unlimited);
+  const many = await startStandIn(dirs[1], unlimited);
   try {
     const first = await signInAt(one.base);
     const t0 = performance.now();
@@ -129,6 +131,89 @@ async function meFigures() {
     );
   } finally {
     await Promise.all([one.stop(), many.stop()]);
+    for (const d of dirs) rmSync(d, { recursive: true, force: true });
+  }
+}
+
+const PERMIT_COUNTS = [20, 10_000] as const;
+const PERMIT_CONCURRENCY = 10;
+
+/** A data folder whose saved state holds `n` permits (copies of the seed's first one). */
+async function folderWithPermits(n: number): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'quor-bench-permits-'));
+  await (await startStandIn(dir)).stop();
+  const file = join(dir, 'state.json');
+  const doc = JSON.parse(readFileSync(file, 'utf8'));
+  const model = doc.permits[0];
+  const permits = Array.from({ length: n }, (_, i) => ({
+    ...model,
+    id: 100_000 + i,
+    reference: `PRM/BENCH/${i}`,
+    checkToken: `bench-${i}`,
+    live: null,
+  }));
+  doc.permits = permits;
+  doc.seq = { ...doc.seq, permit: 100_000 + n };
+  writeFileSync(file, JSON.stringify(doc));
+  // The journal replays over the snapshot it follows; this one is made by hand.
+  rmSync(join(dir, 'journal.log'), { force: true });
+  return dir;
+}
+
+/** Permit requests a second that `PERMIT_CONCURRENCY` callers get. */
+async function permitRate(base: string, token: string): Promise<number> {
+  const body = JSON.stringify({ material_id: 2, quantity: 2.5, unit: 'طن', driver_id: 1, vehicle_id: 1 });
+  const post = async () => {
+    const res = await fetch(`${base}/api/portal/permits`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body,
+    });
+    await res.arrayBuffer();
+    return res.status;
+  };
+  for (let i = 0; i < PERMIT_CONCURRENCY; i++) await post();
+  let done = 0;
+  let bad = 0;
+  const end = Date.now() + SECONDS * 1000;
+  const t0 = performance.now();
+  await Promise.all(
+    Array.from({ length: PERMIT_CONCURRENCY }, async () => {
+      while (Date.now() < end) {
+        if ((await post()) !== 200) bad++;
+        done++;
+      }
+    }),
+  );
+  if (bad > 0) throw new Error(`${bad} of ${done} permit requests were not answered 200`);
+  return done / ((performance.now() - t0) / 1000);
+}
+
+async function permitFigures() {
+  const dirs = await Promise.all(PERMIT_COUNTS.map(folderWithPermits));
+  const running = await Promise.all(dirs.map((d) => startStandIn(d)));
+  try {
+    const tokens = await Promise.all(running.map((r) => signInAt(r.base)));
+    const rates: number[][] = PERMIT_COUNTS.map(() => []);
+    for (let round = 0; round < 3; round++) {
+      const order = round % 2 ? [1, 0] : [0, 1];
+      for (const k of order) rates[k].push(await permitRate(running[k].base, tokens[k]));
+    }
+    const r = (x: number) => Math.round(x).toLocaleString('en-US');
+    const [few, many] = rates.map(median);
+    console.log(
+      `POST /api/portal/permits at concurrency ${PERMIT_CONCURRENCY} (median of 3 turns of ${SECONDS} s):`,
+    );
+    PERMIT_COUNTS.forEach((n, i) =>
+      console.log(
+        `  ${n.toLocaleString('en-US')} permits kept: ${r(median(rates[i]))} requests/s (turns: ${rates[i].map(r).join(', ')})`,
+      ),
+    );
+    console.log(
+      `  ratio ${(many / few).toFixed(2)} (target ≥ 0.80, ${many / few >= 0.8 ? 'met' : 'NOT met'})`,
+    );
+  } finally {
+    await Promise.all(running.map((r) => r.stop()));
     for (const d of dirs) rmSync(d, { recursive: true, force: true });
   }
 }
@@ -255,6 +340,7 @@ async function crashFigures() {
 
 (async () => {
   await meFigures();
+  await permitFigures();
   await permitsFigures();
   await crashFigures();
 })().catch((e) => {

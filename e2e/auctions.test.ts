@@ -85,6 +85,12 @@ it('the list narrows by chips; an operator bid shows as the price and at the foo
   await page.getByTestId('countdown').waitFor();
   expect(await page.getByTestId('bid-row').count()).toBe(6);
   await page.waitForTimeout(500); // rows slide in
+  // The feed opens on the newest bid, the leading one, at its foot.
+  const feedBox = (await page.getByRole('region', { name: 'المزايدات' }).boundingBox())!;
+  const newest = (await page.getByTestId('bid-row').last().boundingBox())!;
+  expect(await page.getByTestId('bid-row').last().textContent()).toContain('25,250,000 SYP');
+  expect(newest.y).toBeGreaterThanOrEqual(feedBox.y);
+  expect(newest.y + newest.height).toBeLessThanOrEqual(feedBox.y + feedBox.height + 1);
   await screenshot(page, 'auction-detail-live');
   expect(await seriousA11yViolations(page)).toEqual([]);
 
@@ -122,6 +128,18 @@ it('the trader enters (insurance held), bids a suggestion, and sees the backend 
   const after = await syp();
   expect(after.held - before.held).toBe(200000);
   expect(before.balance - after.balance).toBe(200000);
+  // The wallet tab, built before the entry, shows the new held amount without a reload.
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await page.getByRole('tab', { name: 'المحفظة' }).click();
+  await page
+    .getByTestId('home-tab-page-3')
+    .getByTestId('balance-held')
+    .first()
+    .getByText(`${after.held.toLocaleString('en-US')} SYP`)
+    .waitFor();
+  await page.getByRole('tab', { name: 'المزادات' }).click();
+  await page.getByRole('button', { name: STEEL }).click();
+  await page.getByText('داخل المزاد', { exact: true }).waitFor();
 
   // Nothing is sent for an amount that is not one.
   const field = page.getByLabel('مبلغ عرضك (SYP)');
@@ -171,9 +189,14 @@ it('an award turns the page into the won block; settling takes the amount the ba
   await page.goBack();
   await page.getByText('رست عليك — أكمل التسديد').waitFor();
 
-  // Money arrives; the trader opens the lot again and pays.
+  // Money arrives; the trader opens the lot again and pays. Back on the list, the tile has caught up.
   await env.stack.dev('wallet/credit', { amount: 30000000, currency: 'SYP' });
   await page.getByRole('button', { name: 'رجوع' }).click();
+  await page
+    .getByTestId('home-tab-page-1')
+    .getByRole('button', { name: COPPER })
+    .getByText('فُزت — بحاجة تسديد')
+    .waitFor();
   await page.getByRole('button', { name: COPPER }).click();
   const pay = page.getByRole('button', { name: 'تسديد 24,450,000 SYP' });
   await pay.waitFor();

@@ -196,6 +196,21 @@ it('shows the error view with a retry, not a crash, when the movement list has a
   await page.unroute('**/api/portal/wallet?*');
 });
 
+it('a reload that fails says so with the retry instead of leaving the old figures', async () => {
+  const { page } = env.session;
+  await signInAs(page);
+  await openWallet(page);
+  await page.route('**/api/portal/wallet?*', (route) => route.fulfill({ status: 500, json: {} }));
+  await walletPage(page).getByRole('button', { name: 'تحديث' }).click();
+  await walletPage(page).getByRole('button', { name: 'إعادة المحاولة' }).waitFor();
+  expect(await walletPage(page).getByTestId('balance-card').count()).toBe(0);
+  await page.unroute('**/api/portal/wallet?*');
+  await walletPage(page).getByRole('button', { name: 'إعادة المحاولة' }).click();
+  await walletPage(page).getByTestId('balance-card').waitFor();
+  // nothing went wrong but the refused answer, which the browser logs
+  expect(env.session.errors.filter((e) => !/status of 500/.test(e))).toEqual([]);
+});
+
 it('holds a withdrawal on request and returns it when the request is cancelled through the dialog', async () => {
   const { page } = env.session;
   await signInAs(page);

@@ -10,6 +10,7 @@ import type { Upload } from './http';
 import { traderChannel } from './channels';
 import { newToken, tokenDigest } from './secrets';
 import { buildState } from './seed';
+import { track } from './tracking';
 import {
   type AppNotification,
   type State,
@@ -119,7 +120,8 @@ export class Ctx {
     readonly settings: Settings,
     public now: () => Date = () => new Date(),
   ) {
-    this.state = buildState(this.now());
+    // Tracked, so that a save writes only what a request changed.
+    this.state = track(buildState(this.now())).state;
     this.wallet = new WalletBook(
       () => this.state,
       () => this.now(),
@@ -221,7 +223,7 @@ export class Ctx {
   }
 
   endSession(token: TokenRecord): void {
-    this.setTokens(this.state.tokens.filter((t) => t !== token));
+    this.setTokens(this.state.tokens.filter((t) => t.digest !== token.digest));
   }
 
   sessionCount(traderId: number): number {

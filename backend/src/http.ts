@@ -111,6 +111,8 @@ export function sendStoredFile(
   name: string,
   cacheControl: string,
 ): FastifyReply {
+  // No upload is empty: empty bytes are a file the data folder lost (the start said which).
+  if (file.bytes.length === 0) return reply.code(404).send({ message: MSG.notFound });
   return reply
     .header('content-type', file.contentType)
     .header('x-content-type-options', 'nosniff')

@@ -30,7 +30,7 @@ import { registerPermits } from './modules/permits';
 import { registerPublicPages } from './modules/public';
 import { registerRealtime } from './realtime';
 import { newSecret } from './secrets';
-import { StateStore, keptSecrets } from './store';
+import { StateStore, type StoreOptions, keptSecrets } from './store';
 
 export interface ServerOptions {
   /** directory of the web export (index.html); served with an app-route fallback */
@@ -56,6 +56,8 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** sockets one address may hold before any of them carried a signed-in request (default 200; 0: no cap) */
   anonymousSocketsPerAddress?: number;
+  /** how the data folder is kept (tests: a small journal, a full disk) */
+  store?: StoreOptions;
 }
 
 /** The app's default realtime key (app.config.ts); a key is public, its secret is not. */
@@ -205,7 +207,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerTiles(app);
   await registerRealtime(app, ctx);
 
-  if (opts.dataDir) await keepState(app, ctx, opts.dataDir);
+  if (opts.dataDir) await keepState(app, ctx, opts.dataDir, opts.store);
   // After the store's hook, whose failure answer is compressed like any other.
   registerCompression(app);
 
@@ -248,8 +250,16 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
  * Loads the saved state over the seed, then saves after every request: a write is on disk before
  * its answer leaves; what a read works out by itself (an ended ban, say) follows shortly after.
  */
-async function keepState(app: FastifyInstance, ctx: Ctx, dir: string): Promise<void> {
-  const store = await StateStore.open(dir, ctx.state);
+async function keepState(
+  app: FastifyInstance,
+  ctx: Ctx,
+  dir: string,
+  opts: StoreOptions = {},
+): Promise<void> {
+  const store = await StateStore.open(dir, ctx.state, {
+    warn: (m) => process.stderr.write(`stand-in: ${m}\n`),
+    ...opts,
+  });
   ctx.saved = () => store.flush();
   let soon: ReturnType<typeof setTimeout> | null = null;
   app.addHook('onSend', async (req, reply, payload) => {

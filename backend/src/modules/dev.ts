@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Ctx, OperatorButton } from '../context';
 import { bodyOf, fail, idParam, notFound, optNumber, optText, positiveAmount, unprocessable } from '../http';
-import { fmtExact } from '../money';
+import { fmtExact, round2 } from '../money';
 import { ok, operatorActions } from '../operator/actions';
 import { DEMO_TRADER_ID } from '../seed/accounts';
 import type { Currency, Trader } from '../state';
@@ -293,7 +293,8 @@ export function registerDev(app: FastifyInstance, ctx: Ctx, opts: DevOptions = {
         t.suspension = {
           state,
           message,
-          fine: fine ?? 250000,
+          // In hundredths as booked: a fine below one would otherwise be owed and unpayable.
+          fine: round2(fine ?? 250000),
           currency: (optText(body, 'currency') as Currency | null) === 'USD' ? 'USD' : 'SYP',
           banUntil: null,
           banDays: days ?? 7,

@@ -155,6 +155,14 @@ describe('fleet', () => {
       'phone',
       'رقم الجوّال مسجّل لسائق آخر.',
     ],
+    // Another trader's driver: answered as a wrong number, telling nothing of that driver.
+    [
+      'POST',
+      '/api/portal/fleet/drivers',
+      { name: 'س', phone: '0988777666' },
+      'phone',
+      'رقم جوّال سوري غير صحيح (مثال: 09xxxxxxxx)',
+    ],
     [
       'POST',
       '/api/portal/fleet/drivers',

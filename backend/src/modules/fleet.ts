@@ -66,11 +66,13 @@ function pinOf(body: Record<string, unknown>): string | null {
 
 const generatePin = () => String(randomInt(0, 1000000)).padStart(6, '0');
 
-function ensurePhoneFree(ctx: Ctx, phone: string, exceptId?: number) {
+function ensurePhoneFree(ctx: Ctx, traderId: number, phone: string, exceptId?: number) {
   // The driver app signs in by phone number, so it names one driver only.
-  if (ctx.state.drivers.some((d) => d.phone === phone && d.id !== exceptId)) {
-    fieldInvalid('phone', 'رقم الجوّال مسجّل لسائق آخر.');
-  }
+  const holder = ctx.state.drivers.find((d) => d.phone === phone && d.id !== exceptId);
+  if (!holder) return;
+  if (holder.traderId === traderId) fieldInvalid('phone', 'رقم الجوّال مسجّل لسائق آخر.');
+  // Another trader's driver is not this trader's to learn of: it reads as a wrong number.
+  fieldInvalid('phone', MSG_PHONE);
 }
 
 export function registerFleet(app: FastifyInstance, ctx: Ctx): void {
@@ -99,7 +101,7 @@ export function registerFleet(app: FastifyInstance, ctx: Ctx): void {
     const pin = manual ?? generatePin();
     const pinDigest = await hashSecret(pin);
     // Checked after the hash, so two requests for one number cannot both pass.
-    ensurePhoneFree(ctx, phone);
+    ensurePhoneFree(ctx, trader.id, phone);
     const driver: Driver = {
       id: nextId(ctx.state, 'driver'),
       traderId: trader.id,
@@ -120,7 +122,7 @@ export function registerFleet(app: FastifyInstance, ctx: Ctx): void {
     const body = bodyOf(req);
     const name = optText(body, 'name', 120) ?? fieldInvalid('name', 'أدخل اسم السائق.');
     const phone = phoneOf(body);
-    ensurePhoneFree(ctx, phone, driver.id);
+    ensurePhoneFree(ctx, trader.id, phone, driver.id);
     // The form leaves emptied optional fields out, which clears them.
     Object.assign(driver, {
       name,

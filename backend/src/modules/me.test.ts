@@ -84,6 +84,15 @@ describe('paying the fine', () => {
     expect((await profile()).suspension).toBeNull();
   });
 
+  it('rounds a fine to cents when it is set, so one below 0.005 can still be paid', async () => {
+    await dev(env.app, '/__dev/trader/suspension', { state: 'suspended_unpaid', fine: 0.004, ban_days: 0 });
+    expect((await profile()).suspension.fine).toBe(0);
+    expect((await post('/api/portal/me/penalty/pay')).status).toBe(200);
+    expect((await profile()).suspension).toBeNull();
+    await dev(env.app, '/__dev/trader/suspension', { state: 'suspended_unpaid', fine: 10.006, ban_days: 0 });
+    expect((await profile()).suspension.fine).toBe(10.01);
+  });
+
   it('refuses with a short wallet and changes nothing', async () => {
     await dev(env.app, '/__dev/trader/suspension', { state: 'suspended_unpaid', fine: 1e9 });
     const count = txns().length;

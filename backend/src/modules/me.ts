@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context';
 import { originOf, unprocessable } from '../http';
+import { round2 } from '../money';
 import type { License, Trader } from '../state';
 
 const DAY = 24 * 3600 * 1000;
@@ -151,7 +152,8 @@ export function registerMe(app: FastifyInstance, ctx: Ctx): void {
     settleSuspension(trader, ctx.now());
     const s = trader.suspension;
     if (!s || s.state !== 'suspended_unpaid') return unprocessable('لا توجد غرامة مستحقّة على حسابك.');
-    const fine = s.fine ?? 0;
+    // What the wallet can book; a fine saved before it was rounded is owed as rounded.
+    const fine = round2(s.fine ?? 0);
     // Everything that can fail is worked out first; the money moves last, once the rest holds.
     let next: Trader['suspension'] = null;
     let message = 'دُفعت الغرامة ورُفع وقف الخدمات.';

@@ -128,6 +128,15 @@ describe('fee and request', () => {
     expect(env.app.ctx.state.permits.length).toBe(before);
   });
 
+  it('refuses a permit against a per-ton lot once the auction is cancelled, down payment or not', async () => {
+    expect((await post('/api/portal/auctions/8/settle', {})).status).toBe(200);
+    expect((await dev(env.app, '/__dev/auctions/8/status', { status: 'cancelled' })).statusCode).toBe(200);
+    const before = env.app.ctx.state.permits.length;
+    const res = await request({ auction_id: 8, quantity: 10 });
+    expect([res.status, res.body.message]).toEqual([422, 'المزاد المختار ملغى — لا يمكن طلب إذن حركة عليه.']);
+    expect(env.app.ctx.state.permits.length).toBe(before);
+  });
+
   it('takes the metal from a won lot, and refuses a trader without a licence in force', async () => {
     const res = await request({ auction_id: 11, material_id: 1, quantity: 99 });
     expect(res.status).toBe(200);

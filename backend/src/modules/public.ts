@@ -158,14 +158,20 @@ function showOutcome(ctx: Ctx, reply: FastifyReply, out: CheckOutcome): FastifyR
 }
 
 export function registerPublicPages(app: FastifyInstance, ctx: Ctx): void {
+  // A scan is a write made by a read: its number is shown, so it is saved before it is answered.
+  const shown = async (reply: FastifyReply, out: CheckOutcome) => {
+    if (out.check) await ctx.saved?.();
+    return showOutcome(ctx, reply, out);
+  };
+
   app.get('/permit/live/:token/:step/:code', async (req, reply) => {
     const { token, step, code } = req.params as { token: string; step: string; code: string };
-    return showOutcome(ctx, reply, checkLive(ctx, token, step, code));
+    return shown(reply, checkLive(ctx, token, step, code));
   });
 
   app.get('/permit/verify/:token', async (req, reply) => {
     const { token } = req.params as { token: string };
-    return showOutcome(ctx, reply, checkStatic(ctx, token));
+    return shown(reply, checkStatic(ctx, token));
   });
 
   app.get('/license/verify/:code', async (req, reply) => {

@@ -385,3 +385,36 @@ describe('payout account', () => {
     expect(res.status).toBe(422);
   });
 });
+
+describe('refusals that tell nothing of others', () => {
+  const post = (url: string, payload: Record<string, unknown>, token = env.token) =>
+    call(env.app, token, { method: 'POST', url, payload });
+
+  it.each([
+    ['switched off', { is_active: false }, 'حسابك غير مُفعَّل'],
+    ['blacklisted', { is_blacklisted: true }, 'القائمة السوداء'],
+  ])('a trader %s cannot withdraw', async (_, flags, words) => {
+    await dev(env.app, '/__dev/trader/flags', { trader_id: 12, ...flags });
+    const held = env.app.ctx.wallet.account(12, 'SYP').held;
+    const res = await post('/api/portal/wallet/withdraw', { amount: 1000, currency: 'SYP' });
+    expect(res.status).toBe(422);
+    expect(res.body.message).toContain(words);
+    expect(env.app.ctx.wallet.account(12, 'SYP').held).toBe(held);
+  });
+
+  it("answers another trader's transfer number like any wrong one, and the trader's own as announced", async () => {
+    const other = await signIn(env.app, 'trader2@vantel.test');
+    const deposit = (ref: string, token = env.token) =>
+      post('/api/portal/wallet/deposit', { amount: 10, currency: 'SYP', sender_ref: ref }, token);
+    expect((await deposit('T-OTHER', other)).status).toBe(200);
+    expect((await deposit('T-MINE')).status).toBe(200);
+    const [taken, wrong, mine] = [
+      await deposit('T-OTHER'),
+      await deposit('x'.repeat(101)),
+      await deposit('T-MINE'),
+    ];
+    expect([taken.status, wrong.status]).toEqual([422, 422]);
+    expect(taken.body).toEqual(wrong.body);
+    expect(mine.body.message).toBe('رقم عملية التحويل هذا مُعلَن من قبل.');
+  });
+});

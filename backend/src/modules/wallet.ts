@@ -16,6 +16,8 @@ const WITHDRAWAL_STATUS: Record<Withdrawal['status'], { label: string; badge: st
 };
 
 const MSG_AMOUNT = 'أدخل مبلغاً صحيحاً.';
+/** Every refusal of a transfer number, so that none tells of another trader's deposits. */
+const MSG_SENDER_REF = 'رقم عملية التحويل غير صالح.';
 
 export function currencyOf(v: unknown, fallback: Currency | null = 'SYP'): Currency {
   if ((v === undefined || v === null || v === '') && fallback) return fallback;
@@ -159,11 +161,16 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
     const body = bodyOf(req);
     const amount = positiveAmount(body, 'amount', MSG_AMOUNT);
     const currency = currencyOf(body.currency);
+    const rawRef = body.sender_ref;
+    if (typeof rawRef === 'string' && rawRef.trim().length > 100) return unprocessable(MSG_SENDER_REF);
     const senderRef = optText(body, 'sender_ref', 100);
     const note = optText(body, 'note', 1000);
-    if (senderRef && ctx.state.deposits.some((d) => d.senderRef === senderRef && d.status !== 'rejected')) {
-      return unprocessable('رقم عملية التحويل هذا مُعلَن من قبل.');
-    }
+    const used = senderRef
+      ? ctx.state.deposits.find((d) => d.senderRef === senderRef && d.status !== 'rejected')
+      : undefined;
+    if (used && used.traderId === trader.id) return unprocessable('رقم عملية التحويل هذا مُعلَن من قبل.');
+    // Another trader's use of a number is not this trader's to learn: it reads as a wrong number.
+    if (used) return unprocessable(MSG_SENDER_REF);
     const id = nextId(ctx.state, 'deposit');
     ctx.state.deposits.push({
       id,
@@ -203,6 +210,8 @@ export function registerWallet(app: FastifyInstance, ctx: Ctx): void {
     const amount = positiveAmount(body, 'amount', MSG_AMOUNT);
     const currency = currencyOf(body.currency);
     const note = optText(body, 'note', 1000);
+    if (!trader.isActive) return unprocessable('حسابك غير مُفعَّل — لا يمكنك طلب سحب. تواصل مع إدارة الشركة.');
+    if (trader.isBlacklisted) return unprocessable('حسابك مُدرَج في القائمة السوداء — لا يمكنك طلب سحب.');
     const payout = ctx.state.payoutAccounts.find((p) => p.traderId === trader.id);
     if (!payout || payout.status !== 'active') {
       return unprocessable('سجّل حساب شام كاش وانتظر تفعيله من الإدارة قبل طلب السحب.');

@@ -35,6 +35,8 @@ describe('permit document', () => {
     [1, 'امسح الرمز على الحواجز', 'انتهت'],
     [9, 'انتهت صلاحية الإذن', 'امسح الرمز'],
     [5, 'لا يجوز تحرّك الشاحنة قبل صدور', 'امسح الرمز'],
+    // 10: a live code, which a printed copy must not carry
+    [10, 'يُعرض في التطبيق عند الحاجز', 'امسح الرمز'],
   ])('permit %i: the code block says %s', async (id, shown, absent) => {
     const text = await documentText(id);
     expect(text).toContain(shown);

@@ -108,6 +108,8 @@ export function permitPdf(ctx: Ctx, p: Permit, origin: string): Buffer {
       leading: 18,
     });
   if (p.hasQr && expired) note('انتهت صلاحية الإذن — الرمز مُعطّل', RED);
+  // A code that rotates is never printed: a printed one would let a photocopy pass a checkpoint.
+  else if (p.hasQr && p.live) note('رمز هذا الإذن حيّ يتجدّد كل 30 ثانية — يُعرض في التطبيق عند الحاجز', GREEN);
   else if (p.hasQr) {
     page.modules(MARGIN, qrTop, qrSize, qrGrid(checkUrl(origin, p)));
     page.paragraph(centre, qrTop - qrSize - 18, qrSize, 'امسح الرمز على الحواجز للتحقّق من صحّة الإذن', {

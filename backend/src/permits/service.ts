@@ -42,6 +42,7 @@ export const PERMIT_MSG = {
   counterparty: 'التاجر المستلم غير موجود.',
   counterpartySelf: 'لا يمكن أن تكون أنت التاجر المستلم.',
   auction: 'المزاد المختار غير مُرسى عليك.',
+  auctionCancelled: 'المزاد المختار ملغى — لا يمكن طلب إذن حركة عليه.',
   auctionUnpaid: 'سدّد مستحقات المزاد أولاً ثم اطلب الإذن.',
   license: 'لا يمكنك تقديم أي طلب إذن حركة بدون ترخيص ساري.',
   created: 'تم تقديم الطلب، وهو الآن بانتظار موافقة الشركة.',
@@ -176,6 +177,8 @@ export function createPermit(ctx: Ctx, trader: Trader, body: Record<string, unkn
   if (auctionId !== null) {
     const a = s.auctions.find((x) => x.id === auctionId);
     if (!a || !a.award || a.award.traderId !== trader.id) return unprocessable(PERMIT_MSG.auction);
+    // A cancelled lot moves no more metal, whatever was paid on it (that went back to the wallet).
+    if (a.status === 'cancelled') return unprocessable(PERMIT_MSG.auctionCancelled);
     if (!a.award.settledAt && !(a.pricing === 'per_ton' && a.award.downPaymentPaidAt)) {
       return unprocessable(PERMIT_MSG.auctionUnpaid);
     }

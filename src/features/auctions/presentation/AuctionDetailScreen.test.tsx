@@ -16,6 +16,7 @@ const mockPush = jest.fn();
 jest.mock('@/core/router/navigation', () => ({
   navigation: { push: (l: string) => mockPush(l), pop: jest.fn(), canPop: () => true, go: jest.fn() },
 }));
+jest.mock('./AuctionAlertsHost', () => ({ useAlertsOnPage: () => undefined }));
 let mockKeys = 0;
 jest.mock('@/core/platform/random', () => ({ randomId: () => `test-key-${++mockKeys}` }));
 // Coming back to the page: the test calls what the screen registered.

@@ -45,6 +45,7 @@ import type { LiveAuctionController, LiveAuctionState } from '../application/liv
 import { useLiveController, useLiveValue } from '../application/useLiveAuction';
 import type { AuctionDetail } from '../data/auction';
 import { auctionStatusColor } from '../data/auctionStatus';
+import { useAlertsOnPage } from './AuctionAlertsHost';
 import { AuctionHero, CircleButton } from './AuctionHero';
 import { EndedNotWinnerBlock, SettlementBlock } from './AuctionOutcome';
 import { DetailsSheet } from './DetailsSheet';
@@ -124,6 +125,7 @@ export function AuctionDetailScreen({ id }: { id: number }) {
     void qc.invalidateQueries(auctionDetailProvider(id));
     void controller.refresh();
   });
+  useAlertsOnPage(id);
 
   return (
     <Page title="المزاد" bar={false}>
@@ -228,8 +230,12 @@ function Feed({
   return <LiveBidFeed feed={feed} currency={currency} live={live} />;
 }
 
-/** The price and the countdown: with the feed, the only views a bid redraws. */
-function PriceCard({
+const PriceShade = memo(function PriceShade() {
+  return <Gradient from={{ x: 0, y: 0 }} to={{ x: 1, y: 1 }} stops={PRICE_STOPS} />;
+});
+
+/** The price card: its frame follows the live flag; the price and the countdown redraw on their own. */
+const PriceCard = memo(function PriceCard({
   controller,
   detail,
   live,
@@ -238,10 +244,7 @@ function PriceCard({
   detail: AuctionDetail;
   live: boolean;
 }) {
-  const price = usePrice(controller, detail);
-  const remaining = useRemaining(controller);
-  const a = detail.auction;
-  const sealed = a.isSealed;
+  const sealed = detail.auction.isSealed;
   const glow = useState(() => new Animated.Value(live ? 1 : 0))[0];
   const animated = useMemo(
     () => ({
@@ -253,40 +256,56 @@ function PriceCard({
   useEffect(() => {
     Animated.timing(glow, { toValue: live ? 1 : 0, duration: 300, useNativeDriver: false }).start();
   }, [live, glow]);
-  const text = sealed ? '—' : price === null ? 'لا عروض بعد' : `${formatAmount(price)} ${a.currency}`;
-  const urgent = remaining < 60;
   return (
     <Animated.View style={[styles.price, animated]}>
-      <Gradient from={{ x: 0, y: 0 }} to={{ x: 1, y: 1 }} stops={PRICE_STOPS} />
+      <PriceShade />
       <Txt variant="label" color={WHITE_70}>
         {sealed ? 'العروض مخفية (ظرف مختوم)' : 'السعر الحالي'}
       </Txt>
-      <Txt
-        variant="hero"
-        color={AppColors.gold}
-        testID="auction-price"
-        accessibilityLiveRegion="polite"
-        aria-live="polite"
-      >
-        {text}
-      </Txt>
-      {live && remaining > 0 ? (
-        <View
-          style={[styles.countdown, urgent ? styles.countdownUrgent : styles.countdownCalm]}
-          testID={urgent ? 'countdown-urgent' : 'countdown'}
-        >
-          <MaterialCommunityIcons
-            aria-hidden
-            name="timer-outline"
-            size={16}
-            color={urgent ? AppColors.danger : WHITE_70}
-          />
-          <Txt variant="strong" color={AppColors.white}>
-            {fmtDuration(remaining)}
-          </Txt>
-        </View>
-      ) : null}
+      <PriceText controller={controller} detail={detail} />
+      {live ? <Countdown controller={controller} /> : null}
     </Animated.View>
+  );
+});
+
+/** The price: with the feed, the only view a bid redraws. */
+function PriceText({ controller, detail }: { controller: LiveAuctionController; detail: AuctionDetail }) {
+  const price = usePrice(controller, detail);
+  const a = detail.auction;
+  const text = a.isSealed ? '—' : price === null ? 'لا عروض بعد' : `${formatAmount(price)} ${a.currency}`;
+  return (
+    <Txt
+      variant="hero"
+      color={AppColors.gold}
+      testID="auction-price"
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+    >
+      {text}
+    </Txt>
+  );
+}
+
+/** The time left, from the live end time, once a second; nothing once it has run out. */
+function Countdown({ controller }: { controller: LiveAuctionController }) {
+  const remaining = useRemaining(controller);
+  if (remaining <= 0) return null;
+  const urgent = remaining < 60;
+  return (
+    <View
+      style={[styles.countdown, urgent ? styles.countdownUrgent : styles.countdownCalm]}
+      testID={urgent ? 'countdown-urgent' : 'countdown'}
+    >
+      <MaterialCommunityIcons
+        aria-hidden
+        name="timer-outline"
+        size={16}
+        color={urgent ? AppColors.danger : WHITE_70}
+      />
+      <Txt variant="strong" color={AppColors.white}>
+        {fmtDuration(remaining)}
+      </Txt>
+    </View>
   );
 }
 

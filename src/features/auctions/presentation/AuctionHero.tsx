@@ -1,8 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import {
   Animated,
-  Easing,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -16,34 +15,14 @@ import { alpha, AppColors } from '@/core/theme';
 import { Gradient, minTouch, radius, space, Txt } from '@/core/widgets';
 import { NetImage } from '@/core/widgets/NetImage';
 
+import { Breathing } from './motion';
+
 export const HERO_HEIGHT = 300;
 const SHADE = '#151A1E';
-
-/** A value running 0 → 1 → 0 without end while the view is shown. */
-function useRepeating(ms: number): Animated.Value {
-  const v = useState(() => new Animated.Value(0))[0];
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(v, {
-          toValue: 1,
-          duration: ms,
-          easing: Easing.inOut(Easing.ease),
-          useNativeDriver: false,
-        }),
-        Animated.timing(v, {
-          toValue: 0,
-          duration: ms,
-          easing: Easing.inOut(Easing.ease),
-          useNativeDriver: false,
-        }),
-      ]),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [v, ms]);
-  return v;
-}
+// Parsed once.
+const GOLD_50 = alpha(AppColors.gold, 0.5);
+const WHITE_22 = alpha(AppColors.white, 0.22);
+const WHITE_70 = alpha(AppColors.white, 0.7);
 
 function HeroFallback() {
   return (
@@ -57,14 +36,17 @@ function HeroFallback() {
         ]}
       />
       <View style={styles.center}>
-        <MaterialCommunityIcons name="gavel" size={64} color={alpha(AppColors.gold, 0.5)} />
+        <MaterialCommunityIcons name="gavel" size={64} color={GOLD_50} />
       </View>
     </View>
   );
 }
 
-/** The pictures of the lot with its title, status pills and, while bidding runs, the live badge. */
-export function AuctionHero({
+/**
+ * The pictures of the lot with its title, status pills and, while bidding runs, the live badge.
+ * Memoised: the page redraws on live changes, the pictures do not.
+ */
+export const AuctionHero = memo(function AuctionHero({
   images,
   title,
   statusLabel,
@@ -135,7 +117,7 @@ export function AuctionHero({
         {images.length > 1 ? <PageDots count={images.length} page={page} /> : null}
         <View style={styles.pills} pointerEvents="none">
           {!live ? <HeroPill text={statusLabel} color={statusColor} /> : null}
-          {material ? <HeroPill text={material} color={alpha(AppColors.white, 0.22)} /> : null}
+          {material ? <HeroPill text={material} color={WHITE_22} /> : null}
           {sealed ? <HeroPill text="ظرف مختوم" color={AppColors.warning} /> : null}
         </View>
         <Txt
@@ -150,7 +132,7 @@ export function AuctionHero({
       </View>
     </View>
   );
-}
+});
 
 function HeroPill({ text, color }: { text: string; color: string }) {
   return (
@@ -176,7 +158,7 @@ function PageDot({ on }: { on: boolean }) {
           width: v.interpolate({ inputRange: [0, 1], outputRange: [7, 22] }),
           backgroundColor: v.interpolate({
             inputRange: [0, 1],
-            outputRange: [alpha(AppColors.white, 0.7), AppColors.gold],
+            outputRange: [WHITE_70, AppColors.gold],
           }),
         },
       ]}
@@ -196,25 +178,11 @@ function PageDots({ count, page }: { count: number; page: number }) {
 
 /** The green "live" pill with a breathing glow. */
 export function LiveBadge() {
-  const v = useRepeating(1100);
   return (
     <View style={styles.badgeWrap}>
-      <Animated.View
-        style={[
-          styles.badgeGlow,
-          {
-            opacity: v.interpolate({ inputRange: [0, 1], outputRange: [0.35, 0.7] }),
-            transform: [{ scale: v.interpolate({ inputRange: [0, 1], outputRange: [1.04, 1.16] }) }],
-          },
-        ]}
-      />
+      <Breathing ms={1100} opacity={[0.35, 0.7]} scale={[1.04, 1.16]} style={styles.badgeGlow} />
       <View style={styles.badge}>
-        <Animated.View
-          style={[
-            styles.badgeDotGlow,
-            { opacity: v.interpolate({ inputRange: [0, 1], outputRange: [0, 0.8] }) },
-          ]}
-        />
+        <Breathing ms={1100} opacity={[0, 0.8]} style={styles.badgeDotGlow} />
         <View style={styles.badgeDot} />
         <Txt variant="caption" weight={800} color={AppColors.white}>
           جارٍ الآن

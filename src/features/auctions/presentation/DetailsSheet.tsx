@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 
@@ -21,8 +22,8 @@ export function detailRows(a: AuctionFull): { label: string; value: string }[] {
   return rows;
 }
 
-/** The details sheet: a title row with the gavel, then the facts. */
-export function DetailsSheet({
+/** The details sheet: a title row with the gavel, then the facts. Memoised: bids leave it alone. */
+export const DetailsSheet = memo(function DetailsSheet({
   auction,
   visible,
   onClose,
@@ -53,7 +54,7 @@ export function DetailsSheet({
       </View>
     </Sheet>
   );
-}
+});
 
 const styles = StyleSheet.create({
   title: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginBottom: space.md },

@@ -1,15 +1,40 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { formatAmount } from '@/core/format';
 import { alpha, AppColors } from '@/core/theme';
 import { Gradient, radius, space, Txt } from '@/core/widgets';
 
 import type { FeedItem } from '../data/auction';
+import { Breathing, SlideIn } from './motion';
 
 const FEED_HEIGHT = 196;
 const DARK = '#20262B';
+
+// Parsed once, not on every bid.
+const WHITE_60 = alpha(AppColors.white, 0.6);
+const WHITE_70 = alpha(AppColors.white, 0.7);
+const WHITE_55 = alpha(AppColors.white, 0.55);
+const CARD_STOPS = [
+  { offset: 0, color: AppColors.ink },
+  { offset: 1, color: DARK },
+] as const;
+const FADE_STOPS = [
+  { offset: 0, color: AppColors.ink, opacity: 1 },
+  { offset: 1, color: AppColors.ink, opacity: 0 },
+] as const;
+
+/** The rows oldest first, each known by amount and time (a repeat of both gets its own key). */
+function rowsOf(feed: readonly FeedItem[]): { b: FeedItem; key: string }[] {
+  const seen = new Map<string, number>();
+  return [...feed].reverse().map((b) => {
+    const k = `${b.amount}|${b.at}`;
+    const n = seen.get(k) ?? 0;
+    seen.set(k, n + 1);
+    return { b, key: n === 0 ? k : `${k}|${n}` };
+  });
+}
 
 /** The bids scrolling by, oldest at the top, newest at the bottom. */
 export function LiveBidFeed({
@@ -23,6 +48,8 @@ export function LiveBidFeed({
 }) {
   const scroll = useRef<ScrollView>(null);
   const count = useRef(feed.length);
+  // Until the first layout is scrolled, the list jumps to its end: it opens on the newest bid.
+  const opened = useRef(false);
   useEffect(() => {
     if (count.current === feed.length) return;
     count.current = feed.length;
@@ -30,38 +57,20 @@ export function LiveBidFeed({
     const t = setTimeout(() => scroll.current?.scrollToEnd({ animated: true }), 0);
     return () => clearTimeout(t);
   }, [feed.length]);
-  // Rows are known by amount and time; a repeat of both gets its own key too.
-  const seen = new Map<string, number>();
-  const rows = [...feed].reverse().map((b) => {
-    const k = `${b.amount}|${b.at}`;
-    const n = seen.get(k) ?? 0;
-    seen.set(k, n + 1);
-    return { b, key: n === 0 ? k : `${k}|${n}` };
-  });
+  const onContentSizeChange = useCallback(() => {
+    if (opened.current) return;
+    opened.current = true;
+    scroll.current?.scrollToEnd({ animated: false });
+  }, []);
+  const rows = useMemo(() => rowsOf(feed), [feed]);
   return (
     <View style={styles.card} testID="bid-feed">
-      <Gradient
-        stops={[
-          { offset: 0, color: AppColors.ink },
-          { offset: 1, color: DARK },
-        ]}
-      />
-      <View style={styles.header}>
-        {live ? (
-          <MiniPulseDot />
-        ) : (
-          <MaterialCommunityIcons name="lightning-bolt" size={18} color={AppColors.gold} />
-        )}
-        <Txt variant="strong" color={AppColors.white} style={styles.flex}>
-          {live ? 'بثّ المزايدات المباشر' : 'سجلّ المزايدات'}
-        </Txt>
-        <Txt variant="caption" color={alpha(AppColors.white, 0.6)} testID="bid-feed-count">
-          {`${feed.length} عرض`}
-        </Txt>
-      </View>
+      <CardShade />
+      <FeedHeader live={live} count={feed.length} />
       <View style={styles.listBox}>
         <ScrollView
           ref={scroll}
+          onContentSizeChange={onContentSizeChange}
           focusable
           style={styles.list}
           contentContainerStyle={styles.listContent}
@@ -72,101 +81,77 @@ export function LiveBidFeed({
             <BidComment key={key} item={b} currency={currency} />
           ))}
         </ScrollView>
-        {/* The top edge fades out. */}
-        <View style={styles.fade} pointerEvents="none">
-          <Gradient
-            stops={[
-              { offset: 0, color: AppColors.ink, opacity: 1 },
-              { offset: 1, color: AppColors.ink, opacity: 0 },
-            ]}
-          />
-        </View>
+        <TopFade />
       </View>
     </View>
   );
 }
 
+// What a bid leaves as it was is not drawn again: the shades, the header while the count stands.
+const CardShade = memo(function CardShade() {
+  return <Gradient stops={CARD_STOPS} />;
+});
+
+/** The top edge fades out. */
+const TopFade = memo(function TopFade() {
+  return (
+    <View style={styles.fade} pointerEvents="none">
+      <Gradient stops={FADE_STOPS} />
+    </View>
+  );
+});
+
+const FeedHeader = memo(function FeedHeader({ live, count }: { live: boolean; count: number }) {
+  return (
+    <View style={styles.header}>
+      {live ? (
+        <MiniPulseDot />
+      ) : (
+        <MaterialCommunityIcons aria-hidden name="lightning-bolt" size={18} color={AppColors.gold} />
+      )}
+      <Txt variant="strong" color={AppColors.white} style={styles.flex}>
+        {live ? 'بثّ المزايدات المباشر' : 'سجلّ المزايدات'}
+      </Txt>
+      <Txt variant="caption" color={WHITE_60} testID="bid-feed-count">
+        {`${count} عرض`}
+      </Txt>
+    </View>
+  );
+});
+
 /** One bid; slides in once when first shown. */
 export const BidComment = memo(function BidComment({ item, currency }: { item: FeedItem; currency: string }) {
-  const v = useState(() => new Animated.Value(0))[0];
-  useEffect(() => {
-    Animated.timing(v, {
-      toValue: 1,
-      duration: 430,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
-    }).start();
-  }, [v]);
   const mine = item.mine;
   return (
-    <Animated.View
-      style={[
-        styles.row,
-        {
-          opacity: v,
-          transform: [{ translateY: v.interpolate({ inputRange: [0, 1], outputRange: [16, 0] }) }],
-        },
-      ]}
-      testID="bid-row"
-    >
-      <View
-        style={[
-          styles.avatar,
-          { backgroundColor: mine ? alpha(AppColors.gold, 0.95) : alpha(AppColors.white, 0.14) },
-        ]}
-      >
+    <SlideIn style={styles.row} testID="bid-row">
+      <View style={[styles.avatar, mine ? styles.avatarMine : styles.avatarOther]}>
         <MaterialCommunityIcons
+          aria-hidden
           name={mine ? 'account' : 'gavel'}
           size={16}
-          color={mine ? AppColors.white : alpha(AppColors.white, 0.7)}
+          color={mine ? AppColors.white : WHITE_70}
         />
       </View>
-      <View
-        style={[
-          styles.bubble,
-          mine
-            ? { backgroundColor: alpha(AppColors.gold, 0.18), borderColor: alpha(AppColors.gold, 0.5) }
-            : { backgroundColor: alpha(AppColors.white, 0.08), borderColor: 'transparent' },
-        ]}
-      >
-        <Txt variant="tiny" weight={700} color={mine ? AppColors.gold : alpha(AppColors.white, 0.7)}>
+      <View style={[styles.bubble, mine ? styles.bubbleMine : styles.bubbleOther]}>
+        <Txt variant="tiny" weight={700} color={mine ? AppColors.gold : WHITE_70}>
           {mine ? 'عرضك' : 'مزايد'}
         </Txt>
         <Txt variant="strong" weight={800} color={AppColors.white}>
           {`${formatAmount(item.amount)} ${currency}`}
         </Txt>
       </View>
-      <Txt variant="tiny" color={alpha(AppColors.white, 0.55)}>
+      <Txt variant="tiny" color={WHITE_55}>
         {item.at}
       </Txt>
-    </Animated.View>
+    </SlideIn>
   );
 });
 
 /** A small green dot with a breathing glow. */
 export function MiniPulseDot() {
-  const v = useState(() => new Animated.Value(0))[0];
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(v, { toValue: 1, duration: 1000, useNativeDriver: false }),
-        Animated.timing(v, { toValue: 0, duration: 1000, useNativeDriver: false }),
-      ]),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [v]);
   return (
     <View style={styles.pulseBox}>
-      <Animated.View
-        style={[
-          styles.pulseGlow,
-          {
-            opacity: v.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1] }),
-            transform: [{ scale: v.interpolate({ inputRange: [0, 1], outputRange: [1, 1.8] }) }],
-          },
-        ]}
-      />
+      <Breathing ms={1000} opacity={[0.5, 1]} scale={[1, 1.8]} style={styles.pulseGlow} />
       <View style={styles.pulseDot} />
     </View>
   );
@@ -182,6 +167,10 @@ const styles = StyleSheet.create({
   fade: { position: 'absolute', top: 0, left: 0, right: 0, height: FEED_HEIGHT * 0.12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   avatar: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
+  avatarMine: { backgroundColor: alpha(AppColors.gold, 0.95) },
+  avatarOther: { backgroundColor: alpha(AppColors.white, 0.14) },
+  bubbleMine: { backgroundColor: alpha(AppColors.gold, 0.18), borderColor: alpha(AppColors.gold, 0.5) },
+  bubbleOther: { backgroundColor: alpha(AppColors.white, 0.08), borderColor: 'transparent' },
   bubble: {
     borderRadius: radius.md,
     borderWidth: 1,

@@ -66,6 +66,33 @@ describe('HomeScreen', () => {
     expect(screen.queryByText('أذوناتي حسب الحالة')).toBeNull();
   });
 
+  it('a reload that fails is not silent: the error view replaces the counters, alerts and chart go', async () => {
+    const loaded = HomeSummary.fromJson({
+      counters: { live_auctions: 3 },
+      permits_by_status: [{ label: 'نشط', badge: 'success', count: 2 }],
+      alerts: [{ permit_id: 4, title: 'كرت القبان مطلوب', body: 'ارفع الكرت.' }],
+    });
+    const summary = jest
+      .fn<Promise<HomeSummary>, []>()
+      .mockResolvedValueOnce(loaded)
+      .mockRejectedValueOnce(new Error('parse'))
+      .mockResolvedValue(loaded);
+    await show({}, summary);
+    expect(await screen.findByText('كرت القبان مطلوب')).toBeTruthy();
+    expect(screen.getByText('أذوناتي حسب الحالة')).toBeTruthy();
+
+    await act(async () => screen.getByTestId('home-scroll').props.refreshControl.props.onRefresh());
+    await settle();
+    expect(screen.getByText('تعذّر تحميل الملخّص.')).toBeTruthy();
+    expect(screen.queryByTestId('counter-value-live_auctions')).toBeNull();
+    expect(screen.queryByText('كرت القبان مطلوب')).toBeNull();
+    expect(screen.queryByText('أذوناتي حسب الحالة')).toBeNull();
+
+    fireEvent.press(screen.getByText('إعادة المحاولة'));
+    expect(await screen.findByText('كرت القبان مطلوب')).toBeTruthy();
+    expect(screen.getByTestId('counter-value-live_auctions')).toHaveTextContent('3');
+  });
+
   it('the fine: cancelling sends nothing; a refused payment keeps the card and its button', async () => {
     const { c: _c, ...repo } = await show({ suspension: UNPAID }, async () => HomeSummary.empty);
     expect(screen.getByTestId('suspension-fine')).toHaveTextContent('250,000.5 دولار');

@@ -4,17 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { useRead } from '@/core/providers/react';
-import {
-  ErrorView,
-  errorMessage,
-  HolderView,
-  Page,
-  PageScroll,
-  SectionTitle,
-  space,
-  useHolder,
-  useMounted,
-} from '@/core/widgets';
+import { HolderView, Page, PageScroll, SectionTitle, space, useHolder, useMounted } from '@/core/widgets';
 import { authControllerProvider } from '@/features/auth/application/authController';
 
 import { standingCard } from '../application/dashboard';
@@ -31,7 +21,7 @@ import { WelcomeCard } from './WelcomeCard';
 export function HomeScreen({ bell }: { bell?: ReactNode }) {
   const auth = useRead(authControllerProvider);
   const profile = useStore(auth.store, (s) => s.profile);
-  const summary = useHolder(summaryProvider());
+  const summary = useHolder(summaryProvider(), { errorText: 'تعذّر تحميل الملخّص.', reloadErrors: true });
   const filter = useRead(auctionsFilterProvider);
   const tab = useRead(homeTabProvider);
   const qc = useQueryClient();
@@ -94,13 +84,7 @@ export function HomeScreen({ bell }: { bell?: ReactNode }) {
         ) : null}
         <View style={styles.counters}>
           <SectionTitle>نظرة سريعة</SectionTitle>
-          {summary.error ? (
-            <ErrorView message={errorMessage(summary.error, 'تعذّر تحميل الملخّص.')} onRetry={summary.retry} />
-          ) : (
-            <HolderView holder={summary} errorText="تعذّر تحميل الملخّص.">
-              {(s) => <CountersGrid summary={s} onOpen={open} />}
-            </HolderView>
-          )}
+          <HolderView holder={summary}>{(s) => <CountersGrid summary={s} onOpen={open} />}</HolderView>
         </View>
       </PageScroll>
       {fine.dialog}

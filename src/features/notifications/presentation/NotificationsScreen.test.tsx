@@ -4,7 +4,7 @@ import { createStore } from 'zustand/vanilla';
 import { openExternalUrl } from '@/core/platform/openUrl';
 import { Container, override } from '@/core/providers/container';
 import { navigation } from '@/core/router/navigation';
-import { SnackHost } from '@/core/widgets';
+import { hideSnack, SnackHost } from '@/core/widgets';
 import { instantAnimations, renderInApp } from '@/testing/render';
 
 import { notificationsProvider } from '../application/notificationProviders';
@@ -62,12 +62,12 @@ async function open(items: Record<string, unknown>[]) {
     c,
   );
   await screen.findByTestId('notifications-list');
-  return repo;
+  return { ...repo, session };
 }
 
 describe('NotificationsScreen', () => {
   it('a web link that cannot open says so; other schemes and a permit without id only mark read', async () => {
-    const repo = await open([
+    const { session: _s, ...repo } = await open([
       { title: 'رابط', link_type: 'url', link_url: 'https://example.org/x' },
       { title: 'هاتف', link_type: 'url', link_url: 'tel:0999999999' },
       { title: 'إذن بلا رقم', link_type: 'permit' },
@@ -91,13 +91,33 @@ describe('NotificationsScreen', () => {
     expect(repo.markRead).toHaveBeenLastCalledWith(1);
   });
 
+  it('a reload that fails replaces the old list with the error view; a failed pull says its own text', async () => {
+    const { feed, session } = await open([{ title: 'قديم' }]);
+    feed.mockRejectedValueOnce(new Error('parse'));
+    const list = screen.getByTestId('notifications-list');
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    await settle();
+    expect(screen.getByTestId('snack-error')).toHaveTextContent('تعذّر تحميل الإشعارات.');
+    expect(screen.getByText('قديم')).toBeTruthy();
+    act(() => hideSnack());
+
+    // a profile refresh rebuilds the feed; its load fails
+    feed.mockRejectedValueOnce(new Error('parse'));
+    await act(async () => session.setState({ status: 'authenticated', profile: { id: 1 } }, true));
+    await settle();
+    expect(screen.queryByText('قديم')).toBeNull();
+    expect(screen.getByText('تعذّر تحميل الإشعارات.')).toBeTruthy();
+    fireEvent.press(screen.getByText('إعادة المحاولة'));
+    expect(await screen.findByText('قديم')).toBeTruthy();
+  });
+
   it('with no notifications the list still shows its empty view', async () => {
     await open([]);
     expect(screen.getByText('لا إشعارات بعد.')).toBeTruthy();
   });
 
   it('"تعليم الكل مقروء" marks every notification read at once', async () => {
-    const repo = await open([{ title: 'جديد' }, { title: 'آخر' }]);
+    const { session: _s, ...repo } = await open([{ title: 'جديد' }, { title: 'آخر' }]);
     expect(screen.getAllByTestId('notification-unread-dot').length).toBeGreaterThan(0);
     fireEvent.press(screen.getByLabelText('تعليم الكل مقروء'));
     await settle();

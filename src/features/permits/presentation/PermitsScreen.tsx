@@ -139,10 +139,9 @@ function PermitsBody({
       stickyHeaderIndices={empty ? undefined : [0]}
       contentContainerStyle={[styles.list, empty && styles.grow]}
       ItemSeparatorComponent={Gap}
-      initialNumToRender={8}
-      maxToRenderPerBatch={4}
-      updateCellsBatchingPeriod={32}
-      windowSize={9}
+      initialNumToRender={6}
+      maxToRenderPerBatch={8}
+      windowSize={7}
       ListEmptyComponent={
         empty ? (
           <View style={styles.empty}>

@@ -38,7 +38,10 @@ export function DepositScreen({ currency }: { currency: string }) {
   const [code, setCode] = useState(() => (isUsd(currency) ? 'USD' : 'SYP'));
   // The backend's names for the fields are the form's, but for the operation number.
   const form = useForm({ amount: '', senderRef: '', note: '' });
-  const info = useHolder(depositInfoProvider());
+  const info = useHolder(depositInfoProvider(), {
+    errorText: 'تعذّر تحميل بيانات الإيداع.',
+    reloadErrors: true,
+  });
   const wallet = useHolder(walletProvider(code));
   const send = useDepositMutation(code);
 
@@ -67,9 +70,7 @@ export function DepositScreen({ currency }: { currency: string }) {
       <PageScroll padded={false} contentStyle={styles.content}>
         <CurrencySwitcher value={code} onChange={setCode} minWidth={120} />
         <View style={styles.infoBlock}>
-          <HolderView holder={info} errorText="تعذّر تحميل بيانات الإيداع.">
-            {(data) => <ShamCashCard info={data} />}
-          </HolderView>
+          <HolderView holder={info}>{(data) => <ShamCashCard info={data} />}</HolderView>
         </View>
 
         <View style={styles.card}>

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { type PickedImage, pickFromGallery } from '@/core/platform/imagePicker';
@@ -28,10 +28,10 @@ import type { PayoutInfo } from '../data/wallet';
 
 /** The trader's own ShamCash account for payouts: its review state, the number and its picture. */
 export function ShamCashScreen() {
-  const payout = useHolder(payoutInfoProvider());
+  const payout = useHolder(payoutInfoProvider(), { errorText: 'تعذّر التحميل.', reloadErrors: true });
   return (
     <Page title="حساب شام كاش للسحب" back>
-      <PageHolder holder={payout} errorText="تعذّر التحميل." scroll={false}>
+      <PageHolder holder={payout} scroll={false}>
         {(p) => <ShamCashForm payout={p} />}
       </PageHolder>
     </Page>
@@ -62,19 +62,11 @@ function bannerText(p: PayoutInfo): string {
 }
 
 function ShamCashForm({ payout }: { payout: PayoutInfo }) {
-  const form = useForm({ account: '' });
+  // Filled from the backend as the form first shows; what the trader types is never overwritten.
+  const form = useForm({ account: payout.account });
   const [picked, setPicked] = useState<PickedImage | null>(null);
-  const prefilled = useRef(false);
   const mounted = useMounted();
   const send = usePayoutAccountMutation();
-  const { setValue } = form;
-
-  // Filled once from the backend; what the trader types afterwards is never overwritten.
-  useEffect(() => {
-    if (prefilled.current || payout.account === '') return;
-    prefilled.current = true;
-    setValue('account', payout.account);
-  }, [payout.account, setValue]);
 
   const registered = payout.status !== null && payout.account !== '';
   const banner = BANNER[payout.status ?? 'none'] ?? BANNER.none;

@@ -94,6 +94,21 @@ describe('WalletScreen', () => {
     await waitFor(() => expect(repo.load).toHaveBeenCalledTimes(2));
   });
 
+  it('a pull that fails shows the error view with its own text instead of the old figures', async () => {
+    const load = jest
+      .fn()
+      .mockResolvedValueOnce(wallet(DATA))
+      .mockRejectedValueOnce(new Error('parse'))
+      .mockResolvedValue(wallet(DATA));
+    await mount(fakeWalletRepo({ load }));
+    const scroll = screen.getByTestId('wallet-scroll');
+    await act(async () => scroll.props.refreshControl.props.onRefresh());
+    expect(await screen.findByText('تعذّر تحميل المحفظة.')).toBeTruthy();
+    expect(screen.queryByTestId('balance-card')).toBeNull();
+    fireEvent.press(screen.getByText('إعادة المحاولة'));
+    await screen.findByTestId('balance-card');
+  });
+
   it('shows its own text when the wallet cannot be read, and loads again on retry', async () => {
     const load = jest
       .fn()

@@ -26,7 +26,7 @@ import { BalanceCard, MovementTile, WithdrawalTile } from './walletTiles';
 /** The wallet tab: one currency's balance, its withdrawal requests and its movements. */
 export function WalletScreen() {
   const [code, setCode] = useState<string>(DEFAULT_CURRENCY);
-  const wallet = useHolder(walletProvider(code));
+  const wallet = useHolder(walletProvider(code), { errorText: 'تعذّر تحميل المحفظة.', reloadErrors: true });
   const qc = useQueryClient();
   const pushThenOnReturn = usePushThenOnReturn();
   const cancel = useCancelWithdrawalMutation(code);
@@ -57,12 +57,7 @@ export function WalletScreen() {
       <View style={styles.switcher}>
         <CurrencySwitcher value={code} onChange={setCode} minWidth={130} />
       </View>
-      <PageHolder
-        holder={wallet}
-        errorText="تعذّر تحميل المحفظة."
-        padded={false}
-        contentStyle={styles.content}
-      >
+      <PageHolder holder={wallet} padded={false} contentStyle={styles.content} testID="wallet-scroll">
         {(data) => (
           <WalletContent
             data={data}

@@ -48,8 +48,11 @@ type Field = 'amount' | 'note';
 export function WithdrawScreen({ currency }: { currency: string }) {
   const [code, setCode] = useState(() => (isUsd(currency) ? 'USD' : 'SYP'));
   const form = useForm<Field>({ amount: '', note: '' });
-  const wallet = useHolder(walletProvider(code));
-  const payout = useHolder(payoutInfoProvider());
+  const wallet = useHolder(walletProvider(code), { errorText: 'تعذّر تحميل المحفظة.', reloadErrors: true });
+  const payout = useHolder(payoutInfoProvider(), {
+    errorText: 'تعذّر تحميل بيانات السحب.',
+    reloadErrors: true,
+  });
   const headers = useImageHeaders();
   const qc = useQueryClient();
   const pushThenOnReturn = usePushThenOnReturn();
@@ -65,9 +68,9 @@ export function WithdrawScreen({ currency }: { currency: string }) {
 
   return (
     <Page title="سحب رصيد" back tone="white">
-      <HolderView holder={wallet} errorText="تعذّر تحميل المحفظة.">
+      <HolderView holder={wallet}>
         {(data) => (
-          <HolderView holder={payout} errorText="تعذّر تحميل بيانات السحب.">
+          <HolderView holder={payout}>
             {(p) =>
               p.active ? (
                 <WithdrawForm

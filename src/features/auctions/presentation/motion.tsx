@@ -1,0 +1,67 @@
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
+
+/** Back and forth without end while shown: opacity `opacity[0]` → `opacity[1]`, scale likewise. */
+export interface BreathingProps {
+  ms: number;
+  opacity: readonly [number, number];
+  scale?: readonly [number, number];
+  style?: StyleProp<ViewStyle>;
+}
+
+// On the device the loops run on the native driver: no JavaScript per frame.
+export function Breathing({ ms, opacity, scale = [1, 1], style }: BreathingProps) {
+  const v = useState(() => new Animated.Value(0))[0];
+  useEffect(() => {
+    const step = (toValue: number) =>
+      Animated.timing(v, { toValue, duration: ms, easing: Easing.inOut(Easing.ease), useNativeDriver: true });
+    const loop = Animated.loop(Animated.sequence([step(1), step(0)]));
+    loop.start();
+    return () => loop.stop();
+  }, [v, ms]);
+  const [o0, o1] = opacity;
+  const [s0, s1] = scale;
+  const animated = useMemo(
+    () => ({
+      opacity: v.interpolate({ inputRange: [0, 1], outputRange: [o0, o1] }),
+      transform: [{ scale: v.interpolate({ inputRange: [0, 1], outputRange: [s0, s1] }) }],
+    }),
+    [v, o0, o1, s0, s1],
+  );
+  return <Animated.View pointerEvents="none" style={[style, animated]} />;
+}
+
+export const SLIDE_IN_MS = 430;
+
+/** Fades in and rises from 16 points below, once, when first shown. */
+export function SlideIn({
+  children,
+  style,
+  testID,
+}: {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  const v = useState(() => new Animated.Value(0))[0];
+  useEffect(() => {
+    Animated.timing(v, {
+      toValue: 1,
+      duration: SLIDE_IN_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: true,
+    }).start();
+  }, [v]);
+  const slide = useMemo(
+    () => ({
+      opacity: v,
+      transform: [{ translateY: v.interpolate({ inputRange: [0, 1], outputRange: [16, 0] }) }],
+    }),
+    [v],
+  );
+  return (
+    <Animated.View style={[style, slide]} testID={testID}>
+      {children}
+    </Animated.View>
+  );
+}
