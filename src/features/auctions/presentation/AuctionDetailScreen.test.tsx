@@ -232,6 +232,20 @@ describe('AuctionDetailScreen', () => {
     }
   });
 
+  it('a pull whose record reload fails shows the error view and its retry', async () => {
+    const repo = mount(entered({}));
+    await settle();
+    repo.show.mockRejectedValueOnce(new Error('bad answer'));
+    const scroll = screen.UNSAFE_getByType(ScrollView);
+    await act(async () => scroll.props.refreshControl.props.onRefresh());
+    await settle();
+    expect(screen.getByText('تعذّر التحميل.')).toBeTruthy();
+    expect(screen.queryByTestId('auction-price')).toBeNull();
+    fireEvent.press(screen.getByText('إعادة المحاولة'));
+    await loaded();
+    expect(screen.getByTestId('auction-price')).toHaveTextContent('1,000 SYP');
+  });
+
   it('reloads the record once when the live status moves past it', async () => {
     const repo = mount(entered({}), { status: 'awarded', feed: [] });
     await settle();

@@ -87,7 +87,8 @@ function useRemaining(controller: LiveAuctionController): number {
 
 /** One auction: pictures, the live price and countdown, the trader's actions and the bid feed. */
 export function AuctionDetailScreen({ id }: { id: number }) {
-  const h = useHolder(auctionDetailProvider(id));
+  // A failed reload shows the error view and its retry too, not the old record as if current.
+  const h = useHolder(auctionDetailProvider(id), { errorText: 'تعذّر التحميل.', reloadErrors: true });
   const controller = useLiveController(id);
   const liveStatus = useLiveValue(controller, pickStatus);
   const liveLabel = useLiveValue(controller, pickLabel);
