@@ -103,19 +103,19 @@ export class PermitCard {
 
 /** One checkpoint on the way to QR issue. */
 export class Gate {
-  private constructor(
-    readonly label: string,
-    readonly done: boolean,
-    readonly required: boolean,
-  ) {
+  readonly label: string;
+  readonly done: boolean;
+  readonly required: boolean;
+
+  private constructor(j: JsonObject) {
+    this.label = text(j.label, '');
+    this.done = bool(j.done, 'done', false);
+    this.required = bool(j.required, 'required', false);
     Object.freeze(this);
   }
 
   static fromJson(json: unknown): Gate {
-    return parseGuard('Gate', () => {
-      const j = root(json, 'Gate');
-      return new Gate(text(j.label, ''), bool(j.done, 'done', false), bool(j.required, 'required', false));
-    });
+    return parseGuard('Gate', () => new Gate(root(json, 'Gate')));
   }
 }
 
@@ -138,26 +138,23 @@ export function _gatesFrom(value: unknown, order?: readonly string[] | null): Ga
 
 /** One uploaded file of a permit. */
 export class Attachment {
-  private constructor(
-    readonly kind: string,
-    readonly kindLabel: string,
-    readonly isPdf: boolean,
-    readonly url: string,
-  ) {
+  readonly kind: string;
+  readonly kindLabel: string;
+  readonly isPdf: boolean;
+  readonly url: string;
+
+  private constructor(j: JsonObject) {
+    // Checked, not kept.
+    int(j.id, 'id');
+    this.kind = text(j.kind, '');
+    this.kindLabel = text(j.kind_label, '');
+    this.isPdf = bool(j.is_pdf, 'is_pdf', false);
+    this.url = text(j.url, '');
     Object.freeze(this);
   }
 
   static fromJson(json: unknown): Attachment {
-    return parseGuard('Attachment', () => {
-      const j = root(json, 'Attachment');
-      int(j.id, 'id');
-      return new Attachment(
-        text(j.kind, ''),
-        text(j.kind_label, ''),
-        bool(j.is_pdf, 'is_pdf', false),
-        text(j.url, ''),
-      );
-    });
+    return parseGuard('Attachment', () => new Attachment(root(json, 'Attachment')));
   }
 }
 
@@ -165,15 +162,22 @@ export class Attachment {
 
 /** What the live, time-stepped QR code of a permit is computed from. */
 export class RotatingQrData {
-  private constructor(
-    readonly token: string,
-    /** Per-permit signing secret: held in memory only, never stored, shown or logged. */
-    readonly secret: string | null,
-    readonly period: number,
-    readonly validUntil: Timestamp | null,
-    readonly isExpired: boolean,
-    readonly webBase: string | null,
-  ) {
+  readonly token: string;
+  /** Per-permit signing secret: held in memory only, never stored, shown or logged. */
+  readonly secret: string | null;
+  readonly period: number;
+  readonly validUntil: Timestamp | null;
+  readonly isExpired: boolean;
+  readonly webBase: string | null;
+
+  private constructor(j: JsonObject) {
+    const webBase = text(j.web_base);
+    this.token = text(j.token, '');
+    this.secret = text(j.secret);
+    this.period = int(j.period, 'period', 30);
+    this.validUntil = dt(j.valid_until);
+    this.isExpired = bool(j.is_expired, 'is_expired', false);
+    this.webBase = webBase === '' ? null : webBase;
     Object.freeze(this);
   }
 
@@ -189,18 +193,7 @@ export class RotatingQrData {
   }
 
   static fromJson(json: unknown): RotatingQrData {
-    return parseGuard('RotatingQrData', () => {
-      const j = root(json, 'RotatingQrData');
-      const webBase = text(j.web_base);
-      return new RotatingQrData(
-        text(j.token, ''),
-        text(j.secret),
-        int(j.period, 'period', 30),
-        dt(j.valid_until),
-        bool(j.is_expired, 'is_expired', false),
-        webBase === '' ? null : webBase,
-      );
-    });
+    return parseGuard('RotatingQrData', () => new RotatingQrData(root(json, 'RotatingQrData')));
   }
 }
 
@@ -215,21 +208,83 @@ function topOrPermit(j: JsonObject, permit: JsonObject, key: string): JsonValue 
 }
 
 /**
- * The detail of one permit. The permit object is kept as sent and most values are read from it
- * on demand; `fromJson` runs every typed read once, so a wrongly typed member fails the parse
- * and no later read can throw.
+ * The detail of one permit. The permit object is kept as sent; every value is read from it once,
+ * here, so a wrongly typed member fails the parse.
  */
 export class PermitDetail {
-  private constructor(
-    readonly permit: Readonly<JsonObject>,
-    readonly gates: readonly Gate[],
-    readonly qrSvg: string,
-    readonly attachments: readonly Attachment[],
-    readonly isSelfDriver: boolean,
-    readonly canSelfDepart: boolean,
-    readonly canSelfArrive: boolean,
-    readonly rotatingQr: RotatingQrData | null,
-  ) {
+  readonly permit: Readonly<JsonObject>;
+  readonly gates: readonly Gate[];
+  readonly qrSvg: string;
+  readonly attachments: readonly Attachment[];
+  readonly isSelfDriver: boolean;
+  readonly canSelfDepart: boolean;
+  readonly canSelfArrive: boolean;
+  readonly rotatingQr: RotatingQrData | null;
+  readonly reference: string;
+  readonly status: string;
+  readonly statusLabel: string;
+  readonly statusBadge: string;
+  readonly material: string | null;
+  readonly quantity: number | null;
+  readonly unit: string | null;
+  readonly driver: string | null;
+  readonly vehicle: string | null;
+  readonly origin: string | null;
+  readonly destination: string | null;
+  readonly hasQr: boolean;
+  readonly isExpired: boolean;
+  readonly validUntil: Timestamp | null;
+  readonly weighbridgeMode: string | null;
+  readonly weighbridgeModeLabel: string | null;
+  readonly weighbridgePending: boolean;
+  readonly weighbridgeDeadlineAt: Timestamp | null;
+  readonly weighbridgeOverdue: boolean;
+  readonly feeAmount: number | null;
+  readonly feeCurrency: string | null;
+  readonly metalAmount: number | null;
+  readonly metalDueAmount: number | null;
+  readonly metalCurrency: string | null;
+  readonly metalChargedAt: Timestamp | null;
+  /** The receiving trader of a trader-to-trader transfer. */
+  readonly counterparty: string | null;
+
+  private constructor(j: JsonObject, gateOrder?: readonly string[] | null) {
+    const permit = Object.freeze({ ...obj(j.permit, 'permit') });
+    const rq = topOrPermit(j, permit, 'rotating_qr');
+    this.permit = permit;
+    this.gates = Object.freeze(_gatesFrom(j.gates, gateOrder));
+    this.qrSvg = text(j.qr_svg, '');
+    this.attachments = Object.freeze(objList(j.attachments, 'attachments', Attachment.fromJson));
+    this.isSelfDriver = bool(topOrPermit(j, permit, 'is_self_driver'), 'is_self_driver', false);
+    this.canSelfDepart = bool(topOrPermit(j, permit, 'can_self_depart'), 'can_self_depart', false);
+    this.canSelfArrive = bool(topOrPermit(j, permit, 'can_self_arrive'), 'can_self_arrive', false);
+    this.rotatingQr = isObject(rq) ? RotatingQrData.fromJson(rq) : null;
+    this.reference = text(permit.reference, '');
+    this.status = text(permit.status, '');
+    this.statusLabel = text(permit.status_label, '');
+    this.statusBadge = text(permit.status_badge, 'secondary');
+    this.material = text(permit.material);
+    this.quantity = real(permit.quantity, 'permit.quantity');
+    this.unit = text(permit.unit);
+    this.driver = text(permit.driver);
+    this.vehicle = text(permit.vehicle);
+    this.origin = text(permit.origin);
+    this.destination = text(permit.destination);
+    this.hasQr = bool(permit.has_qr, 'permit.has_qr', false);
+    this.isExpired = bool(permit.is_expired, 'permit.is_expired', false);
+    this.validUntil = dt(permit.valid_until);
+    this.weighbridgeMode = text(permit.weighbridge_mode);
+    this.weighbridgeModeLabel = text(permit.weighbridge_mode_label);
+    this.weighbridgePending = bool(permit.weighbridge_pending, 'permit.weighbridge_pending', false);
+    this.weighbridgeDeadlineAt = dt(permit.weighbridge_deadline_at);
+    this.weighbridgeOverdue = bool(permit.weighbridge_overdue, 'permit.weighbridge_overdue', false);
+    this.feeAmount = real(permit.fee_amount, 'permit.fee_amount');
+    this.feeCurrency = text(permit.fee_currency);
+    this.metalAmount = real(permit.metal_amount, 'permit.metal_amount');
+    this.metalDueAmount = real(permit.metal_due_amount, 'permit.metal_due_amount');
+    this.metalCurrency = text(permit.metal_currency);
+    this.metalChargedAt = dt(permit.metal_charged_at);
+    this.counterparty = counterpartyOf(permit);
     Object.freeze(this);
   }
 
@@ -239,92 +294,6 @@ export class PermitDetail {
     return Object.assign({}, this, { permit });
   }
 
-  get reference(): string {
-    return text(this.permit.reference, '');
-  }
-  get status(): string {
-    return text(this.permit.status, '');
-  }
-  get statusLabel(): string {
-    return text(this.permit.status_label, '');
-  }
-  get statusBadge(): string {
-    return text(this.permit.status_badge, 'secondary');
-  }
-  get material(): string | null {
-    return text(this.permit.material);
-  }
-  get quantity(): number | null {
-    return real(this.permit.quantity, 'permit.quantity');
-  }
-  get unit(): string | null {
-    return text(this.permit.unit);
-  }
-  get driver(): string | null {
-    return text(this.permit.driver);
-  }
-  get vehicle(): string | null {
-    return text(this.permit.vehicle);
-  }
-  get origin(): string | null {
-    return text(this.permit.origin);
-  }
-  get destination(): string | null {
-    return text(this.permit.destination);
-  }
-  get hasQr(): boolean {
-    return bool(this.permit.has_qr, 'permit.has_qr', false);
-  }
-  get isExpired(): boolean {
-    return bool(this.permit.is_expired, 'permit.is_expired', false);
-  }
-  get validUntil(): Timestamp | null {
-    return dt(this.permit.valid_until);
-  }
-  get weighbridgeMode(): string | null {
-    return text(this.permit.weighbridge_mode);
-  }
-  get weighbridgeModeLabel(): string | null {
-    return text(this.permit.weighbridge_mode_label);
-  }
-  get weighbridgePending(): boolean {
-    return bool(this.permit.weighbridge_pending, 'permit.weighbridge_pending', false);
-  }
-  get weighbridgeDeadlineAt(): Timestamp | null {
-    return dt(this.permit.weighbridge_deadline_at);
-  }
-  get weighbridgeOverdue(): boolean {
-    return bool(this.permit.weighbridge_overdue, 'permit.weighbridge_overdue', false);
-  }
-  get feeAmount(): number | null {
-    return real(this.permit.fee_amount, 'permit.fee_amount');
-  }
-  get feeCurrency(): string | null {
-    return text(this.permit.fee_currency);
-  }
-  get metalAmount(): number | null {
-    return real(this.permit.metal_amount, 'permit.metal_amount');
-  }
-  get metalDueAmount(): number | null {
-    return real(this.permit.metal_due_amount, 'permit.metal_due_amount');
-  }
-  get metalCurrency(): string | null {
-    return text(this.permit.metal_currency);
-  }
-  get metalChargedAt(): Timestamp | null {
-    return dt(this.permit.metal_charged_at);
-  }
-
-  /** The receiving trader of a trader-to-trader transfer. */
-  get counterparty(): string | null {
-    for (const key of COUNTERPARTY_KEYS) {
-      const v = this.permit[key];
-      if (absent(v)) continue;
-      const t = text(isObject(v) ? v.name : v, '');
-      return t === '' ? null : t;
-    }
-    return null;
-  }
   get needsWeighbridgeBefore(): boolean {
     const m = this.weighbridgeMode;
     return m === 'before' || m === 'both';
@@ -341,37 +310,20 @@ export class PermitDetail {
 
   /** `gateOrder`: the member names of "gates" in the order the answer's text wrote them. */
   static fromJson(json: unknown, gateOrder?: readonly string[] | null): PermitDetail {
-    return parseGuard('PermitDetail', () => {
-      const j = root(json, 'PermitDetail');
-      const permit = Object.freeze({ ...obj(j.permit, 'permit') });
-      const rq = topOrPermit(j, permit, 'rotating_qr');
-      const detail = new PermitDetail(
-        permit,
-        Object.freeze(_gatesFrom(j.gates, gateOrder)),
-        text(j.qr_svg, ''),
-        Object.freeze(objList(j.attachments, 'attachments', Attachment.fromJson)),
-        bool(topOrPermit(j, permit, 'is_self_driver'), 'is_self_driver', false),
-        bool(topOrPermit(j, permit, 'can_self_depart'), 'can_self_depart', false),
-        bool(topOrPermit(j, permit, 'can_self_arrive'), 'can_self_arrive', false),
-        isObject(rq) ? RotatingQrData.fromJson(rq) : null,
-      );
-      for (const read of TYPED_READS) read(detail);
-      return detail;
-    });
+    return parseGuard('PermitDetail', () => new PermitDetail(root(json, 'PermitDetail'), gateOrder));
   }
 }
 
-// The on-demand reads that can meet a wrongly typed member.
-const TYPED_READS: readonly ((d: PermitDetail) => unknown)[] = [
-  (d) => d.quantity,
-  (d) => d.hasQr,
-  (d) => d.isExpired,
-  (d) => d.weighbridgePending,
-  (d) => d.weighbridgeOverdue,
-  (d) => d.feeAmount,
-  (d) => d.metalAmount,
-  (d) => d.metalDueAmount,
-];
+/** The first of the counterparty members that is present: a name, or an object with one. */
+function counterpartyOf(permit: JsonObject): string | null {
+  for (const key of COUNTERPARTY_KEYS) {
+    const v = permit[key];
+    if (absent(v)) continue;
+    const t = text(isObject(v) ? v.name : v, '');
+    return t === '' ? null : t;
+  }
+  return null;
+}
 
 // ---------------------------------------------------------------------------------------------
 
@@ -412,31 +364,27 @@ export function _addrOpts(value: unknown): PermitOption[] {
 
 /** The option lists of the permit request form. */
 export class CreateData {
-  private constructor(
-    readonly materials: readonly PermitOption[],
-    readonly drivers: readonly PermitOption[],
-    readonly vehicles: readonly PermitOption[],
-    readonly addresses: readonly PermitOption[],
-    readonly awardedAuctions: readonly PermitOption[],
-    readonly governorates: readonly string[],
-    readonly traders: readonly PermitOption[],
-  ) {
+  readonly materials: readonly PermitOption[];
+  readonly drivers: readonly PermitOption[];
+  readonly vehicles: readonly PermitOption[];
+  readonly addresses: readonly PermitOption[];
+  readonly awardedAuctions: readonly PermitOption[];
+  readonly governorates: readonly string[];
+  readonly traders: readonly PermitOption[];
+
+  private constructor(j: JsonObject) {
+    this.materials = _opts(j.materials, 'name_ar', 'materials');
+    this.drivers = _opts(j.drivers, 'name', 'drivers');
+    this.vehicles = _opts(j.vehicles, 'plate_number', 'vehicles');
+    this.addresses = _addrOpts(j.addresses);
+    this.awardedAuctions = _opts(j.awarded_auctions, 'title', 'awarded_auctions');
+    this.governorates = list(j.governorates, 'governorates', (e) => text(e, ''));
+    this.traders = _opts(j.traders, 'name', 'traders');
     Object.freeze(this);
   }
 
   static fromJson(json: unknown): CreateData {
-    return parseGuard('CreateData', () => {
-      const j = root(json, 'CreateData');
-      return new CreateData(
-        _opts(j.materials, 'name_ar', 'materials'),
-        _opts(j.drivers, 'name', 'drivers'),
-        _opts(j.vehicles, 'plate_number', 'vehicles'),
-        _addrOpts(j.addresses),
-        _opts(j.awarded_auctions, 'title', 'awarded_auctions'),
-        list(j.governorates, 'governorates', (e) => text(e, '')),
-        _opts(j.traders, 'name', 'traders'),
-      );
-    });
+    return parseGuard('CreateData', () => new CreateData(root(json, 'CreateData')));
   }
 }
 
@@ -449,71 +397,70 @@ export const ARRIVE_DEFAULT_MESSAGE = 'سُجّل وصول الرحلة.';
 export const CREATED_DEFAULT_MESSAGE = 'تمّت الإضافة.';
 
 export class PermitCreateResult {
-  private constructor(readonly message: string) {
+  readonly message: string;
+
+  private constructor(body: JsonObject) {
+    const data = obj(body.data, 'data');
+    int(data.id, 'data.id');
+    this.message = text(body.message, CREATE_DEFAULT_MESSAGE);
     Object.freeze(this);
   }
 
   static fromJson(json: unknown): PermitCreateResult {
-    return parseGuard('PermitCreateResult', () => {
-      const body = root(json, 'PermitCreateResult');
-      const data = obj(body.data, 'data');
-      int(data.id, 'data.id');
-      return new PermitCreateResult(text(body.message, CREATE_DEFAULT_MESSAGE));
-    });
+    return parseGuard('PermitCreateResult', () => new PermitCreateResult(root(json, 'PermitCreateResult')));
   }
 }
 
 export class SelfTransitionResult {
-  private constructor(readonly message: string) {
+  readonly message: string;
+
+  private constructor(body: JsonObject, defaultMessage: string) {
+    const data = obj(body.data, 'data');
+    real(data.origin_distance_km, 'data.origin_distance_km');
+    this.message = text(body.message, defaultMessage);
     Object.freeze(this);
   }
 
   static fromJson(json: unknown, defaultMessage: string = DEPART_DEFAULT_MESSAGE): SelfTransitionResult {
-    return parseGuard('SelfTransitionResult', () => {
-      const body = root(json, 'SelfTransitionResult');
-      const data = obj(body.data, 'data');
-      real(data.origin_distance_km, 'data.origin_distance_km');
-      return new SelfTransitionResult(text(body.message, defaultMessage));
-    });
+    return parseGuard(
+      'SelfTransitionResult',
+      () => new SelfTransitionResult(root(json, 'SelfTransitionResult'), defaultMessage),
+    );
   }
 }
 
 export class FeeEstimate {
-  private constructor(
-    readonly amount: number,
-    readonly currency: string,
-    readonly tons: number,
-  ) {
+  readonly amount: number;
+  readonly currency: string;
+  readonly tons: number;
+
+  private constructor(body: JsonObject) {
+    const data = obj(body.data, 'data');
+    this.amount = real(data.amount, 'data.amount', 0);
+    this.currency = text(data.currency, DEFAULT_CURRENCY);
+    this.tons = real(data.tons, 'data.tons', 0);
     Object.freeze(this);
   }
 
   static fromJson(json: unknown): FeeEstimate {
-    return parseGuard('FeeEstimate', () => {
-      const data = obj(root(json, 'FeeEstimate').data, 'data');
-      return new FeeEstimate(
-        real(data.amount, 'data.amount', 0),
-        text(data.currency, DEFAULT_CURRENCY),
-        real(data.tons, 'data.tons', 0),
-      );
-    });
+    return parseGuard('FeeEstimate', () => new FeeEstimate(root(json, 'FeeEstimate')));
   }
 }
 
 /** A truck or address added from the request form: its new id and the backend's confirmation. */
 export class CreatedItem {
-  private constructor(
-    readonly id: number,
-    readonly message: string,
-  ) {
+  readonly id: number;
+  readonly message: string;
+
+  private constructor(body: JsonObject) {
+    const data = obj(body.data, 'data');
+    this.id = int(data.id, 'data.id', 0);
+    this.message = text(body.message, CREATED_DEFAULT_MESSAGE);
     Object.freeze(this);
   }
 
   static fromJson(json: unknown): CreatedItem {
-    return parseGuard('CreatedItem', () => {
-      const body = root(json, 'CreatedItem');
-      const data = obj(body.data, 'data');
-      return new CreatedItem(int(data.id, 'data.id', 0), text(body.message, CREATED_DEFAULT_MESSAGE));
-    });
+    return parseGuard('CreatedItem', () => new CreatedItem(root(json, 'CreatedItem')));
   }
 }
 
