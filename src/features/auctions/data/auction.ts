@@ -19,22 +19,43 @@ import {
 
 export type { AssetResolver } from '@/core/json';
 
+/** A frozen copy of a record with some members replaced; nothing is read again. */
+function copyOf<T extends object>(from: T, changes: Partial<T>): T {
+  const copy = Object.assign(Object.create(Object.getPrototypeOf(from) as object) as T, from, changes);
+  Object.freeze(copy);
+  return copy;
+}
+
 /** One row of the auctions list. */
 export class AuctionCard {
-  private constructor(
-    readonly id: number,
-    readonly title: string,
-    readonly status: string,
-    readonly statusLabel: string,
-    readonly material: string | null,
-    readonly currency: string | null,
-    readonly currentPrice: number | null,
-    readonly isSealed: boolean,
-    readonly myStatus: string,
-    readonly isWinner: boolean,
-    readonly needsSettlement: boolean,
-    readonly image: string | null,
-  ) {
+  readonly id: number;
+  readonly title: string;
+  readonly status: string;
+  readonly statusLabel: string;
+  readonly material: string | null;
+  readonly currency: string | null;
+  readonly currentPrice: number | null;
+  readonly isSealed: boolean;
+  readonly myStatus: string;
+  readonly isWinner: boolean;
+  readonly needsSettlement: boolean;
+  readonly image: string | null;
+
+  private constructor(j: JsonObject, asset: AssetResolver) {
+    const id = strictInt(j.id, 'id');
+    if (id === null) throw new ParseError('"id": required');
+    this.id = id;
+    this.title = text(j.title, '');
+    this.status = text(j.status, '');
+    this.statusLabel = text(j.status_label, '');
+    this.material = text(j.material);
+    this.currency = text(j.currency);
+    this.currentPrice = real(j.current_price, 'current_price');
+    this.isSealed = bool(j.is_sealed, 'is_sealed', false);
+    this.myStatus = text(j.my_status, '');
+    this.isWinner = bool(j.is_winner, 'is_winner', false);
+    this.needsSettlement = bool(j.needs_settlement, 'needs_settlement', false);
+    this.image = assetUrlOrNone(j.image, asset);
     Object.freeze(this);
   }
 
@@ -47,25 +68,7 @@ export class AuctionCard {
   }
 
   static fromJson(json: unknown, asset: AssetResolver): AuctionCard {
-    return parseGuard('AuctionCard', () => {
-      const j = root(json, 'AuctionCard');
-      const id = strictInt(j.id, 'id');
-      if (id === null) throw new ParseError('"id": required');
-      return new AuctionCard(
-        id,
-        text(j.title, ''),
-        text(j.status, ''),
-        text(j.status_label, ''),
-        text(j.material),
-        text(j.currency),
-        real(j.current_price, 'current_price'),
-        bool(j.is_sealed, 'is_sealed', false),
-        text(j.my_status, ''),
-        bool(j.is_winner, 'is_winner', false),
-        bool(j.needs_settlement, 'needs_settlement', false),
-        assetUrlOrNone(j.image, asset),
-      );
-    });
+    return parseGuard('AuctionCard', () => new AuctionCard(root(json, 'AuctionCard'), asset));
   }
 }
 
@@ -140,44 +143,54 @@ export class AuctionFull {
 
 /** The trader's participation in one auction. */
 export class ParticipantData {
-  private constructor(
-    readonly entered: boolean,
-    readonly isWithdrawn: boolean,
-    readonly isWinner: boolean,
-  ) {
+  readonly entered: boolean;
+  readonly isWithdrawn: boolean;
+  readonly isWinner: boolean;
+
+  private constructor(j: JsonObject) {
+    this.entered = bool(j.entered, 'entered', false);
+    this.isWithdrawn = bool(j.is_withdrawn, 'is_withdrawn', false);
+    this.isWinner = bool(j.is_winner, 'is_winner', false);
     Object.freeze(this);
   }
 
   static fromJson(json: unknown): ParticipantData {
-    return parseGuard('ParticipantData', () => {
-      const j = root(json, 'ParticipantData');
-      return new ParticipantData(
-        bool(j.entered, 'entered', false),
-        bool(j.is_withdrawn, 'is_withdrawn', false),
-        bool(j.is_winner, 'is_winner', false),
-      );
-    });
+    return parseGuard('ParticipantData', () => new ParticipantData(root(json, 'ParticipantData')));
   }
 }
 
 /** What the winner owes. */
 export class Settlement {
-  private constructor(
-    readonly mode: string,
-    readonly due: boolean,
-    readonly total: number | null,
-    readonly depositApplied: number | null,
-    readonly payable: number | null,
-    readonly currency: string,
-    readonly balance: number,
-    readonly sufficient: boolean | null,
-    readonly deadlineAt: Timestamp | null,
-    readonly rate: number | null,
-    readonly quantity: number | null,
-    readonly unit: string | null,
-    readonly downPayment: number | null,
-    readonly downPaymentPaid: boolean,
-  ) {
+  readonly mode: string;
+  readonly due: boolean;
+  readonly total: number | null;
+  readonly depositApplied: number | null;
+  readonly payable: number | null;
+  readonly currency: string;
+  readonly balance: number;
+  readonly sufficient: boolean | null;
+  readonly deadlineAt: Timestamp | null;
+  readonly rate: number | null;
+  readonly quantity: number | null;
+  readonly unit: string | null;
+  readonly downPayment: number | null;
+  readonly downPaymentPaid: boolean;
+
+  private constructor(j: JsonObject) {
+    this.mode = text(j.mode, 'lot');
+    this.due = bool(j.due, 'due', false);
+    this.total = real(j.total, 'total');
+    this.depositApplied = real(j.deposit_applied, 'deposit_applied');
+    this.payable = real(j.payable, 'payable');
+    this.currency = text(j.currency, DEFAULT_CURRENCY);
+    this.balance = real(j.balance, 'balance', 0);
+    this.sufficient = bool(j.sufficient, 'sufficient');
+    this.deadlineAt = dt(j.deadline_at);
+    this.rate = real(j.rate, 'rate');
+    this.quantity = real(j.quantity, 'quantity');
+    this.unit = text(j.unit);
+    this.downPayment = real(j.down_payment, 'down_payment');
+    this.downPaymentPaid = bool(j.down_payment_paid, 'down_payment_paid', false);
     Object.freeze(this);
   }
 
@@ -186,57 +199,35 @@ export class Settlement {
   }
 
   static fromJson(json: unknown): Settlement {
-    return parseGuard('Settlement', () => {
-      const j = root(json, 'Settlement');
-      return new Settlement(
-        text(j.mode, 'lot'),
-        bool(j.due, 'due', false),
-        real(j.total, 'total'),
-        real(j.deposit_applied, 'deposit_applied'),
-        real(j.payable, 'payable'),
-        text(j.currency, DEFAULT_CURRENCY),
-        real(j.balance, 'balance', 0),
-        bool(j.sufficient, 'sufficient'),
-        dt(j.deadline_at),
-        real(j.rate, 'rate'),
-        real(j.quantity, 'quantity'),
-        text(j.unit),
-        real(j.down_payment, 'down_payment'),
-        bool(j.down_payment_paid, 'down_payment_paid', false),
-      );
-    });
+    return parseGuard('Settlement', () => new Settlement(root(json, 'Settlement')));
   }
 }
 
 /** The "data" object of the auction detail answer. */
 export class AuctionDetail {
-  private constructor(
-    readonly auction: AuctionFull,
-    readonly participant: ParticipantData,
-    readonly wallet: JsonObject,
-    readonly settlement: Settlement,
-    readonly canWithdraw: boolean,
-    /** The real "balance" of `wallet`, 0 when missing. */
-    readonly walletBalance: number,
-  ) {
+  readonly auction: AuctionFull;
+  readonly participant: ParticipantData;
+  readonly wallet: JsonObject;
+  readonly settlement: Settlement;
+  readonly canWithdraw: boolean;
+  /** The real "balance" of `wallet`, 0 when missing. */
+  readonly walletBalance: number;
+
+  private constructor(j: JsonObject, asset: AssetResolver) {
+    if (!isObject(j.auction)) throw new ParseError('"auction": required object');
+    if (!isObject(j.participant)) throw new ParseError('"participant": required object');
+    const wallet = obj(j.wallet, 'wallet');
+    this.auction = AuctionFull.fromJson(j.auction, asset);
+    this.participant = ParticipantData.fromJson(j.participant);
+    this.wallet = wallet;
+    this.settlement = Settlement.fromJson(obj(j.settlement, 'settlement'));
+    this.canWithdraw = bool(j.can_withdraw, 'can_withdraw', false);
+    this.walletBalance = real(wallet.balance, 'wallet.balance', 0);
     Object.freeze(this);
   }
 
   static fromJson(json: unknown, asset: AssetResolver): AuctionDetail {
-    return parseGuard('AuctionDetail', () => {
-      const j = root(json, 'AuctionDetail');
-      if (!isObject(j.auction)) throw new ParseError('"auction": required object');
-      if (!isObject(j.participant)) throw new ParseError('"participant": required object');
-      const wallet = obj(j.wallet, 'wallet');
-      return new AuctionDetail(
-        AuctionFull.fromJson(j.auction, asset),
-        ParticipantData.fromJson(j.participant),
-        wallet,
-        Settlement.fromJson(obj(j.settlement, 'settlement')),
-        bool(j.can_withdraw, 'can_withdraw', false),
-        real(wallet.balance, 'wallet.balance', 0),
-      );
-    });
+    return parseGuard('AuctionDetail', () => new AuctionDetail(root(json, 'AuctionDetail'), asset));
   }
 }
 
@@ -261,14 +252,19 @@ export class FeedItem {
 
 /** The live state of one auction. */
 export class LiveSnapshot {
-  private constructor(
-    readonly status: string,
-    readonly statusLabel: string,
-    readonly currentPrice: number | null,
-    readonly endsAt: Timestamp | null,
-    /** Newest first. */
-    readonly feed: readonly FeedItem[],
-  ) {
+  readonly status: string;
+  readonly statusLabel: string;
+  readonly currentPrice: number | null;
+  readonly endsAt: Timestamp | null;
+  /** Newest first. */
+  readonly feed: readonly FeedItem[];
+
+  private constructor(j: JsonObject) {
+    this.status = text(j.status, '');
+    this.statusLabel = text(j.status_label, '');
+    this.currentPrice = real(j.current_price, 'current_price');
+    this.endsAt = dt(j.ends_at);
+    this.feed = objList(j.feed, 'feed', FeedItem.fromJson);
     Object.freeze(this);
   }
 
@@ -284,25 +280,13 @@ export class LiveSnapshot {
     currentPrice?: number | null;
     feed?: readonly FeedItem[];
   }): LiveSnapshot {
-    return new LiveSnapshot(
-      this.status,
-      this.statusLabel,
-      currentPrice ?? this.currentPrice,
-      this.endsAt,
-      feed ?? this.feed,
-    );
+    return copyOf<LiveSnapshot>(this, {
+      currentPrice: currentPrice ?? this.currentPrice,
+      feed: feed ?? this.feed,
+    });
   }
 
   static fromJson(json: unknown): LiveSnapshot {
-    return parseGuard('LiveSnapshot', () => {
-      const j = root(json, 'LiveSnapshot');
-      return new LiveSnapshot(
-        text(j.status, ''),
-        text(j.status_label, ''),
-        real(j.current_price, 'current_price'),
-        dt(j.ends_at),
-        objList(j.feed, 'feed', FeedItem.fromJson),
-      );
-    });
+    return parseGuard('LiveSnapshot', () => new LiveSnapshot(root(json, 'LiveSnapshot')));
   }
 }

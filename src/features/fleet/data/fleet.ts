@@ -1,5 +1,17 @@
 import { parseDecimal } from '@/core/format/decimal';
-import { bool, int, list, obj, objList, ParseError, parseGuard, root, text, textOrNone } from '@/core/json';
+import {
+  bool,
+  int,
+  type JsonObject,
+  list,
+  obj,
+  objList,
+  ParseError,
+  parseGuard,
+  root,
+  text,
+  textOrNone,
+} from '@/core/json';
 
 /** A number, or a decimal written as text; anything else gives none. */
 export function _toDouble(v: unknown): number | null {
@@ -15,102 +27,86 @@ function requiredId(v: unknown, key: string): number {
 }
 
 export class DriverModel {
-  private constructor(
-    readonly id: number,
-    readonly name: string,
-    readonly phone: string,
-    readonly nationalId: string | null,
-    readonly licenseNumber: string | null,
-    /** Whether the driver is switched on. */
-    readonly isActive: boolean,
-  ) {
+  readonly id: number;
+  readonly name: string;
+  readonly phone: string;
+  readonly nationalId: string | null;
+  readonly licenseNumber: string | null;
+  /** Whether the driver is switched on. */
+  readonly isActive: boolean;
+
+  private constructor(j: JsonObject) {
+    this.id = requiredId(j.id, 'id');
+    this.name = text(j.name, '');
+    this.phone = text(j.phone, '');
+    this.nationalId = textOrNone(j.national_id);
+    this.licenseNumber = textOrNone(j.license_number);
+    this.isActive = bool(j.is_active, 'is_active', true);
     Object.freeze(this);
   }
 
   static fromJson(json: unknown): DriverModel {
-    return parseGuard('DriverModel', () => {
-      const j = root(json, 'DriverModel');
-      return new DriverModel(
-        requiredId(j.id, 'id'),
-        text(j.name, ''),
-        text(j.phone, ''),
-        textOrNone(j.national_id),
-        textOrNone(j.license_number),
-        bool(j.is_active, 'is_active', true),
-      );
-    });
+    return parseGuard('DriverModel', () => new DriverModel(root(json, 'DriverModel')));
   }
 }
 
 export class VehicleModel {
-  private constructor(
-    readonly plateNumber: string,
-    readonly type: string | null,
-    readonly capacityTons: number | null,
-    readonly isActive: boolean,
-  ) {
+  readonly plateNumber: string;
+  readonly type: string | null;
+  readonly capacityTons: number | null;
+  readonly isActive: boolean;
+
+  private constructor(j: JsonObject) {
+    requiredId(j.id, 'id');
+    this.plateNumber = text(j.plate_number, '');
+    this.type = textOrNone(j.type);
+    this.capacityTons = _toDouble(j.capacity_tons);
+    this.isActive = bool(j.is_active, 'is_active', true);
     Object.freeze(this);
   }
 
   static fromJson(json: unknown): VehicleModel {
-    return parseGuard('VehicleModel', () => {
-      const j = root(json, 'VehicleModel');
-      requiredId(j.id, 'id');
-      return new VehicleModel(
-        text(j.plate_number, ''),
-        textOrNone(j.type),
-        _toDouble(j.capacity_tons),
-        bool(j.is_active, 'is_active', true),
-      );
-    });
+    return parseGuard('VehicleModel', () => new VehicleModel(root(json, 'VehicleModel')));
   }
 }
 
 export class AddressModel {
-  private constructor(
-    readonly governorate: string,
-    readonly area: string | null,
-    readonly details: string | null,
-    readonly label: string,
-  ) {
+  readonly governorate: string;
+  readonly area: string | null;
+  readonly details: string | null;
+  readonly label: string;
+
+  private constructor(j: JsonObject) {
+    requiredId(j.id, 'id');
+    this.governorate = text(j.governorate, '');
+    this.area = textOrNone(j.area);
+    this.details = textOrNone(j.details);
+    this.label = text(j.label, '');
     Object.freeze(this);
   }
 
   static fromJson(json: unknown): AddressModel {
-    return parseGuard('AddressModel', () => {
-      const j = root(json, 'AddressModel');
-      requiredId(j.id, 'id');
-      return new AddressModel(
-        text(j.governorate, ''),
-        textOrNone(j.area),
-        textOrNone(j.details),
-        text(j.label, ''),
-      );
-    });
+    return parseGuard('AddressModel', () => new AddressModel(root(json, 'AddressModel')));
   }
 }
 
 /** The whole fleet: drivers, vehicles, addresses and the governorates offered for new addresses. */
 export class FleetData {
-  private constructor(
-    readonly drivers: readonly DriverModel[],
-    readonly vehicles: readonly VehicleModel[],
-    readonly addresses: readonly AddressModel[],
-    readonly governorates: readonly string[],
-  ) {
+  readonly drivers: readonly DriverModel[];
+  readonly vehicles: readonly VehicleModel[];
+  readonly addresses: readonly AddressModel[];
+  readonly governorates: readonly string[];
+
+  private constructor(j: JsonObject) {
+    this.drivers = objList(j.drivers, 'drivers', DriverModel.fromJson);
+    this.vehicles = objList(j.vehicles, 'vehicles', VehicleModel.fromJson);
+    this.addresses = objList(j.addresses, 'addresses', AddressModel.fromJson);
+    this.governorates = list(j.governorates, 'governorates', (e) => text(e, ''));
     Object.freeze(this);
   }
 
   static fromJson(json: unknown): FleetData {
-    return parseGuard('FleetData', () => {
-      const j = root(json, 'FleetData');
-      return new FleetData(
-        objList(j.drivers, 'drivers', DriverModel.fromJson),
-        objList(j.vehicles, 'vehicles', VehicleModel.fromJson),
-        objList(j.addresses, 'addresses', AddressModel.fromJson),
-        list(j.governorates, 'governorates', (e) => text(e, '')),
-      );
-    });
+    return parseGuard('FleetData', () => new FleetData(root(json, 'FleetData')));
   }
 }
 
@@ -119,12 +115,18 @@ export class FleetData {
  * `pin` is present only in the answer that set it; none means no login to the driver app.
  */
 export class DriverCredentials {
-  private constructor(
-    readonly id: number,
-    readonly name: string,
-    readonly phone: string,
-    readonly pin: string | null,
-  ) {
+  readonly id: number;
+  readonly name: string;
+  readonly phone: string;
+  readonly pin: string | null;
+
+  private constructor(j: JsonObject) {
+    // Checked, not kept.
+    bool(j.app_login, 'app_login');
+    this.id = int(j.id, 'id', 0);
+    this.name = text(j.name, '');
+    this.phone = text(j.phone, '');
+    this.pin = textOrNone(j.pin);
     Object.freeze(this);
   }
 
@@ -135,33 +137,23 @@ export class DriverCredentials {
 
   /** From the answer's "data" member; absent or null counts as an empty object. */
   static fromData(data: unknown): DriverCredentials {
-    return parseGuard('DriverCredentials', () => {
-      const j = obj(data, 'data');
-      bool(j.app_login, 'app_login');
-      return new DriverCredentials(
-        int(j.id, 'id', 0),
-        text(j.name, ''),
-        text(j.phone, ''),
-        textOrNone(j.pin),
-      );
-    });
+    return parseGuard('DriverCredentials', () => new DriverCredentials(obj(data, 'data')));
   }
 }
 
 /** A vehicle or address just added: its id ("data"."id", 0 when absent) and the backend's message. */
 export class AddedItem {
-  private constructor(
-    readonly id: number,
-    readonly message: string,
-  ) {
+  readonly id: number;
+  readonly message: string;
+
+  private constructor(body: JsonObject, defaultMessage: string) {
+    const data = obj(body.data, 'data');
+    this.id = int(data.id, 'data.id', 0);
+    this.message = text(body.message, defaultMessage);
     Object.freeze(this);
   }
 
   static fromJson(json: unknown, defaultMessage: string): AddedItem {
-    return parseGuard('AddedItem', () => {
-      const body = root(json, 'AddedItem');
-      const data = obj(body.data, 'data');
-      return new AddedItem(int(data.id, 'data.id', 0), text(body.message, defaultMessage));
-    });
+    return parseGuard('AddedItem', () => new AddedItem(root(json, 'AddedItem'), defaultMessage));
   }
 }
