@@ -107,8 +107,8 @@ async function main() {
         }, true);
         new MutationObserver(() => {
           const card = document.querySelector('[data-testid="permit-card"]');
-          // drawn means laid out: a card inside a hidden tab has no boxes
-          if (window.__tap && !window.__card && card && card.getClientRects().length > 0) {
+          // drawn means laid out and visible: a card inside a hidden tab is out of sight
+          if (window.__tap && !window.__card && card && card.getClientRects().length > 0 && card.checkVisibility({ visibilityProperty: true })) {
             window.__card = -1;
             requestAnimationFrame(() => { window.__card = performance.now(); });
           }

@@ -17,8 +17,11 @@ const ROUNDS_OF_RATE = 5;
 const SESSIONS = 20_000;
 const ROUNDS = 20;
 
-/** Requests a second that `CONCURRENCY` keep-alive callers get for `path`. */
-async function rate(base: string, path: string, token: string): Promise<number> {
+/** Latencies (ms, request sent to last byte) of every answer of the last `rate` turns, by stand-in. */
+const meLatencies: { one: number[]; many: number[] } = { one: [], many: [] };
+
+/** Requests a second that `CONCURRENCY` keep-alive callers get for `path`; `into` takes each latency. */
+async function rate(base: string, path: string, token: string, into: number[] = []): Promise<number> {
   const url = new URL(path, base);
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
   const get = () =>
@@ -47,7 +50,9 @@ async function rate(base: string, path: string, token: string): Promise<number> 
   await Promise.all(
     Array.from({ length: CONCURRENCY }, async () => {
       while (Date.now() < end) {
+        const sent = performance.now();
         if ((await get()) !== 200) bad++;
+        into.push(performance.now() - sent);
         done++;
       }
     }),
@@ -81,8 +86,10 @@ async function meFigures() {
   const dirs = [mkdtempSync(join(tmpdir(), 'quor-bench-')), mkdtempSync(join(tmpdir(), 'quor-bench-'))];
   // Two stand-ins, one with a single session and one after 20,000 sign-ins, measured in turns so
   // that whatever else the machine does weighs on both alike.
-  const one = await startStandIn(dirs[0]);
-  const many = await startStandIn(dirs[1]);
+  // Sign-ins sent together count against the per-address limit while they run: off for these.
+  const unlimited = { SIGNIN_FAILURES_PER_MINUTE: '0' };
+  const one = await startStandIn(dirs[0], unlimited);
+  const many = await startStandIn(dirs[1], unlimited);
   try {
     const first = await signInAt(one.base);
     const t0 = performance.now();
@@ -94,8 +101,8 @@ async function meFigures() {
       for (const k of order) {
         rates[k].push(
           k === 'one'
-            ? await rate(one.base, '/api/portal/me', first)
-            : await rate(many.base, '/api/portal/me', latest),
+            ? await rate(one.base, '/api/portal/me', first, meLatencies.one)
+            : await rate(many.base, '/api/portal/me', latest, meLatencies.many),
         );
       }
     }
@@ -109,6 +116,16 @@ async function meFigures() {
       `  ${SESSIONS.toLocaleString('en-US')} sessions issued: ${r(b)} requests/s (turns: ${rates.many.map(r).join(', ')})`,
     );
     console.log(`  ratio ${(b / a).toFixed(2)} (target ≥ 0.80, ${b / a >= 0.8 ? 'met' : 'NOT met'})`);
+    for (const [k, label] of [
+      ['one', '1 session'],
+      ['many', `${SESSIONS.toLocaleString('en-US')} sessions`],
+    ] as const) {
+      const xs = meLatencies[k];
+      const at = (p: number) => `${percentile(xs, p).toFixed(1)} ms`;
+      console.log(
+        `  latency with ${label}: p50 ${at(50)}, p95 ${at(95)}, p99 ${at(99)}, max ${at(100)} (${xs.length} answers)`,
+      );
+    }
     console.log(
       `  ${SESSIONS.toLocaleString('en-US')} sign-ins took ${issueSecs.toFixed(1)} s (${r(SESSIONS / issueSecs)} a second)`,
     );

@@ -1,4 +1,8 @@
+import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+
+import { liveCode } from '../backend/src/permits/liveCode';
 
 import { screenshot, signIn, stackAndBrowser } from './harness';
 
@@ -157,3 +161,60 @@ it('the permits list and an auction are live again within seconds of the backend
     now,
   );
 });
+
+it('the live code keeps rotating offline, each step the one the stand-in accepts', async () => {
+  const PERIOD = 3;
+  const permit = env.stack.app.ctx.state.permits.find(
+    (p) => p.traderId === DEMO_ID && p.live !== null && p.selfDriver,
+  )!;
+  await env.stack.dev(`permits/${permit.id}/live-period`, { period: PERIOD });
+  await page.getByRole('tab', { name: 'الأذونات' }).click();
+  const list = page.getByTestId('home-tab-page-2');
+  const card = list.getByTestId('permit-card').filter({ hasText: permit.reference });
+  for (let i = 0; i < 20 && (await card.count()) === 0; i++) {
+    await list.getByTestId('permit-card').last().scrollIntoViewIfNeeded();
+    await page.mouse.wheel(0, 600);
+  }
+  await card.click();
+  await page.getByTestId('live-qr').waitFor();
+
+  await env.session.context.setOffline(true);
+  await banner().waitFor();
+  const codes: string[] = [];
+  for (let i = 0; i < 3; i++) {
+    codes.push(await decodeLiveQr(page));
+    await page.waitForTimeout(PERIOD * 1000);
+  }
+  await screenshot(page, 'offline-live-qr');
+  const live = env.stack.app.ctx.state.permits.find((p) => p.id === permit.id)!.live!;
+  const steps = codes.map((c) => {
+    const m = /\/permit\/live\/([^/]+)\/(\d+)\/([0-9a-f]{8})$/.exec(c)!;
+    expect(m[1]).toBe(live.token);
+    expect(m[3]).toBe(liveCode(live.secret, live.token, Number(m[2])));
+    return Number(m[2]);
+  });
+  expect(new Set(steps).size).toBe(3);
+  expect(steps[2] - steps[0]).toBeGreaterThanOrEqual(2);
+
+  await env.session.context.setOffline(false);
+  await page.getByText(BANNER).first().waitFor({ state: 'detached' });
+  const current = await decodeLiveQr(page);
+  expect(await (await fetch(current)).text()).toContain('الإذن ساري');
+});
+
+/** Reads the live code off the screen as a phone's camera would. */
+async function decodeLiveQr(p: Page): Promise<string> {
+  const qr = p.getByTestId('live-qr');
+  await qr.waitFor();
+  await qr.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  const box = (await qr.boundingBox())!;
+  const pad = 8;
+  const png = PNG.sync.read(
+    await p.screenshot({
+      clip: { x: box.x - pad, y: box.y - pad, width: box.width + 2 * pad, height: box.height + 2 * pad },
+    }),
+  );
+  const code = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
+  if (!code) throw new Error('no QR code found in the picture');
+  return code.data;
+}

@@ -49,7 +49,8 @@ const HOME = { texts: [], testIds: ['home-tab-0', 'home-display-name'] };
 function probe(targets) {
   const marks = {};
   window.__bench = marks;
-  const visible = (el) => el && el.getClientRects().length > 0 && el.checkVisibility?.() !== false;
+  const visible = (el) =>
+    el && el.getClientRects().length > 0 && el.checkVisibility?.({ visibilityProperty: true, opacityProperty: true }) !== false;
   const byText = (t) =>
     document.evaluate(`//*[text()=${JSON.stringify(t)}]`, document, null, 9, null).singleNodeValue;
   const shows = (t) =>
@@ -66,10 +67,11 @@ function probe(targets) {
     if (marks.home === undefined && now < 120_000) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
-  // A tab switch: the tap's own time to the first frame that shows the chosen tab's page.
+  // A tab switch: the tap's own time (its click, when the finger lifts, as for the sign-in) to the
+  // first frame that shows the chosen tab's page.
   marks.switches = [];
   addEventListener(
-    'pointerdown',
+    'click',
     (e) => {
       const tab = e.target.closest?.('[data-testid^="home-tab-"]:not([data-testid^="home-tab-page"])');
       if (!tab || marks.home === undefined) return;
@@ -228,7 +230,12 @@ async function visitOnce(context, url, kind, cond, demo) {
           { timeout: 10_000, polling: 50 },
         );
         result.tabsBuilt = await page.evaluate((t0) => performance.now() - t0, s.home);
+        // Then taps at a trader's pace: once the page has settled, and again after each tab is drawn.
+        const settle = () =>
+          page.evaluate(() => new Promise((r) => requestIdleCallback(() => requestIdleCallback(r, { timeout: 3000 }), { timeout: 3000 })));
+        await settle();
         for (const i of SWITCH_ORDER) {
+          await settle();
           const n = await page.evaluate(() => window.__bench.switches.length);
           await page.getByTestId(`home-tab-${i}`).click();
           await page.waitForFunction((k) => window.__bench.switches.length > k, n, { timeout: 10_000, polling: 20 });

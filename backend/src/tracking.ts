@@ -37,6 +37,10 @@ function plain(v: unknown): v is object {
   return proto === Object.prototype || proto === null;
 }
 
+// Plain data has no getters, so the traps read the property straight off the target: every read
+// of the state passes through them.
+type Bag = Record<string | symbol, unknown>;
+
 /** The value with every proxy in it replaced by the object behind it (changed in place). */
 function unwrap(v: unknown): unknown {
   if (v === null || typeof v !== 'object') return v;
@@ -58,10 +62,10 @@ function unwrap(v: unknown): unknown {
 function deep(target: object, onWrite: () => void): object {
   const known = proxies.get(target);
   if (known) return known;
-  const p = new Proxy(target, {
-    get(t, k, r) {
-      const v = Reflect.get(t, k, r);
-      return plain(v) ? deep(v, onWrite) : v;
+  const p = new Proxy(target as Bag, {
+    get(t, k) {
+      const v = t[k];
+      return typeof v === 'object' && v !== null && plain(v) ? (proxies.get(v) ?? deep(v, onWrite)) : v;
     },
     set(t, k, v) {
       onWrite();
@@ -97,17 +101,20 @@ export function track<T extends object>(raw: T): Tracker<T> {
     const known = memberProxies.get(name);
     if (known && known.target === value) return known.proxy;
     const proxy = new Proxy(value, {
-      get(t, k, r) {
+      get(t, k) {
         // Searching by identity finds a record whichever form the caller holds.
         if (k === 'indexOf' || k === 'lastIndexOf' || k === 'includes') {
           const search = t[k] as (x: unknown, from?: number) => unknown;
           return (x: unknown, from?: number) => search.call(t, unwrap(x), from);
         }
-        const v = Reflect.get(t, k, r);
-        if (!plain(v) || typeof k !== 'string') return v;
+        const v = (t as unknown as Bag)[k];
+        if (typeof v !== 'object' || v === null) return v;
         // An element (a record): its writes, at any depth, are that record's.
+        const known = proxies.get(v);
+        if (known) return known;
+        if (!plain(v) || typeof k !== 'string') return v;
         const rec = v;
-        return proxies.get(rec) ?? deep(rec, () => recordWritten(name, rec));
+        return deep(rec, () => recordWritten(name, rec));
       },
       set(t, k, v) {
         changes.reshaped.add(name);

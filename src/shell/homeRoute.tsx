@@ -1,5 +1,6 @@
 import { DEFAULT_CURRENCY } from '@/core/format/currency';
 import { auctionsListProvider } from '@/features/auctions/application/auctionProviders';
+import { AuctionAlertsHost } from '@/features/auctions/presentation/AuctionAlertsHost';
 import { AuctionsScreen } from '@/features/auctions/presentation/AuctionsScreen';
 import { summaryProvider } from '@/features/home/application/homeProviders';
 import { HomeScreen } from '@/features/home/presentation/HomeScreen';
@@ -36,6 +37,12 @@ const tabData: HomeTabData = [
   walletProvider(DEFAULT_CURRENCY),
 ];
 
+/** The signed-in shell; the auction alerts follow the trader's live auctions on every page above it. */
 export function HomeRoute() {
-  return <HomeShell screens={tabScreens} data={tabData} />;
+  return (
+    <>
+      <HomeShell screens={tabScreens} data={tabData} />
+      <AuctionAlertsHost />
+    </>
+  );
 }

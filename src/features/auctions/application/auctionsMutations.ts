@@ -1,5 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 
+import { ApiException } from '@/core/network/apiException';
 import { invalidateMoney } from '@/core/providers/money';
 import { containerOf, useRead } from '@/core/providers/react';
 import { useWrite, type Write } from '@/core/widgets';
@@ -11,6 +12,7 @@ import {
   auctionsListProvider,
   liveAuctionProvider,
 } from './auctionProviders';
+import { auctionAlertsProvider } from './auctionAlerts';
 
 /** The auction's currency as last loaded; none (every wallet reloads) when the detail is not in memory. */
 function currencyOf(qc: QueryClient, id: number): string | undefined {
@@ -49,9 +51,22 @@ export function useEnterAuctionMutation(id: number): Write<void, string> {
 /** One bid of `amount` in the auction's currency; the backend decides whether it stands. */
 export function useBidMutation(id: number): Write<number, string> {
   const repo = useRead(auctionRepositoryProvider);
+  const alerts = useRead(auctionAlertsProvider);
   return useWrite<number, string>({
     money: true,
-    request: (amount, ctx) => repo.bid(id, amount, { idempotencyKey: ctx.idempotencyKey }),
+    // The follower learns the amount first: the bid's own echo on the channel is no outbid.
+    request: async (amount, ctx) => {
+      alerts.sendingBid(id, amount);
+      try {
+        const message = await repo.bid(id, amount, { idempotencyKey: ctx.idempotencyKey });
+        alerts.bidTaken(id, amount);
+        return message;
+      } catch (e) {
+        // After a lost answer the bid may stand: its echo is still the trader's.
+        if (e instanceof ApiException && e.kind === 'rejected') alerts.bidFailed(id, amount);
+        throw e;
+      }
+    },
     success: message,
     invalidate: (qc) => afterWrite(qc, id, false),
   });

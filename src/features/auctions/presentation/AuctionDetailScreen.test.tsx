@@ -16,6 +16,7 @@ const mockPush = jest.fn();
 jest.mock('@/core/router/navigation', () => ({
   navigation: { push: (l: string) => mockPush(l), pop: jest.fn(), canPop: () => true, go: jest.fn() },
 }));
+jest.mock('./AuctionAlertsHost', () => ({ useAlertsOnPage: () => undefined }));
 let mockKeys = 0;
 jest.mock('@/core/platform/random', () => ({ randomId: () => `test-key-${++mockKeys}` }));
 // Coming back to the page: the test calls what the screen registered.
@@ -229,6 +230,20 @@ describe('AuctionDetailScreen', () => {
       fireEvent.press(permit);
       expect(mockPush).toHaveBeenCalledWith('/permits/create');
     }
+  });
+
+  it('a pull whose record reload fails shows the error view and its retry', async () => {
+    const repo = mount(entered({}));
+    await settle();
+    repo.show.mockRejectedValueOnce(new Error('bad answer'));
+    const scroll = screen.UNSAFE_getByType(ScrollView);
+    await act(async () => scroll.props.refreshControl.props.onRefresh());
+    await settle();
+    expect(screen.getByText('تعذّر التحميل.')).toBeTruthy();
+    expect(screen.queryByTestId('auction-price')).toBeNull();
+    fireEvent.press(screen.getByText('إعادة المحاولة'));
+    await loaded();
+    expect(screen.getByTestId('auction-price')).toHaveTextContent('1,000 SYP');
   });
 
   it('reloads the record once when the live status moves past it', async () => {

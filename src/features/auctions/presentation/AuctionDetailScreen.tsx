@@ -45,6 +45,7 @@ import type { LiveAuctionController, LiveAuctionState } from '../application/liv
 import { useLiveController, useLiveValue } from '../application/useLiveAuction';
 import type { AuctionDetail } from '../data/auction';
 import { auctionStatusColor } from '../data/auctionStatus';
+import { useAlertsOnPage } from './AuctionAlertsHost';
 import { AuctionHero, CircleButton } from './AuctionHero';
 import { EndedNotWinnerBlock, SettlementBlock } from './AuctionOutcome';
 import { DetailsSheet } from './DetailsSheet';
@@ -93,7 +94,8 @@ function useRemaining(controller: LiveAuctionController): number {
 
 /** One auction: pictures, the live price and countdown, the trader's actions and the bid feed. */
 export function AuctionDetailScreen({ id }: { id: number }) {
-  const h = useHolder(auctionDetailProvider(id));
+  // A failed reload shows the error view and its retry too, not the old record as if current.
+  const h = useHolder(auctionDetailProvider(id), { errorText: 'تعذّر التحميل.', reloadErrors: true });
   const controller = useLiveController(id);
   const liveStatus = useLiveValue(controller, pickStatus);
   const liveLabel = useLiveValue(controller, pickLabel);
@@ -124,6 +126,7 @@ export function AuctionDetailScreen({ id }: { id: number }) {
     void qc.invalidateQueries(auctionDetailProvider(id));
     void controller.refresh();
   });
+  useAlertsOnPage(id);
 
   return (
     <Page title="المزاد" bar={false}>

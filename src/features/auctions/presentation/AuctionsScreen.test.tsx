@@ -111,6 +111,19 @@ describe('AuctionsScreen', () => {
     expect(screen.getByLabelText('مُرسى (2)')).toBeTruthy();
   });
 
+  it('a reload that fails shows the error view with its retry, not the old tiles', async () => {
+    const list = jest.fn(async () => LIST);
+    await mount(list);
+    list.mockRejectedValueOnce(new Error('bad answer'));
+    act(() => mockReturns[0]());
+    await loaded();
+    expect(screen.getByText('تعذّر تحميل المزادات.')).toBeTruthy();
+    expect(screen.queryByText('نحاس')).toBeNull();
+    fireEvent.press(screen.getByText('إعادة المحاولة'));
+    await loaded();
+    expect(screen.getByText('نحاس')).toBeTruthy();
+  });
+
   it('adopts the home request once and hands the holder back; no match shows the no-match view', async () => {
     const c = await mount(async () => LIST.filter((a) => !a.needsSettlement), 'settle');
     expect(c.read(auctionsFilterProvider).getState()).toBeNull();

@@ -31,7 +31,8 @@ import { useReloadOnReturn } from './useOnReturn';
 
 /** The auctions tab: the trader's auctions, narrowed by filter chips; a tile opens the auction. */
 export function AuctionsScreen() {
-  const h = useHolder(auctionsListProvider());
+  // A failed reload shows the error view and its retry too, not the old tiles as if current.
+  const h = useHolder(auctionsListProvider(), { errorText: 'تعذّر تحميل المزادات.', reloadErrors: true });
   const qc = useQueryClient();
   const [filter, setFilter] = useState<AuctionFilter>(null);
   // A one-shot request from the home counters: adopt it, then hand the holder back to none.

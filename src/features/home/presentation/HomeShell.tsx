@@ -9,7 +9,7 @@ import {
   useMemo,
   useState,
 } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRead, useWatch } from '@/core/providers/react';
@@ -127,7 +127,11 @@ const TabPage = memo(function TabPage({
     [Screen],
   );
   return (
-    <View style={[styles.page, !shown && styles.hidden]} testID={`home-tab-page-${index}`}>
+    <View
+      style={[styles.page, !shown && styles.hidden]}
+      testID={`home-tab-page-${index}`}
+      {...(!shown && Platform.OS === 'web' ? ({ 'aria-hidden': true } as object) : null)}
+    >
       {content}
     </View>
   );
@@ -145,8 +149,12 @@ function useTabData(data: HomeTabData) {
 const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: AppColors.background },
   body: { flex: 1 },
-  page: { flex: 1 },
-  hidden: { display: 'none' },
+  // In the browser every page keeps its layout while hidden (stacked, out of sight and out of
+  // reach), so a switch only repaints: taking a page out of the layout would make it, and every
+  // list on it, measure itself again when shown.
+  page: Platform.OS === 'web' ? StyleSheet.absoluteFill : { flex: 1 },
+  hidden:
+    Platform.OS === 'web' ? ({ visibility: 'hidden', pointerEvents: 'none' } as object) : { display: 'none' },
   bar: {
     flexDirection: 'row',
     backgroundColor: AppColors.white,

@@ -57,9 +57,10 @@ export function useWithdrawMutation(currency: string): Write<WithdrawInput, stri
       const data = qc.getQueryData<WalletData>(walletProvider(v.currency).queryKey);
       return data ? new Set(data.withdrawals.map((x) => x.id)) : null;
     },
-    confirm: async (qc, v, before) => {
+    // Read past the holder, so a failed look leaves the form on screen rather than an error view.
+    confirm: async (_qc, v, before) => {
       if (before === null) return null;
-      const data = await qc.fetchQuery({ ...walletProvider(v.currency), staleTime: 0 });
+      const data = await repo.load(v.currency);
       const found = data.withdrawals.some((x) => !before.has(x.id) && x.amount === v.amount);
       return found ? WITHDRAWAL_SENT : null;
     },
