@@ -1,5 +1,5 @@
 const expoIgnore =
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-qrcode-svg|@noble/.*|@material/.*|standard-navigation|@tanstack/.*|zustand|content-disposition|cookie|set-cookie-parser)';
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|@noble/.*|@material/.*|standard-navigation|@tanstack/.*|zustand|content-disposition|cookie|set-cookie-parser)';
 
 /** @type {import('jest').Config} */
 module.exports = {
@@ -11,7 +11,11 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns: [expoIgnore],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      moduleNameMapper: {
+        '^@/(.*)$': '<rootDir>/src/$1',
+        // As metro.config.js resolves it: the app's icon wrapper.
+        '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/core/widgets/appIcon.tsx',
+      },
       setupFiles: ['<rootDir>/jest.setup.js'],
       setupFilesAfterEnv: ['<rootDir>/jest.setupAfterEnv.js'],
     },

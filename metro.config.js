@@ -33,7 +33,13 @@ const OPTIONAL_WORKLETS = /[\\/]@expo[\\/]ui[\\/].*[\\/]optionalWorklets\.[jt]s$
 
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
+// Every import of the icon family, the toolkit's own included, gets the app's wrapper, which keeps
+// the font's glyphs out of accessible names.
+const ICONS = '@expo/vector-icons/MaterialCommunityIcons';
+const APP_ICONS = path.join(__dirname, 'src', 'core', 'widgets', 'appIcon.tsx');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === ICONS) return { type: 'sourceFile', filePath: APP_ICONS };
   const origin = context.originModulePath ?? '';
   if (moduleName === 'expo-symbols' && IN_ROUTER.test(origin)) {
     return { type: 'sourceFile', filePath: path.join(STUBS, 'expo-symbols.js') };

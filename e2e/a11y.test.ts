@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { expectNoSeriousA11yViolations } from './axe';
-import { DEMO, screenshot, stackAndBrowser } from './harness';
+import { expectNoSeriousA11yViolations, seriousA11yViolations } from './axe';
+import { DEMO, screenshot, signIn, stackAndBrowser } from './harness';
 
 const PIN = '2580';
 const env = stackAndBrowser();
@@ -190,4 +190,91 @@ it('a lock whose PIN cannot be read offers signing out, which clears the session
   await page.getByLabel('كلمة المرور').fill(DEMO.password);
   await page.getByText('دخول', { exact: true }).click();
   await page.getByText('الرئيسية').first().waitFor();
+});
+
+it('every tab and page reads Arabic names with no icon glyph, and passes axe', async () => {
+  const problems: string[] = [];
+  const check = async (where: string) => {
+    await page.waitForTimeout(600); // fades and late answers
+    for (const p of await seriousA11yViolations(page)) problems.push(`${where}: ${p}`);
+  };
+  const back = async () => {
+    await page.getByRole('button', { name: 'رجوع' }).last().click();
+    await page.waitForURL((u) => u.pathname === '/');
+  };
+  const tabPage = (i: number) => page.getByTestId(`home-tab-page-${i}`);
+  const openTab = async (name: string, i: number) => {
+    await page.getByRole('tab', { name }).click();
+    await tabPage(i).waitFor();
+  };
+
+  await page.goto(`${env.stack.baseUrl}/`);
+  await page.getByLabel('البريد الإلكتروني').waitFor();
+  await check('login');
+  await page.getByRole('link', { name: 'تسجيل شركة جديدة' }).click();
+  await page.waitForURL((u) => u.pathname === '/register-web');
+  await check('register-web');
+  await page.getByRole('button', { name: 'إغلاق' }).click();
+  await signIn(page, env.stack.baseUrl);
+
+  const tabs = ['الرئيسية', 'المزادات', 'الأذونات', 'المحفظة', 'المزيد'];
+  for (const [i, name] of tabs.entries()) {
+    await openTab(name, i);
+    await check(`tab ${name}`);
+  }
+
+  await openTab('الرئيسية', 0);
+  await page.getByRole('button', { name: /^الإشعارات/ }).click();
+  await page.waitForURL((u) => u.pathname === '/notifications');
+  await check('notifications');
+  await back();
+
+  await openTab('الأذونات', 2);
+  await tabPage(2).getByTestId('permit-card').first().click();
+  await page.waitForURL((u) => u.pathname.startsWith('/permits/'));
+  await check('permit detail');
+  await back();
+  await page.getByRole('button', { name: 'طلب إذن' }).click();
+  await page.waitForURL((u) => u.pathname === '/permits/create');
+  await check('permit request');
+  await back();
+
+  await openTab('المزادات', 1);
+  await tabPage(1).getByRole('button', { name: 'نحاس أحمر — كابلات مقشّرة 3 طن' }).click();
+  await page.waitForURL((u) => u.pathname.startsWith('/auctions/'));
+  await check('auction detail');
+  await back();
+
+  await openTab('المحفظة', 3);
+  for (const [button, path] of [
+    ['إيداع', '/wallet/deposit'],
+    ['سحب', '/wallet/withdraw'],
+  ]) {
+    await tabPage(3).getByRole('button', { name: button, exact: true }).click();
+    await page.waitForURL((u) => u.pathname === path);
+    await check(path);
+    await back();
+  }
+
+  await openTab('المزيد', 4);
+  for (const [row, path] of [
+    ['السائقون', '/fleet'],
+    ['رخصتي', '/license'],
+    ['حساب شام كاش للسحب', '/wallet/shamcash'],
+    ['الأمان وقفل التطبيق', '/security'],
+  ]) {
+    await tabPage(4)
+      .getByRole('button', { name: new RegExp(`^${row}`) })
+      .click();
+    await page.waitForURL((u) => u.pathname === path);
+    await check(path);
+    if (path === '/fleet') {
+      for (const t of ['شاحناتي', 'عناويني']) {
+        await page.getByRole('tab', { name: new RegExp(t) }).click();
+        await check(`fleet ${t}`);
+      }
+    }
+    await back();
+  }
+  expect(problems).toEqual([]);
 });

@@ -2,6 +2,8 @@ import { dt } from '../json';
 import { parseColor, cssColor } from '../theme/colors';
 import { formatAmount } from './currency';
 import { formatDate } from './date';
+import { parseDecimal } from './decimal';
+import { remainingText } from './remaining';
 
 describe('formatDate', () => {
   // Jest runs with TZ unset on CI; pin a zone east of UTC so the two modes differ.
@@ -56,4 +58,29 @@ describe('colours from the backend', () => {
     expect(cssColor('secondary')).toBe('#8A8F94');
     expect(cssColor('#80FF0000')).toBe('#FF000080');
   });
+});
+
+describe('parseDecimal', () => {
+  it.each([
+    [' 12.5 ', true, 12.5],
+    ['.5', true, 0.5],
+    ['1e3', true, 1000],
+    ['1e3', false, null],
+    ['1,500', true, null],
+    ['١٢', true, null],
+    ['', true, null],
+    ['1e999', true, null],
+  ])('%p (exponent %p) reads as %p', (text, exponent, want) =>
+    expect(parseDecimal(text, { exponent })).toBe(want),
+  );
+});
+
+describe('remainingText', () => {
+  it.each([
+    [-5, '00:00:00'],
+    [3725.9, '01:02:05'],
+    [86_399, '23:59:59'],
+    [86_400, '1 يوم و0 ساعة'],
+    [2 * 86_400 + 5 * 3600 + 59, '2 يوم و5 ساعة'],
+  ])('%p s is %p', (s, want) => expect(remainingText(s)).toBe(want));
 });

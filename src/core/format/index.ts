@@ -1,4 +1,6 @@
 export { ltrIsolate } from './bidi';
+export { parseDecimal } from './decimal';
+export { remainingText } from './remaining';
 export {
   currencyLongLabel,
   currencyOrDefault,

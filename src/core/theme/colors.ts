@@ -13,6 +13,45 @@ export const AppColors = {
   light: '#F8F9FA',
   background: '#F5F3EF',
   white: '#FFFFFF',
+  /** Shadows only. */
+  black: '#000000',
+  /** The light stop of the gold sweep around a live code. */
+  goldLight: '#E6C88A',
+  /** A temporary suspension: darker than `warning`, apart from the red of a permanent one. */
+  amberDeep: '#B45309',
+  /** A map tile area that has not drawn yet. */
+  placeholder: '#E0E0E0',
+  /** The messenger's own green, on its share button. */
+  whatsapp: '#25D366',
+} as const;
+
+/** Colours on the dark cards (licence card, auction hero, live feed): light tints and deep shades. */
+export const DarkCardColors = {
+  /** Status tints: light enough to read on `ink`. */
+  green: '#7FE0A6',
+  amber: '#F2C879',
+  red: '#FFB3AD',
+  /** A sub-title in warm gold. */
+  goldText: '#D8C7A2',
+  /** A field label. */
+  label: '#9AA0A6',
+  /** Behind the live bid feed. */
+  feed: '#20262B',
+  /** The shade over an auction picture. */
+  shade: '#151A1E',
+} as const;
+
+/** The app's gradients, from the first stop to the last. */
+export const Gradients = {
+  /** The dark panels: `ink` at the top right to `slate` at the bottom left. */
+  dark: [AppColors.ink, AppColors.slate],
+  /** The digital licence card. */
+  license: [AppColors.ink, '#3A444C'],
+  /** The balance panel of the withdrawal page, and its colour under the gradient. */
+  withdraw: ['#2E343A', '#444B52', '#33393F'],
+  withdrawBase: '#3A4046',
+  /** The sweep around a live code. */
+  qrSweep: [AppColors.gold, AppColors.goldDark, AppColors.goldLight, AppColors.gold],
 } as const;
 
 export type AppColor = (typeof AppColors)[keyof typeof AppColors];

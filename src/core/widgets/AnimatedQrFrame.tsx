@@ -2,20 +2,15 @@ import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { alpha } from '../theme';
+import { alpha, AppColors, Gradients } from '../theme';
 
 const PAD = 12;
 const RADIUS = 18;
 const INSET = 2.5;
 const STROKE = 4;
 const ROUND_MS = 3000;
-const STOPS: readonly [number, string][] = [
-  [0, '#B8975B'],
-  [0.4, '#9A7B45'],
-  [0.7, '#E6C88A'],
-  [1, '#B8975B'],
-];
-const LIGHT = '#E6C88A';
+const STOPS: readonly [number, string][] = [0, 0.4, 0.7, 1].map((at, i) => [at, Gradients.qrSweep[i]]);
+const LIGHT = AppColors.goldLight;
 const WEDGES = 96;
 const SAMPLES = 96;
 
@@ -160,7 +155,7 @@ export function AnimatedQrFrame({
 }
 
 const styles = StyleSheet.create({
-  clip: { borderRadius: RADIUS, overflow: 'hidden', backgroundColor: '#FFFFFF' },
+  clip: { borderRadius: RADIUS, overflow: 'hidden', backgroundColor: AppColors.white },
   disc: { position: 'absolute' },
   inner: {
     position: 'absolute',
@@ -169,7 +164,7 @@ const styles = StyleSheet.create({
     left: INSET + STROKE / 2,
     right: INSET + STROKE / 2,
     borderRadius: RADIUS - INSET,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
   },
   picture: { position: 'absolute', top: PAD, left: PAD },
   // positioned by its centre: the transform moves the top-left corner of a 0×0 box
@@ -182,7 +177,7 @@ const styles = StyleSheet.create({
     height: 18,
     borderRadius: 9,
     borderWidth: 2,
-    borderColor: alpha('#B8975B', 0.35),
+    borderColor: alpha(AppColors.gold, 0.35),
   },
   dot: {
     position: 'absolute',

@@ -4,6 +4,8 @@ import { Animated, Platform, StyleSheet, Text, TextInput, type TextInputProps, V
 
 import { AppColors, AppTheme, font } from '../theme';
 import type { IconName } from './EmptyView';
+import { space } from './spacing';
+import { fontSize } from './typography';
 
 export interface AppTextFieldProps extends Pick<
   TextInputProps,
@@ -120,7 +122,7 @@ const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: space.sm,
     borderRadius: t.outlineRadius,
     backgroundColor: t.backgroundColor,
     minHeight: 54,
@@ -128,7 +130,7 @@ const styles = StyleSheet.create({
   input: {
     ...font(500),
     flex: 1,
-    fontSize: 15,
+    fontSize: fontSize.button,
     color: AppColors.ink,
     padding: 0,
     margin: 0,
@@ -141,8 +143,14 @@ const styles = StyleSheet.create({
     ...font(500),
     position: 'absolute',
     backgroundColor: t.backgroundColor,
-    paddingHorizontal: 4,
+    paddingHorizontal: space.xs,
     maxWidth: '80%',
   },
-  error: { ...font(500), color: AppColors.danger, fontSize: 12, marginTop: 6, marginStart: 12 },
+  error: {
+    ...font(500),
+    color: AppColors.danger,
+    fontSize: fontSize.caption,
+    marginTop: space.xs,
+    marginStart: space.md,
+  },
 });

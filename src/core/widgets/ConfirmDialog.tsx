@@ -2,11 +2,12 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { AppColors } from '../theme';
+import { minTouch, radius, space } from './spacing';
 import { textStyles, Txt } from './typography';
 
 /**
- * A yes/no question. "إلغاء" (or `cancelLabel`) answers no, the confirm button yes; dismissing the
- * dialog any other way (back, a tap outside) also counts as no.
+ * A yes/no question. "إلغاء" (or `cancelLabel`), a text button, answers no; the confirm button,
+ * filled, yes. Dismissing the dialog any other way (back, a tap outside) also counts as no.
  */
 export function ConfirmDialog({
   visible,
@@ -39,6 +40,7 @@ export function ConfirmDialog({
         </Dialog.Content>
         <Dialog.Actions>
           <Button
+            mode="text"
             onPress={() => onAnswer(false)}
             textColor={AppColors.slate}
             labelStyle={styles.button}
@@ -48,11 +50,13 @@ export function ConfirmDialog({
             {cancelLabel}
           </Button>
           <Button
+            mode="contained"
             onPress={() => onAnswer(true)}
-            textColor={danger ? AppColors.danger : AppColors.goldDark}
+            buttonColor={danger ? AppColors.danger : AppColors.gold}
+            textColor={AppColors.white}
             labelStyle={styles.button}
             accessibilityLabel={confirmLabel}
-            style={styles.target}
+            style={[styles.target, styles.confirm]}
           >
             {confirmLabel}
           </Button>
@@ -63,8 +67,9 @@ export function ConfirmDialog({
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: AppColors.white, borderRadius: 16 },
-  content: { paddingTop: 24, gap: 12 },
+  dialog: { backgroundColor: AppColors.white, borderRadius: radius.lg },
+  content: { paddingTop: space.xxl, gap: space.md },
   button: textStyles.button,
-  target: { minWidth: 64, minHeight: 48, justifyContent: 'center' },
+  target: { minWidth: 64, minHeight: minTouch, justifyContent: 'center' },
+  confirm: { borderRadius: radius.md },
 });

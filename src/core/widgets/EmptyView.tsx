@@ -3,6 +3,8 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, font } from '../theme';
+import { space } from './spacing';
+import { fontSize } from './typography';
 
 /** A glyph of the app's one icon family (the one the toolkit's own controls use). */
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -17,6 +19,12 @@ export function EmptyView({ message, icon = 'inbox' }: { message: string; icon?:
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  message: { ...font(500), color: AppColors.muted, fontSize: 14, lineHeight: 22, textAlign: 'center' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl, gap: space.md },
+  message: {
+    ...font(500),
+    color: AppColors.muted,
+    fontSize: fontSize.body,
+    lineHeight: fontSize.body * 1.6,
+    textAlign: 'center',
+  },
 });

@@ -3,6 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, font } from '../theme';
 import { OutlinedAppButton } from './buttons';
+import { space } from './spacing';
+import { fontSize } from './typography';
 
 export function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
@@ -20,6 +22,12 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 14 },
-  message: { ...font(500), color: AppColors.ink, fontSize: 14, lineHeight: 22, textAlign: 'center' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl, gap: space.lg },
+  message: {
+    ...font(500),
+    color: AppColors.ink,
+    fontSize: fontSize.body,
+    lineHeight: fontSize.body * 1.6,
+    textAlign: 'center',
+  },
 });

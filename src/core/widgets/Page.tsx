@@ -27,8 +27,8 @@ export interface PageProps {
   start?: AppBarAction | ReactNode;
   /** False for a page that draws its own top over its content (the auction's pictures). */
   bar?: boolean;
-  /** The page's ground: the grey background (default) or white. */
-  tone?: 'background' | 'white';
+  /** The page's ground: the grey background (default), white, or dark (the PIN pages). */
+  tone?: 'background' | 'white' | 'ink';
   testID?: string;
   children: ReactNode;
 }
@@ -45,7 +45,7 @@ export function Page({
   children,
 }: PageProps) {
   return (
-    <View style={[styles.page, tone === 'white' && styles.white]} testID={testID}>
+    <View style={[styles.page, tone !== 'background' && styles[tone]]} testID={testID}>
       {bar ? <AppBar title={title} start={start ?? (back ? BACK_ACTION : undefined)} end={end} /> : null}
       <OfflineBanner />
       {children}
@@ -140,6 +140,7 @@ export function PageHolder<T>({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   white: { backgroundColor: AppColors.white },
+  ink: { backgroundColor: AppColors.ink },
   fill: { flex: 1 },
   padded: { padding: space.lg, gap: space.md },
 });

@@ -108,7 +108,7 @@ const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: space.sm,
     borderWidth: 1,
     borderRadius: radius.md,
     backgroundColor: AppColors.white,
@@ -117,8 +117,8 @@ const styles = StyleSheet.create({
     minHeight: 54,
   },
   off: { opacity: 0.6 },
-  texts: { flex: 1, gap: 2 },
-  error: { marginTop: 6, marginStart: 12 },
+  texts: { flex: 1, gap: space.xxs },
+  error: { marginTop: space.xs, marginStart: space.md },
   option: {
     flexDirection: 'row',
     alignItems: 'center',

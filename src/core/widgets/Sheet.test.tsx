@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Modal, Pressable, Text } from 'react-native';
 
 import { renderInApp } from '@/testing/render';
 
-import { Sheet, useSheet } from './Sheet';
+import { Sheet, useSheet, useSheetBusy } from './Sheet';
 
 function Picker() {
   const sheet = useSheet<string>();
@@ -42,4 +42,42 @@ describe('Sheet', () => {
     expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.queryByLabelText('اختر تاجراً')).toBeNull();
   });
+});
+
+it.each([
+  [true, 0],
+  [false, 2],
+])('busy %s: a tap outside and the back button dismiss it %i times', async (busy, times) => {
+  const dismiss = jest.fn();
+  renderInApp(
+    <Sheet visible busy={busy} onDismiss={dismiss} title="سائق جديد">
+      <Text>…</Text>
+    </Sheet>,
+  );
+  await act(async () =>
+    fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true })),
+  );
+  await act(async () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'));
+  expect(dismiss).toHaveBeenCalledTimes(times);
+});
+
+function SavingBody({ saving }: { saving: boolean }) {
+  useSheetBusy(saving);
+  return <Text>…</Text>;
+}
+
+it.each([
+  [true, 0],
+  [false, 1],
+])('a body that is saving (%s) keeps its sheet through a tap outside', async (saving, times) => {
+  const dismiss = jest.fn();
+  renderInApp(
+    <Sheet visible onDismiss={dismiss} title="سائق جديد">
+      <SavingBody saving={saving} />
+    </Sheet>,
+  );
+  await act(async () =>
+    fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true })),
+  );
+  expect(dismiss).toHaveBeenCalledTimes(times);
 });

@@ -1,4 +1,13 @@
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   Animated,
   KeyboardAvoidingView,
@@ -22,6 +31,18 @@ const DISMISS_DRAG = 80;
 const DISMISS_VELOCITY = 0.8;
 const NATIVE_DRIVER = Platform.OS !== 'web';
 
+/** Lets what a sheet holds keep it open while it works (see `useSheetBusy`). */
+const SheetHold = createContext<(() => () => void) | null>(null);
+
+/**
+ * Keeps the enclosing sheet from being dismissed while `busy` (a form's save under way), for a body
+ * that owns its busy state; a sheet's own `busy` prop does the same from outside.
+ */
+export function useSheetBusy(busy: boolean): void {
+  const hold = useContext(SheetHold);
+  useEffect(() => (busy && hold ? hold() : undefined), [busy, hold]);
+}
+
 export interface SheetProps {
   visible: boolean;
   /** Tapping outside, dragging the bar down, the back button: the sheet closes with nothing. */
@@ -32,6 +53,11 @@ export interface SheetProps {
   header?: ReactNode;
   /** Share of the screen's height the sheet may take (full height by default). */
   maxHeightRatio?: number;
+  /**
+   * While its save runs the sheet stays: the backdrop, the grab bar and the back button do nothing,
+   * so the answer (a new record, a one-time code) still has a sheet to land in.
+   */
+  busy?: boolean;
   /** The body scrolls by default; pass false for a body that scrolls itself (a list). */
   scroll?: boolean;
   children: ReactNode;
@@ -49,9 +75,19 @@ export function Sheet({
   header,
   maxHeightRatio = 0.94,
   scroll = true,
+  busy = false,
   children,
   testID,
 }: SheetProps) {
+  const [holds, setHolds] = useState(0);
+  const hold = useCallback(() => {
+    setHolds((n) => n + 1);
+    return () => setHolds((n) => n - 1);
+  }, []);
+  const staying = busy || holds > 0;
+  const dismiss = useCallback(() => {
+    if (!staying) onDismiss();
+  }, [staying, onDismiss]);
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [drag] = useState(() => new Animated.Value(0));
@@ -72,11 +108,11 @@ export function Sheet({
         onMoveShouldSetPanResponder: (_, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
         onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
         onPanResponderRelease: (_, g) => {
-          if (g.dy > DISMISS_DRAG || g.vy > DISMISS_VELOCITY) onDismiss();
+          if (!staying && (g.dy > DISMISS_DRAG || g.vy > DISMISS_VELOCITY)) dismiss();
           else Animated.spring(drag, { toValue: 0, useNativeDriver: NATIVE_DRIVER }).start();
         },
       }),
-    [drag, onDismiss],
+    [drag, staying, dismiss],
   );
 
   const Body = scroll ? ScrollView : View;
@@ -87,7 +123,7 @@ export function Sheet({
       visible={visible}
       transparent
       animationType="none"
-      onRequestClose={onDismiss}
+      onRequestClose={dismiss}
       statusBarTranslucent
     >
       <KeyboardAvoidingView
@@ -97,7 +133,8 @@ export function Sheet({
         <Animated.View style={[styles.backdrop, { opacity: appear }]}>
           <Pressable
             style={styles.fillAbsolute}
-            onPress={onDismiss}
+            onPress={dismiss}
+            disabled={staying}
             accessibilityRole="button"
             accessibilityLabel="إغلاق"
             testID="sheet-backdrop"
@@ -137,7 +174,7 @@ export function Sheet({
             contentContainerStyle={scroll ? styles.content : undefined}
             keyboardShouldPersistTaps="handled"
           >
-            {children}
+            <SheetHold.Provider value={hold}>{children}</SheetHold.Provider>
           </Body>
         </Animated.View>
       </KeyboardAvoidingView>
@@ -184,13 +221,13 @@ const styles = StyleSheet.create({
   },
   sheet: {
     backgroundColor: AppColors.white,
-    borderTopLeftRadius: radius.lg + 8,
-    borderTopRightRadius: radius.lg + 8,
+    borderTopLeftRadius: radius.sheet,
+    borderTopRightRadius: radius.sheet,
     paddingHorizontal: space.lg,
     width: '100%',
   },
   handleArea: { alignItems: 'center', paddingVertical: space.md, minHeight: 28 },
-  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: AppColors.border },
+  handle: { width: 40, height: space.xs, borderRadius: space.xxs, backgroundColor: AppColors.border },
   title: { marginBottom: space.md },
   content: { paddingBottom: space.sm, gap: space.md },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { alpha, cssColor } from '../theme';
-import { radius } from './spacing';
+import { pillPadding, radius } from './spacing';
 import { Txt } from './typography';
 
 /**
@@ -24,7 +24,6 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     borderRadius: radius.pill,
     borderWidth: 1,
-    paddingHorizontal: 10,
-    paddingVertical: 3,
+    ...pillPadding,
   },
 });

@@ -5,14 +5,18 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { AppColors, alpha, font } from '../theme';
 import type { IconName } from './EmptyView';
+import { buttonPadding, minTouch, radius, space } from './spacing';
+import { fontSize } from './typography';
 
 interface AppButtonProps {
   children: ReactNode;
   onPress?: () => void;
   icon?: IconName;
   disabled?: boolean;
-  /** Shows a small white progress ring instead of the label; the button is disabled meanwhile. */
+  /** Shows a small progress ring (and `busyLabel` beside it); the button is disabled meanwhile. */
   busy?: boolean;
+  /** What the button says while busy, beside the ring ("جارٍ الإرسال…"); only the ring without one. */
+  busyLabel?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -22,8 +26,34 @@ interface OutlinedAppButtonProps extends AppButtonProps {
   color?: string;
 }
 
+/** The ring of a busy button, with the busy text beside it when there is one. */
+function BusyContent({ color, label, textStyle }: { color: string; label?: string; textStyle: object }) {
+  return (
+    <View style={styles.row}>
+      {/* Paper's ring of size 20 draws a 2-pixel stroke. */}
+      <ActivityIndicator
+        size={20}
+        color={color}
+        testID="button-busy"
+        // With a text beside it the ring is decoration; alone it is what the button says.
+        {...(label ? { 'aria-hidden': true } : { accessibilityLabel: 'جارٍ التنفيذ' })}
+      />
+      {label ? <Text style={textStyle}>{label}</Text> : null}
+    </View>
+  );
+}
+
 /** The primary action: gold, white bold label, no shadow. */
-export function FilledAppButton({ children, onPress, icon, disabled, busy, style, testID }: AppButtonProps) {
+export function FilledAppButton({
+  children,
+  onPress,
+  icon,
+  disabled,
+  busy,
+  busyLabel,
+  style,
+  testID,
+}: AppButtonProps) {
   const off = !!(disabled || busy);
   return (
     <Pressable
@@ -41,13 +71,7 @@ export function FilledAppButton({ children, onPress, icon, disabled, busy, style
       ]}
     >
       {busy ? (
-        // Paper's ring of size 20 draws a 2-pixel stroke.
-        <ActivityIndicator
-          size={20}
-          color={AppColors.white}
-          testID="button-busy"
-          accessibilityLabel="جارٍ التنفيذ"
-        />
+        <BusyContent color={AppColors.white} label={busyLabel} textStyle={styles.filledLabel} />
       ) : (
         <View style={styles.row}>
           {icon ? <MaterialCommunityIcons name={icon} size={18} color={AppColors.white} /> : null}
@@ -64,15 +88,20 @@ export function OutlinedAppButton({
   onPress,
   icon,
   disabled,
+  busy,
+  busyLabel,
   style,
   testID,
   color,
 }: OutlinedAppButtonProps) {
+  const off = !!(disabled || busy);
+  const tint = color ?? AppColors.goldDark;
+  const label = [styles.outlinedLabel, color !== undefined && { color }];
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled: !!disabled }}
-      disabled={disabled}
+      accessibilityState={{ disabled: off, busy: !!busy }}
+      disabled={off}
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [
@@ -80,30 +109,34 @@ export function OutlinedAppButton({
         styles.outlined,
         color !== undefined && { borderColor: color },
         pressed && { backgroundColor: alpha(color ?? AppColors.gold, 0.08) },
-        disabled && { opacity: 0.5 },
+        off && styles.outlinedOff,
         style,
       ]}
     >
-      <View style={styles.row}>
-        {icon ? <MaterialCommunityIcons name={icon} size={18} color={color ?? AppColors.goldDark} /> : null}
-        <Text style={[styles.outlinedLabel, color !== undefined && { color }]}>{children}</Text>
-      </View>
+      {busy ? (
+        <BusyContent color={tint} label={busyLabel} textStyle={label} />
+      ) : (
+        <View style={styles.row}>
+          {icon ? <MaterialCommunityIcons name={icon} size={18} color={tint} /> : null}
+          <Text style={label}>{children}</Text>
+        </View>
+      )}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  base: { borderRadius: 12, alignItems: 'center', justifyContent: 'center', minHeight: 48 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  filled: { backgroundColor: AppColors.gold, paddingHorizontal: 22, paddingVertical: 14 },
+  base: { borderRadius: radius.md, alignItems: 'center', justifyContent: 'center', minHeight: minTouch },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  filled: { backgroundColor: AppColors.gold, ...buttonPadding.filled },
   filledOff: { backgroundColor: alpha(AppColors.gold, 0.55) },
-  filledLabel: { ...font(700), color: AppColors.white, fontSize: 15 },
+  filledLabel: { ...font(700), color: AppColors.white, fontSize: fontSize.button },
   outlined: {
     borderWidth: 1,
     borderColor: AppColors.border,
-    paddingHorizontal: 20,
-    paddingVertical: 13,
+    ...buttonPadding.outlined,
     backgroundColor: 'transparent',
   },
-  outlinedLabel: { ...font(700), color: AppColors.goldDark, fontSize: 14 },
+  outlinedOff: { opacity: 0.5 },
+  outlinedLabel: { ...font(700), color: AppColors.goldDark, fontSize: fontSize.body },
 });

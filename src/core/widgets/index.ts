@@ -16,13 +16,14 @@ export {
 } from './holder';
 export { LabelValueRow } from './LabelValueRow';
 export { LoadingView } from './LoadingView';
-export { Sheet, type SheetProps, useSheet } from './Sheet';
+export { Sheet, type SheetProps, useSheet, useSheetBusy } from './Sheet';
 export { hideSnack, showSnack, SnackHost } from './snack';
 export { minTouch, radius, space } from './spacing';
 export { StatusPill } from './StatusPill';
 export { fontSize, type FontSizeName, textStyles, type TextVariant, Txt, type TxtProps } from './typography';
 export { ACTION_FAILED, type Action, type ActionOptions, useAction } from './useAction';
 export { useMounted } from './useMounted';
+export { useClock } from './useClock';
 export { BlockingProgress, type ConfirmRequest, useConfirm } from './confirm';
 export { Gradient, GradientFill, type GradientStop } from './Gradient';
 export { SectionTitle } from './SectionTitle';

@@ -4,6 +4,8 @@ import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
 import { AppColors, font } from '../theme';
+import { radius } from './spacing';
+import { fontSize } from './typography';
 
 export interface SnackAction {
   readonly label: string;
@@ -18,6 +20,10 @@ interface SnackMessage {
   /** Stays until acted on or closed by its own close button. */
   readonly persist?: boolean;
 }
+
+/** How long a message stays; one with an action stays longer, so the action can be reached. */
+export const SNACK_MS = 4000;
+export const SNACK_ACTION_MS = 6000;
 
 // One bar for the whole app: the root renders its host once, any code may announce through it.
 const snacks = createStore<SnackMessage | null>()(() => null);
@@ -50,7 +56,7 @@ export function SnackHost() {
       }}
       style={[styles.bar, { backgroundColor: snack.error ? AppColors.danger : AppColors.ink }]}
       testID={snack.error ? 'snack-error' : 'snack'}
-      duration={snack.persist ? Number.POSITIVE_INFINITY : snack.action ? 6000 : undefined}
+      duration={snack.persist ? Number.POSITIVE_INFINITY : snack.action ? SNACK_ACTION_MS : SNACK_MS}
       action={
         snack.action
           ? {
@@ -71,7 +77,7 @@ export function SnackHost() {
 }
 
 const styles = StyleSheet.create({
-  bar: { borderRadius: 10 },
-  text: { ...font(500), color: AppColors.white, fontSize: 14, lineHeight: 22 },
-  action: { ...font(700), fontSize: 14 },
+  bar: { borderRadius: radius.sm },
+  text: { ...font(500), color: AppColors.white, fontSize: fontSize.body, lineHeight: fontSize.body * 1.6 },
+  action: { ...font(700), fontSize: fontSize.body },
 });

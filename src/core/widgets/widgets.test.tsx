@@ -3,6 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { alpha, AppColors, AppTheme } from '../theme';
+import { FilledAppButton, OutlinedAppButton } from './buttons';
 import { ErrorView } from './ErrorView';
 import { hideSnack, showSnack, SnackHost } from './snack';
 import { StatusPill } from './StatusPill';
@@ -33,6 +34,43 @@ describe('shared views', () => {
     expect(screen.queryByText('تم الحفظ.')).toBeNull();
     expect(screen.getByText('تعذّر الحفظ.')).toBeTruthy();
     expect(screen.getByTestId('snack-error')).toHaveStyle({ backgroundColor: AppColors.danger });
+  });
+
+  it('a message goes after 4 seconds; one with an action stays longer', async () => {
+    await wrap(<SnackHost />);
+    jest.useFakeTimers();
+    try {
+      act(() => showSnack('تم الحفظ.'));
+      act(() => jest.advanceTimersByTime(3900));
+      expect(screen.queryByText('تم الحفظ.')).not.toBeNull();
+      await act(async () => jest.advanceTimersByTime(1000));
+      expect(screen.queryByText('تم الحفظ.')).toBeNull();
+
+      act(() => showSnack('أُلغي.', { action: { label: 'تراجع', onPress: () => {} } }));
+      act(() => jest.advanceTimersByTime(4500));
+      expect(screen.queryByText('أُلغي.')).not.toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['filled', FilledAppButton],
+    ['outlined', OutlinedAppButton],
+  ])('a busy %s button shows its busy text beside the ring and cannot be pressed', async (_, Button) => {
+    const press = jest.fn();
+    await wrap(
+      <Button busy busyLabel="جارٍ الحفظ…" onPress={press}>
+        حفظ
+      </Button>,
+    );
+    expect(screen.getByText('جارٍ الحفظ…')).toBeTruthy();
+    expect(screen.queryByText('حفظ')).toBeNull();
+    expect(screen.getByTestId('button-busy', { includeHiddenElements: true })).toBeTruthy();
+    const button = screen.getByRole('button');
+    expect(button).toBeDisabled();
+    fireEvent.press(button);
+    expect(press).not.toHaveBeenCalled();
   });
 
   it('the error view retries', async () => {

@@ -4,6 +4,7 @@ import { Button, Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
+import { space } from '@/core/widgets/spacing';
 import { fontSize } from '@/core/widgets/typography';
 import { heavyVibration } from '../../../core/platform/haptics';
 import { useRead } from '../../../core/providers/react';
@@ -159,7 +160,7 @@ export function LockScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.ink, paddingHorizontal: 24 },
+  page: { flex: 1, backgroundColor: AppColors.ink, paddingHorizontal: space.xxl },
   flex: { flex: 1 },
   middle: { alignItems: 'center' },
   badge: {
@@ -171,13 +172,18 @@ const styles = StyleSheet.create({
     borderColor: alpha(AppColors.gold, 0.4),
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 18,
+    marginBottom: space.lg,
   },
-  title: { color: AppColors.white, fontSize: fontSize.title, ...font(800), marginBottom: 8 },
-  prompt: { color: alpha(AppColors.white, 0.6), fontSize: fontSize.small, ...font(600), marginBottom: 22 },
+  title: { color: AppColors.white, fontSize: fontSize.title, ...font(800), marginBottom: space.sm },
+  prompt: {
+    color: alpha(AppColors.white, 0.6),
+    fontSize: fontSize.small,
+    ...font(600),
+    marginBottom: space.xl,
+  },
   promptError: { color: AppColors.danger },
-  bio: { marginTop: 22 },
-  noPin: { marginTop: 22, alignItems: 'center', gap: 12, maxWidth: 320 },
+  bio: { marginTop: space.xl },
+  noPin: { marginTop: space.xl, alignItems: 'center', gap: space.md, maxWidth: 320 },
   noPinText: {
     color: alpha(AppColors.white, 0.8),
     fontSize: fontSize.small,

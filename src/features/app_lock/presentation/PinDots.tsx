@@ -1,10 +1,12 @@
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
+import { alpha, AppColors } from '@/core/theme';
+
 import { PIN_LENGTH } from '../data/pinHash';
 
 const DOT = 15;
-const EMPTY_OUTLINE = 'rgba(255,255,255,0.38)';
+const EMPTY_OUTLINE = alpha(AppColors.white, 0.38);
 const DURATION = 150;
 // Equal insets on all sides: nothing a right-to-left layout could mirror.
 const FILL = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const;

@@ -1,8 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 
+import { alpha, AppColors, font } from '@/core/theme';
+import { space } from '@/core/widgets/spacing';
 import { fontSize } from '@/core/widgets/typography';
-import { font } from '../../../core/theme';
 
 export const DELETE_KEY = 'del';
 
@@ -41,7 +42,7 @@ export function PinPad({
                   key={k}
                   borderless
                   onPress={() => onKey(DELETE_KEY)}
-                  rippleColor="rgba(255,255,255,0.16)"
+                  rippleColor={alpha(AppColors.white, 0.16)}
                   style={styles.slot}
                   accessibilityRole="button"
                   accessibilityLabel="حذف"
@@ -57,7 +58,7 @@ export function PinPad({
                 key={k}
                 borderless
                 onPress={() => onKey(key)}
-                rippleColor="rgba(255,255,255,0.16)"
+                rippleColor={alpha(AppColors.white, 0.16)}
                 style={[styles.slot, styles.digit]}
                 accessibilityRole="button"
                 accessibilityLabel={key}
@@ -77,9 +78,9 @@ export function PinPad({
 
 const styles = StyleSheet.create({
   pad: { width: '100%', maxWidth: 300, alignSelf: 'center', direction: 'rtl' },
-  row: { flexDirection: 'row', justifyContent: 'space-evenly', marginVertical: 6 },
+  row: { flexDirection: 'row', justifyContent: 'space-evenly', marginVertical: space.xs },
   slot: { width: KEY_SIZE, height: KEY_SIZE, borderRadius: KEY_SIZE / 2, overflow: 'hidden' },
-  digit: { backgroundColor: 'rgba(255,255,255,0.06)' },
+  digit: { backgroundColor: alpha(AppColors.white, 0.06) },
   keyFace: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   digitText: { fontSize: fontSize.display, ...font(700), includeFontPadding: false },
 });

@@ -1,13 +1,12 @@
-import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, Icon, Switch, TouchableRipple } from 'react-native-paper';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { useStore } from 'zustand';
 
-import { useRead } from '../../../core/providers/react';
-import { alpha, AppColors, AppTheme, font } from '../../../core/theme';
-import { AppBar, fontSize, showSnack } from '../../../core/widgets';
+import { useRead } from '@/core/providers/react';
+import { alpha, AppColors, AppTheme, Gradients } from '@/core/theme';
+import { GradientFill, Page, PageScroll, radius, showSnack, space, Txt, useMounted } from '@/core/widgets';
+
 import { appLockProvider } from '../application/appLockController';
 import { SetPinScreen } from './SetPinScreen';
 
@@ -23,20 +22,13 @@ interface PinPage {
 
 /** The lock, its PIN and biometric unlocking, switched on and off. */
 export function SecuritySettingsScreen() {
-  const router = useRouter();
   const lock = useRead(appLockProvider);
   const state = useStore(lock.store);
   const [busy, setBusy] = useState(false);
   // The last set-PIN page stays rendered while the modal slides out, so no blank sheet shows.
   const [pinPage, setPinPage] = useState<PinPage | null>(null);
   const pinPageRef = useRef<PinPage | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   /** Opens the set-PIN page over this screen; null when the trader leaves it without a PIN. */
   const askForPin = useCallback(
@@ -58,7 +50,7 @@ export function SecuritySettingsScreen() {
     setPinPage(closed);
   }, []);
 
-  const run = useCallback(async (action: () => Promise<{ message: string; error?: boolean } | null>) => {
+  const run = async (action: () => Promise<{ message: string; error?: boolean } | null>) => {
     setBusy(true);
     try {
       const outcome = await action();
@@ -68,7 +60,7 @@ export function SecuritySettingsScreen() {
     } finally {
       if (mounted.current) setBusy(false);
     }
-  }, []);
+  };
 
   const onLockSwitch = (on: boolean) =>
     run(async () => {
@@ -98,32 +90,18 @@ export function SecuritySettingsScreen() {
     });
 
   return (
-    <View style={styles.page}>
-      <AppBar
-        title="الأمان وقفل التطبيق"
-        start={
-          router.canGoBack()
-            ? { icon: 'arrow-right', label: 'رجوع', onPress: () => router.back() }
-            : undefined
-        }
-      />
-      <ScrollView contentContainerStyle={styles.content}>
+    <Page title="الأمان وقفل التطبيق" back>
+      <PageScroll>
         <View style={styles.header}>
-          <Svg style={StyleSheet.absoluteFill} preserveAspectRatio="none" viewBox="0 0 100 100">
-            <Defs>
-              <LinearGradient id="securityHeader" x1="1" y1="0" x2="0" y2="1">
-                <Stop offset="0" stopColor={AppColors.ink} />
-                <Stop offset="1" stopColor={AppColors.slate} />
-              </LinearGradient>
-            </Defs>
-            <Rect x="0" y="0" width="100" height="100" fill="url(#securityHeader)" />
-          </Svg>
+          <GradientFill colors={Gradients.dark} />
           <Icon source="shield-lock-outline" size={30} color={AppColors.gold} />
           <View style={styles.headerText}>
-            <Text style={styles.headerTitle}>{state.enabled ? 'قفل التطبيق مُفعَّل' : 'قفل التطبيق معطّل'}</Text>
-            <Text style={styles.headerBody}>
+            <Txt variant="button" weight={800} color={AppColors.white}>
+              {state.enabled ? 'قفل التطبيق مُفعَّل' : 'قفل التطبيق معطّل'}
+            </Txt>
+            <Txt variant="caption" color={alpha(AppColors.white, 0.7)}>
               يطلب رمزاً أو بصمة عند فتح التطبيق — طبقة حماية إضافية لحسابك.
-            </Text>
+            </Txt>
           </View>
         </View>
 
@@ -148,7 +126,9 @@ export function SecuritySettingsScreen() {
               >
                 <View style={styles.row}>
                   <RowIcon name="key-variant" />
-                  <Text style={[styles.rowTitle, styles.grow]}>تغيير الرمز</Text>
+                  <Txt variant="strong" style={styles.grow}>
+                    تغيير الرمز
+                  </Txt>
                   <Icon source="chevron-left" size={22} color={AppColors.muted} />
                 </View>
               </TouchableRipple>
@@ -178,10 +158,10 @@ export function SecuritySettingsScreen() {
           />
         ) : null}
 
-        <Text style={styles.note}>
+        <Txt variant="tiny" style={styles.note}>
           الرمز يُحفظ مجزّأً (SHA-256) في التخزين الآمن للجهاز فقط، ولا يُرسَل للخادم.
-        </Text>
-      </ScrollView>
+        </Txt>
+      </PageScroll>
 
       <Modal
         visible={pinPage?.open ?? false}
@@ -192,7 +172,7 @@ export function SecuritySettingsScreen() {
       >
         {pinPage ? <SetPinScreen key={pinPage.id} title={pinPage.title} onDone={closePinPage} /> : null}
       </Modal>
-    </View>
+    </Page>
   );
 }
 
@@ -227,8 +207,8 @@ function SwitchRow(props: {
       <View style={[styles.row, props.greyed && styles.greyed]}>
         <RowIcon name={props.icon} />
         <View style={styles.grow}>
-          <Text style={styles.rowTitle}>{props.title}</Text>
-          <Text style={styles.rowSubtitle}>{props.subtitle}</Text>
+          <Txt variant="strong">{props.title}</Txt>
+          <Txt variant="caption">{props.subtitle}</Txt>
         </View>
         <Switch
           value={props.value}
@@ -245,44 +225,27 @@ function SwitchRow(props: {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.background },
-  content: { padding: 16, gap: 14 },
   header: {
-    borderRadius: 16,
+    borderRadius: radius.lg,
     overflow: 'hidden',
-    padding: 18,
+    padding: space.lg,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
+    gap: space.md,
   },
-  headerText: { flex: 1 },
-  headerTitle: { color: AppColors.white, fontSize: fontSize.button, ...font(800), marginBottom: 4 },
-  headerBody: {
-    color: alpha(AppColors.white, 0.7),
-    fontSize: fontSize.caption,
-    lineHeight: 19,
-    ...font(400),
-  },
+  headerText: { flex: 1, gap: space.xs },
   card: { overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 14, gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', padding: space.md, gap: space.md },
   rowIcon: {
     width: 38,
     height: 38,
-    borderRadius: 10,
+    borderRadius: radius.sm,
     backgroundColor: alpha(AppColors.gold, 0.12),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  grow: { flex: 1 },
-  rowTitle: { color: AppColors.ink, fontSize: fontSize.body, ...font(700) },
-  rowSubtitle: { color: AppColors.muted, fontSize: fontSize.caption, ...font(400), marginTop: 2 },
+  grow: { flex: 1, gap: space.xxs },
   greyed: { opacity: 0.55 },
   busy: { alignSelf: 'center' },
-  note: {
-    color: AppColors.muted,
-    fontSize: fontSize.tiny,
-    lineHeight: 18,
-    ...font(400),
-    paddingHorizontal: 4,
-  },
+  note: { paddingHorizontal: space.xs, lineHeight: 18 },
 });

@@ -1,11 +1,12 @@
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { heavyVibration } from '../../../core/platform/haptics';
-import { alpha, AppColors, font } from '../../../core/theme';
-import { AppBar, fontSize } from '../../../core/widgets';
+import { heavyVibration } from '@/core/platform/haptics';
+import { alpha, AppColors } from '@/core/theme';
+import { Page, space, Txt } from '@/core/widgets';
+
 import { PIN_LENGTH } from '../data/pinHash';
 import { PinDots } from './PinDots';
 import { DELETE_KEY, PinPad } from './PinPad';
@@ -74,36 +75,36 @@ export function SetPinScreen({ title, onDone }: { title: string; onDone: (pin: s
       : 'أدخل رمزاً جديداً (٤ أرقام)';
 
   return (
-    <View style={[styles.page, { paddingBottom: insets.bottom + 28 }]}>
-      <AppBar title={title} start={{ icon: 'arrow-right', label: 'رجوع', onPress: () => finish(null) }} />
+    <Page
+      title={title}
+      tone="ink"
+      start={{ icon: 'arrow-right', label: 'رجوع', onPress: () => finish(null) }}
+    >
       <View style={styles.flex} />
       <View style={styles.middle}>
         <Icon source={_confirming ? 'check-circle-outline' : 'dialpad'} size={44} color={AppColors.gold} />
-        <Text style={[styles.prompt, entry.mismatch && styles.promptError]} accessibilityLiveRegion="polite">
+        <Txt
+          variant="strong"
+          color={entry.mismatch ? AppColors.danger : alpha(AppColors.white, 0.7)}
+          align="center"
+          style={styles.prompt}
+          accessibilityLiveRegion="polite"
+        >
           {prompt}
-        </Text>
+        </Txt>
         <PinDots count={entry.pin.length} accent={AppColors.gold} />
       </View>
       <View style={styles.flex} />
-      <View style={styles.padBox}>
+      <View style={[styles.padBox, { paddingBottom: insets.bottom + space.xxl }]}>
         <PinPad onKey={onKey} color={AppColors.white} showDelete={entry.pin.length > 0} />
       </View>
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.ink },
   flex: { flex: 1 },
-  middle: { alignItems: 'center', paddingHorizontal: 24 },
-  prompt: {
-    color: alpha(AppColors.white, 0.7),
-    fontSize: fontSize.body,
-    ...font(700),
-    marginTop: 16,
-    marginBottom: 22,
-    textAlign: 'center',
-  },
-  promptError: { color: AppColors.danger },
-  padBox: { paddingHorizontal: 24 },
+  middle: { alignItems: 'center', paddingHorizontal: space.xxl },
+  prompt: { marginTop: space.lg, marginBottom: space.xl },
+  padBox: { paddingHorizontal: space.xxl },
 });

@@ -247,7 +247,8 @@ describe('SetPinScreen', () => {
     const onDone = jest.fn();
     await mount(<SetPinScreen title="t" onDone={onDone} />);
     type('12');
-    fireEvent.press(screen.getByLabelText('رجوع'));
+    // the set-PIN page's back, above the settings page's own
+    fireEvent.press(screen.getAllByLabelText('رجوع').at(-1)!);
     expect(onDone).toHaveBeenCalledWith(null);
   });
 });
@@ -284,7 +285,8 @@ describe('SecuritySettingsScreen', () => {
     const { lock } = await mount(<SecuritySettingsScreen />);
     await toggle('switch-lock', true);
     type('12');
-    fireEvent.press(screen.getByLabelText('رجوع'));
+    // the set-PIN page's back, above the settings page's own
+    fireEvent.press(screen.getAllByLabelText('رجوع').at(-1)!);
     await settle();
     expect(lock.state.enabled).toBe(false);
     expect(screen.queryByTestId('snack')).toBeNull();

@@ -1,3 +1,4 @@
+import { parseDecimal, remainingText } from '@/core/format';
 import { AppColors } from '@/core/theme/colors';
 
 import type { AuctionDetail, AuctionFull, LiveSnapshot } from '../data/auction';
@@ -32,19 +33,13 @@ export function bidSuggestions(a: AuctionFull, price: number | null): number[] {
 
 /** The amount typed, without surrounding spaces, as a plain decimal; none unless above 0. */
 export function parseBidAmount(text: string): number | null {
-  const t = text.trim();
-  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) && n > 0 ? n : null;
+  const n = parseDecimal(text, { exponent: false });
+  return n !== null && n > 0 ? n : null;
 }
 
 /** "متبقٍ 1 يوم و1 ساعة" from a day on, "متبقٍ 01:02:05" below. */
 export function fmtDuration(seconds: number): string {
-  const s = Math.max(0, Math.floor(seconds));
-  const days = Math.floor(s / 86400);
-  if (days >= 1) return `متبقٍ ${days} يوم و${Math.floor(s / 3600) % 24} ساعة`;
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `متبقٍ ${p(Math.floor(s / 3600))}:${p(Math.floor(s / 60) % 60)}:${p(s % 60)}`;
+  return `متبقٍ ${remainingText(seconds)}`;
 }
 
 /** The trader's participation pill. */

@@ -1,4 +1,5 @@
 import type { AuctionCard } from '../data/auction';
+import { AppColors } from '@/core/theme/colors';
 
 /** The list's selected filter: none (all), "live", "settle", or a status code. */
 export type AuctionFilter = string | null;
@@ -13,10 +14,10 @@ export interface FilterChip {
 }
 
 export const CHIP_COLORS = {
-  all: '#2B3238',
-  live: '#1E8E4E',
-  settle: '#C9930A',
-  status: '#3B6E8F',
+  all: AppColors.ink,
+  live: AppColors.success,
+  settle: AppColors.warning,
+  status: AppColors.info,
 } as const;
 
 export function matchesFilter(a: AuctionCard, filter: AuctionFilter): boolean {
@@ -63,8 +64,8 @@ export function filterChips(list: readonly AuctionCard[], filter: AuctionFilter)
 
 /** The one pill under a tile: settlement first, then the win, then a withdrawal. */
 export function tileMark(a: AuctionCard): { text: string; color: string } | null {
-  if (a.needsSettlement) return { text: 'فُزت — بحاجة تسديد', color: '#C9930A' };
-  if (a.isWinner) return { text: 'أنت الفائز', color: '#1E8E4E' };
-  if (a.isWithdrawn) return { text: 'منسحب', color: '#C0392B' };
+  if (a.needsSettlement) return { text: 'فُزت — بحاجة تسديد', color: AppColors.warning };
+  if (a.isWinner) return { text: 'أنت الفائز', color: AppColors.success };
+  if (a.isWithdrawn) return { text: 'منسحب', color: AppColors.danger };
   return null;
 }

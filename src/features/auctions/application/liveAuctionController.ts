@@ -2,6 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { isObject, type JsonObject } from '@/core/json';
 import { auctionChannel, type ChannelClient, followChannel } from '@/core/realtime';
+import { globalTimers, type IntervalTimers } from '@/core/timers';
 
 import { FeedItem, type LiveSnapshot } from '../data/auction';
 import type { AuctionRepository } from '../data/auctionRepository';
@@ -16,17 +17,6 @@ export interface LiveAuctionState {
 /** The part of the realtime client the live state uses; `established` tells when it came back. */
 export type LiveRealtime = ChannelClient & {
   readonly established?: { listen(fn: (e: { resumed: boolean }) => void): () => void };
-};
-
-/** Periodic timers, injectable so tests can drive the refresh without waiting. */
-export interface IntervalTimers {
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-export const globalTimers: IntervalTimers = {
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
 };
 
 export const LIVE_REFRESH_MS = 10_000;

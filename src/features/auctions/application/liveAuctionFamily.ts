@@ -1,10 +1,7 @@
+import { globalTimers, type IntervalTimers } from '@/core/timers';
+
 import type { AuctionRepository } from '../data/auctionRepository';
-import {
-  globalTimers,
-  type IntervalTimers,
-  LiveAuctionController,
-  type LiveRealtime,
-} from './liveAuctionController';
+import { LiveAuctionController, type LiveRealtime } from './liveAuctionController';
 
 interface Entry {
   controller: LiveAuctionController;

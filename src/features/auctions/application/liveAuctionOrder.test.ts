@@ -2,7 +2,9 @@ import { BroadcastStream, type ReverbEvent } from '@/core/realtime';
 
 import { LiveSnapshot } from '../data/auction';
 import type { AuctionRepository } from '../data/auctionRepository';
-import { type IntervalTimers, LiveAuctionController } from './liveAuctionController';
+import type { IntervalTimers } from '@/core/timers';
+
+import { LiveAuctionController } from './liveAuctionController';
 
 interface Pending {
   resolve(s: LiveSnapshot): void;

@@ -1,7 +1,7 @@
 import { ParseError } from '@/core/json';
 
 import { AuctionCard, AuctionDetail, AuctionFull, FeedItem, LiveSnapshot, Settlement } from './auction';
-import { auctionStatusColor } from './auctionStatus';
+import { auctionStatusColor } from '@/core/theme';
 
 const asset = (p: string) =>
   p.startsWith('http') ? p : `https://api.example${p.startsWith('/') ? '' : '/'}${p}`;

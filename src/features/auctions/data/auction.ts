@@ -70,9 +70,9 @@ export class AuctionCard {
 }
 
 /*
- * The auction of the detail answer keeps the object and reads each property on access.
- * A property of the wrong JSON kind reads as if it were missing (its default), so one odd
- * member can only blank one line of the detail screen instead of failing the whole page.
+ * In the auction of the detail answer a member of the wrong JSON kind reads as if it were missing
+ * (its default), so one odd member can only blank one line of the detail screen instead of failing
+ * the whole page.
  */
 function lenient<T>(read: () => T, def: T): T {
   try {
@@ -82,11 +82,50 @@ function lenient<T>(read: () => T, def: T): T {
   }
 }
 
+/** Image entries of "media", in order; other media types and non-objects are skipped. */
+function imagesOf(media: unknown, asset: AssetResolver): string[] {
+  if (!Array.isArray(media)) return [];
+  const out: string[] = [];
+  for (const m of media) {
+    if (!isObject(m) || m.type !== 'image' || m.url === null || m.url === undefined) continue;
+    out.push(asset(text(m.url, '')));
+  }
+  return out;
+}
+
 export class AuctionFull {
-  private constructor(
-    readonly json: JsonObject,
-    private readonly asset: AssetResolver,
-  ) {
+  readonly title: string;
+  readonly status: string;
+  readonly statusLabel: string;
+  readonly material: string | null;
+  readonly description: string | null;
+  readonly currency: string;
+  readonly currentPrice: number | null;
+  readonly startingPrice: number | null;
+  readonly minIncrement: number;
+  readonly insuranceAmount: number;
+  readonly isSealed: boolean;
+  readonly bidDirection: string;
+  readonly unit: string | null;
+  readonly quantity: number | null;
+  readonly images: readonly string[];
+
+  private constructor(j: JsonObject, asset: AssetResolver) {
+    this.title = text(j.title, '');
+    this.status = text(j.status, '');
+    this.statusLabel = text(j.status_label, '');
+    this.material = text(j.material);
+    this.description = text(j.description);
+    this.currency = text(j.currency, DEFAULT_CURRENCY);
+    this.currentPrice = lenient(() => real(j.current_price, 'current_price'), null);
+    this.startingPrice = lenient(() => real(j.starting_price, 'starting_price'), null);
+    this.minIncrement = lenient(() => real(j.min_increment, 'min_increment', 0), 0);
+    this.insuranceAmount = lenient(() => real(j.insurance_amount, 'insurance_amount', 0), 0);
+    this.isSealed = lenient(() => bool(j.is_sealed, 'is_sealed', false), false);
+    this.bidDirection = text(j.bid_direction, 'up');
+    this.unit = text(j.unit);
+    this.quantity = lenient(() => real(j.quantity, 'quantity'), null);
+    this.images = Object.freeze(lenient(() => imagesOf(j.media, asset), []));
     Object.freeze(this);
   }
 
@@ -94,62 +133,8 @@ export class AuctionFull {
     return parseGuard('AuctionFull', () => new AuctionFull(root(json, 'AuctionFull'), asset));
   }
 
-  get title(): string {
-    return text(this.json.title, '');
-  }
-  get status(): string {
-    return text(this.json.status, '');
-  }
-  get statusLabel(): string {
-    return text(this.json.status_label, '');
-  }
-  get material(): string | null {
-    return text(this.json.material);
-  }
-  get description(): string | null {
-    return text(this.json.description);
-  }
-  get currency(): string {
-    return text(this.json.currency, DEFAULT_CURRENCY);
-  }
-  get currentPrice(): number | null {
-    return lenient(() => real(this.json.current_price, 'current_price'), null);
-  }
-  get startingPrice(): number | null {
-    return lenient(() => real(this.json.starting_price, 'starting_price'), null);
-  }
-  get minIncrement(): number {
-    return lenient(() => real(this.json.min_increment, 'min_increment', 0), 0);
-  }
-  get insuranceAmount(): number {
-    return lenient(() => real(this.json.insurance_amount, 'insurance_amount', 0), 0);
-  }
-  get isSealed(): boolean {
-    return lenient(() => bool(this.json.is_sealed, 'is_sealed', false), false);
-  }
-  get bidDirection(): string {
-    return text(this.json.bid_direction, 'up');
-  }
-  get unit(): string | null {
-    return text(this.json.unit);
-  }
-  get quantity(): number | null {
-    return lenient(() => real(this.json.quantity, 'quantity'), null);
-  }
   get isLive(): boolean {
     return this.status === 'live';
-  }
-
-  /** Image entries of "media", in order; other media types and non-objects are skipped. */
-  get images(): string[] {
-    const media = this.json.media;
-    if (!Array.isArray(media)) return [];
-    const out: string[] = [];
-    for (const m of media) {
-      if (!isObject(m) || m.type !== 'image' || m.url === null || m.url === undefined) continue;
-      out.push(this.asset(text(m.url, '')));
-    }
-    return out;
   }
 }
 

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatAmount, secondsUntil } from '@/core/format';
 import { Locations, navigation, Paths } from '@/core/router';
-import { alpha, AppColors } from '@/core/theme';
+import { alpha, AppColors, auctionStatusColor } from '@/core/theme';
 import {
   AppTextField,
   Card,
@@ -24,6 +24,7 @@ import {
   StatusPill,
   Txt,
   useHolder,
+  useClock,
   useMounted,
 } from '@/core/widgets';
 
@@ -44,7 +45,6 @@ import {
 import type { LiveAuctionController, LiveAuctionState } from '../application/liveAuctionController';
 import { useLiveController, useLiveValue } from '../application/useLiveAuction';
 import type { AuctionDetail } from '../data/auction';
-import { auctionStatusColor } from '../data/auctionStatus';
 import { useAlertsOnPage } from './AuctionAlertsHost';
 import { AuctionHero, CircleButton } from './AuctionHero';
 import { EndedNotWinnerBlock, SettlementBlock } from './AuctionOutcome';
@@ -80,16 +80,9 @@ function usePrice(controller: LiveAuctionController, detail: AuctionDetail): num
 
 /** Seconds left until the live end time, read once a second; unchanged without an end time. */
 function useRemaining(controller: LiveAuctionController): number {
-  const [remaining, setRemaining] = useState(0);
-  useEffect(() => {
-    const t = setInterval(() => {
-      const endsAt = controller.state.snapshot?.endsAt;
-      if (!endsAt) return;
-      setRemaining(Math.max(0, secondsUntil(endsAt)));
-    }, 1000);
-    return () => clearInterval(t);
-  }, [controller]);
-  return remaining;
+  const now = useClock();
+  const endsAt = controller.state.snapshot?.endsAt;
+  return endsAt ? Math.max(0, secondsUntil(endsAt, now)) : 0;
 }
 
 /** One auction: pictures, the live price and countdown, the trader's actions and the bid feed. */
@@ -202,7 +195,7 @@ const DetailsBar = memo(function DetailsBar({ onPress }: { onPress: () => void }
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="تفاصيل المزاد"
+      accessibilityLabel="تفاصيل المزاد: الكمية · التأمين · أقل زيادة"
       onPress={onPress}
       style={styles.detailsBar}
     >

@@ -11,14 +11,14 @@ import {
   View,
 } from 'react-native';
 
-import { alpha, AppColors } from '@/core/theme';
+import { alpha, AppColors, DarkCardColors } from '@/core/theme';
 import { Gradient, minTouch, radius, space, Txt } from '@/core/widgets';
 import { NetImage } from '@/core/widgets/NetImage';
 
 import { Breathing } from './motion';
 
 export const HERO_HEIGHT = 300;
-const SHADE = '#151A1E';
+const SHADE = DarkCardColors.shade;
 // Parsed once.
 const GOLD_50 = alpha(AppColors.gold, 0.5);
 const WHITE_22 = alpha(AppColors.white, 0.22);
@@ -218,7 +218,7 @@ const styles = StyleSheet.create({
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs + 2 },
   pill: { borderRadius: radius.pill, paddingHorizontal: 10, paddingVertical: 3 },
   title: {
-    textShadowColor: 'rgba(0,0,0,0.45)',
+    textShadowColor: alpha(AppColors.black, 0.45),
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 6,
   },
@@ -248,7 +248,7 @@ const styles = StyleSheet.create({
     width: minTouch,
     height: minTouch,
     borderRadius: minTouch / 2,
-    backgroundColor: 'rgba(0,0,0,0.38)',
+    backgroundColor: alpha(AppColors.black, 0.38),
     alignItems: 'center',
     justifyContent: 'center',
   },

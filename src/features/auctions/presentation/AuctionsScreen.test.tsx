@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { auctionsFilterProvider } from '@/core/router';
 import { Container, override } from '@/core/providers/container';
-import { auctionsFilterProvider } from '@/features/home/application/homeProviders';
 import { renderInApp } from '@/testing/render';
 
 import { auctionRepositoryProvider } from '../application/auctionProviders';

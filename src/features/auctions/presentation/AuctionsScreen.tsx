@@ -5,8 +5,8 @@ import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 
 import { formatAmount } from '@/core/format';
 import { useRead, useWatch } from '@/core/providers/react';
-import { Locations, navigation } from '@/core/router';
-import { AppColors } from '@/core/theme';
+import { auctionsFilterProvider, Locations, navigation } from '@/core/router';
+import { AppColors, auctionStatusColor } from '@/core/theme';
 import {
   Card,
   EmptyView,
@@ -21,12 +21,10 @@ import {
   useHolder,
 } from '@/core/widgets';
 import { NetImage } from '@/core/widgets/NetImage';
-import { auctionsFilterProvider } from '@/features/home/application/homeProviders';
 
 import { auctionsListProvider } from '../application/auctionProviders';
 import { type AuctionFilter, filterChips, matchesFilter, tileMark } from '../application/auctionFilters';
 import type { AuctionCard } from '../data/auction';
-import { auctionStatusColor } from '../data/auctionStatus';
 import { useReloadOnReturn } from './useOnReturn';
 
 /** The auctions tab: the trader's auctions, narrowed by filter chips; a tile opens the auction. */

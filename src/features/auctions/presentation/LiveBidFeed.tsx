@@ -3,14 +3,14 @@ import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { formatAmount } from '@/core/format';
-import { alpha, AppColors } from '@/core/theme';
+import { alpha, AppColors, DarkCardColors } from '@/core/theme';
 import { Gradient, radius, space, Txt } from '@/core/widgets';
 
 import type { FeedItem } from '../data/auction';
 import { Breathing, SlideIn } from './motion';
 
 const FEED_HEIGHT = 196;
-const DARK = '#20262B';
+const DARK = DarkCardColors.feed;
 
 // Parsed once, not on every bid.
 const WHITE_60 = alpha(AppColors.white, 0.6);

@@ -1,3 +1,4 @@
+import { AppColors } from '@/core/theme/colors';
 import { currencyShortLabel, DEFAULT_CURRENCY } from '@/core/format/currency';
 import {
   bool,
@@ -56,7 +57,7 @@ export class Rating {
         new Rating(
           strictInt(j.score, 'score', 0),
           text(j.tier, 'red'),
-          text(j.color, '#C0392B'),
+          text(j.color, AppColors.danger),
           text(j.label, ''),
           bool(j.blocked, 'blocked', false),
         ),

@@ -29,7 +29,9 @@ jest.mock('@/core/platform/webView', () => {
 });
 const mockPop = jest.fn();
 const pop = mockPop;
-jest.mock('@/core/router/navigation', () => ({ navigation: { pop: () => mockPop() } }));
+jest.mock('@/core/router/navigation', () => ({
+  navigation: { canPop: () => true, pop: () => mockPop(), go: jest.fn() },
+}));
 
 async function mount() {
   const config = buildAppConfig({

@@ -1,14 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
 import { EmbeddedWebView, type EmbeddedWebViewHandle } from '@/core/platform/webView';
 import { useRead } from '@/core/providers/react';
 import { appConfigProvider } from '@/core/providers/core';
-import { navigation } from '@/core/router/navigation';
-import { AppColors, font } from '@/core/theme';
-import { AppBar, FilledAppButton, fontSize, useMounted } from '@/core/widgets';
+import { AppColors } from '@/core/theme';
+import { FilledAppButton, goBack, Page, space, Txt, useMounted } from '@/core/widgets';
 
 const TITLE = 'تسجيل شركة جديدة';
 
@@ -29,12 +28,12 @@ export function RegisterWebScreen() {
   };
 
   return (
-    <View style={styles.page}>
-      <AppBar
-        title={TITLE}
-        start={{ icon: 'close', label: 'إغلاق', onPress: () => navigation.pop() }}
-        end={{ icon: 'refresh', label: 'إعادة التحميل', onPress: () => web.current?.reload() }}
-      />
+    <Page
+      title={TITLE}
+      tone="white"
+      start={{ icon: 'close', label: 'إغلاق', onPress: goBack }}
+      end={{ icon: 'refresh', label: 'إعادة التحميل', onPress: () => web.current?.reload() }}
+    >
       {progress < 100 && error === null ? (
         <ProgressBar
           testID="register-progress"
@@ -63,20 +62,23 @@ export function RegisterWebScreen() {
         {error !== null ? (
           <View style={styles.errorPanel} testID="register-error">
             <MaterialCommunityIcons name="wifi-off" size={56} color={AppColors.muted} />
-            <Text style={styles.errorTitle}>تعذّر فتح صفحة التسجيل</Text>
-            <Text style={styles.errorText}>{error}</Text>
+            <Txt variant="subtitle" weight={800}>
+              تعذّر فتح صفحة التسجيل
+            </Txt>
+            <Txt variant="caption" align="center" style={styles.errorText}>
+              {error}
+            </Txt>
             <FilledAppButton icon="refresh" onPress={retry}>
               إعادة المحاولة
             </FilledAppButton>
           </View>
         ) : null}
       </View>
-    </View>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.white },
   progress: { height: 3, backgroundColor: AppColors.light },
   body: { flex: 1 },
   errorPanel: {
@@ -88,15 +90,8 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
-    gap: 12,
+    padding: space.xxl,
+    gap: space.md,
   },
-  errorTitle: { ...font(800), color: AppColors.ink, fontSize: fontSize.subtitle },
-  errorText: {
-    ...font(400),
-    color: AppColors.muted,
-    fontSize: fontSize.caption,
-    lineHeight: 20,
-    textAlign: 'center',
-  },
+  errorText: { lineHeight: 20 },
 });

@@ -1,13 +1,10 @@
+import { parseDecimal } from '@/core/format/decimal';
 import { bool, int, list, obj, objList, ParseError, parseGuard, root, text, textOrNone } from '@/core/json';
 
 /** A number, or a decimal written as text; anything else gives none. */
 export function _toDouble(v: unknown): number | null {
   if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v !== 'string') return null;
-  const t = v.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
+  return typeof v === 'string' ? parseDecimal(v) : null;
 }
 
 /** Vehicles, addresses and drivers must carry a numeric id even where it is not kept. */

@@ -14,7 +14,7 @@ import { shareViaWhatsApp } from '../application/credentialsShare';
 import { composeCredentialsMessage } from '../application/driverShare';
 import type { DriverCredentials } from '../data/fleet';
 
-const WHATSAPP_GREEN = '#25D366';
+const WHATSAPP_GREEN = AppColors.whatsapp;
 
 async function copy(text: string, done: string) {
   try {

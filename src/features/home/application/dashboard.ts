@@ -1,11 +1,11 @@
 import { formatDate, ltrIsolate } from '@/core/format';
-import { alpha } from '@/core/theme';
+import { alpha, AppColors } from '@/core/theme/colors';
 import type { License, Profile, Rating, Suspension } from '@/features/auth/data/profile';
 
-const GREEN = '#1E8E4E';
+const GREEN = AppColors.success;
 
-const AMBER = '#C9930A';
-const RED = '#C0392B';
+const AMBER = AppColors.warning;
+const RED = AppColors.danger;
 
 /**
  * The rating's colour as the backend sent it ("#RRGGBB", or eight digits with the alpha first);
@@ -46,7 +46,7 @@ export interface SuspensionLook {
 }
 
 export function suspensionLook(s: Suspension): SuspensionLook {
-  const color = s.isPermanent ? RED : '#B45309';
+  const color = s.isPermanent ? RED : AppColors.amberDeep;
   const message =
     s.message ||
     (s.isPermanent
@@ -133,12 +133,12 @@ export const COUNTERS = [
     filter: 'settle',
     tab: 1,
   },
-  { key: 'active_permits', label: 'أذونات نشطة', icon: 'truck', color: '#B8975B', filter: null, tab: 2 },
+  { key: 'active_permits', label: 'أذونات نشطة', icon: 'truck', color: AppColors.gold, filter: null, tab: 2 },
   {
     key: 'awaiting_upload',
     label: 'بانتظار رفع صور',
     icon: 'camera',
-    color: '#3B6E8F',
+    color: AppColors.info,
     filter: null,
     tab: 2,
   },

@@ -10,8 +10,8 @@ import type { Balance, License } from '@/features/auth/data/profile';
 import type { HomeAlert, HomeSummary } from '../data/homeSummary';
 import { COUNTERS, licenseLook } from '../application/dashboard';
 
-const AMBER = '#C9930A';
-const GREY = '#8A8F94';
+const AMBER = AppColors.warning;
+const GREY = AppColors.muted;
 
 /** One amber card per permit alert; each opens its permit. */
 export function AlertsBanner({ alerts }: { alerts: readonly HomeAlert[] }) {

@@ -7,14 +7,11 @@ import { SecureStore, secureStoreProvider } from '@/core/storage/secureStore';
 import { SnackHost } from '@/core/widgets';
 import { authControllerProvider } from '@/features/auth/application/authController';
 import { type AuthRepository, authRepositoryProvider } from '@/features/auth/data/authRepository';
+import { auctionsFilterProvider, homeTabProvider } from '@/core/router';
 import { Profile } from '@/features/auth/data/profile';
 import { instantAnimations, renderInApp } from '@/testing/render';
 
-import {
-  auctionsFilterProvider,
-  homeRepositoryProvider,
-  homeTabProvider,
-} from '../application/homeProviders';
+import { homeRepositoryProvider } from '../application/homeProviders';
 import type { HomeRepository } from '../data/homeRepository';
 import { HomeSummary } from '../data/homeSummary';
 import { HomeScreen } from './HomeScreen';

@@ -3,12 +3,13 @@ import { type ReactNode, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
+import { auctionsFilterProvider, homeTabProvider } from '@/core/router';
 import { useRead } from '@/core/providers/react';
 import { HolderView, Page, PageScroll, SectionTitle, space, useHolder, useMounted } from '@/core/widgets';
 import { authControllerProvider } from '@/features/auth/application/authController';
 
 import { standingCard } from '../application/dashboard';
-import { auctionsFilterProvider, homeTabProvider, summaryProvider } from '../application/homeProviders';
+import { summaryProvider } from '../application/homeProviders';
 import { AlertsBanner, BalancesRow, CountersGrid, LicenseCard } from './DashboardCards';
 import { PermitsChart } from './PermitsChart';
 import { BlockedBanner, SuspensionCard, useFinePayment } from './StandingCards';

@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { homeTabProvider } from '@/core/router';
 import { Container } from '@/core/providers/container';
 import { renderInApp } from '@/testing/render';
 
-import { homeTabProvider } from '../application/homeProviders';
 import { HomeShell } from './HomeShell';
 
 const mounted: string[] = [];

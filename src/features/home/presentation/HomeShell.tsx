@@ -12,13 +12,12 @@ import {
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { homeTabProvider } from '@/core/router';
 import { useRead, useWatch } from '@/core/providers/react';
 import { alpha, AppColors, AppTheme, font } from '@/core/theme';
 import { EmptyView, fontSize } from '@/core/widgets';
 
 import { notificationsProvider } from '@/features/notifications/application/notificationProviders';
-
-import { homeTabProvider } from '../application/homeProviders';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -2,9 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { type GestureResponderEvent, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { AppColors } from '@/core/theme';
+import { AppColors, badgeColor } from '@/core/theme';
 import { Card, space, Txt } from '@/core/widgets';
-import { permitBadgeColor } from '@/features/permits/application/permitBadge';
 
 import { ringSlices, sectorPath, sliceAt } from '../application/geometry';
 import type { HomeSummary } from '../data/homeSummary';
@@ -104,7 +103,7 @@ export function PermitsChart({ summary }: { summary: HomeSummary }) {
               index={i}
               start={s.start}
               sweep={s.sweep}
-              color={permitBadgeColor(entries[i].badge)}
+              color={badgeColor(entries[i].badge)}
               on={hot === i}
             />
           ))}
@@ -132,7 +131,7 @@ export function PermitsChart({ summary }: { summary: HomeSummary }) {
       <View style={styles.legend}>
         {entries.map((e, i) => (
           <View key={`${e.label}-${i}`} style={styles.legendRow} testID={`ring-legend-${i}`}>
-            <View style={[styles.dot, { backgroundColor: permitBadgeColor(e.badge) }]} />
+            <View style={[styles.dot, { backgroundColor: badgeColor(e.badge) }]} />
             <Txt variant="label" style={styles.grow} numberOfLines={1}>
               {e.label}
             </Txt>

@@ -11,8 +11,8 @@ import type { Profile, Suspension } from '@/features/auth/data/profile';
 import { banLiftText, blockedText, fineText, suspensionLook } from '../application/dashboard';
 import { useFinePaymentMutation } from '../application/homeMutations';
 
-const GOLD = '#B8975B';
-const RED = '#C0392B';
+const GOLD = AppColors.gold;
+const RED = AppColors.danger;
 
 /**
  * The fine's payment flow. It lives with the dashboard, not the card: paying refreshes the profile,

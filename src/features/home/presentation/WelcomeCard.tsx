@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Line, Path } from 'react-native-svg';
 
-import { alpha, AppColors } from '@/core/theme';
+import { alpha, AppColors, Gradients } from '@/core/theme';
 import { GradientFill, radius, space, Txt } from '@/core/widgets';
 import type { Profile } from '@/features/auth/data/profile';
 
@@ -16,7 +16,7 @@ export function WelcomeCard({ profile }: { profile: Profile }) {
   const color = rating ? ratingColor(rating) : AppColors.danger;
   return (
     <View style={styles.card} testID="home-welcome">
-      <GradientFill colors={['#2B3238', '#3A434B']} />
+      <GradientFill colors={Gradients.dark} />
       <View style={styles.text}>
         <Txt variant="label" color={alpha(AppColors.white, 0.7)}>
           مرحباً،

@@ -6,7 +6,7 @@ import { useStore } from 'zustand';
 
 import { useRead } from '@/core/providers/react';
 import { Locations, navigation } from '@/core/router';
-import { alpha, AppColors } from '@/core/theme';
+import { alpha, AppColors, DarkCardColors, Gradients } from '@/core/theme';
 import {
   BlockingProgress,
   FilledAppButton,
@@ -21,6 +21,7 @@ import {
   useConfirm,
   useMounted,
 } from '@/core/widgets';
+import { QrImage } from '@/core/widgets/QrImage';
 import { authControllerProvider } from '@/features/auth/application/authController';
 import type { License } from '@/features/auth/data/profile';
 
@@ -37,7 +38,6 @@ import {
 } from './licenseView';
 // The QR encoder comes with the page (src/shell/pages.ts), after the first screen: a chunk of its
 // own would share the drawing library with the pages and pull it into the start-up script.
-import LicenseQr from './LicenseQr';
 
 /** The trade licence as a digital card, with issuing or renewal and automatic renewal. */
 export function LicenseScreen() {
@@ -121,7 +121,7 @@ function LicenseCardView({ license: l, holder }: { license: License; holder: str
   ];
   return (
     <View style={styles.card} testID="license-card">
-      <GradientFill colors={[AppColors.ink, '#3A444C']} />
+      <GradientFill colors={Gradients.license} />
       <View style={styles.head}>
         <View style={styles.headIcon}>
           <MaterialCommunityIcons name="recycle" size={22} color={AppColors.gold} />
@@ -130,7 +130,7 @@ function LicenseCardView({ license: l, holder }: { license: License; holder: str
           <Txt variant="button" weight={800} color={AppColors.white}>
             الشركة Vantel
           </Txt>
-          <Txt variant="tiny" color="#D8C7A2">
+          <Txt variant="tiny" color={DarkCardColors.goldText}>
             ترخيص مزاولة العمل
           </Txt>
         </View>
@@ -153,7 +153,7 @@ function LicenseCardView({ license: l, holder }: { license: License; holder: str
         </View>
         {l.verifyUrl ? (
           <View style={styles.qrTile} testID="license-qr" accessibilityLabel="رمز التحقّق من الترخيص">
-            <LicenseQr value={l.verifyUrl} size={96} />
+            <QrImage value={l.verifyUrl} size={96} margin={0} errorCorrection="M" />
             <Txt size="micro" color={AppColors.muted} align="center">
               امسح للتحقّق
             </Txt>
@@ -177,7 +177,7 @@ function Pair({
 }) {
   return (
     <View>
-      <Txt size="micro" color="#9AA0A6">
+      <Txt size="micro" color={DarkCardColors.label}>
         {label}
       </Txt>
       <Txt
@@ -349,7 +349,7 @@ const styles = StyleSheet.create({
     borderColor: alpha(AppColors.gold, 0.5),
     padding: space.lg,
     gap: space.md,
-    shadowColor: '#000000',
+    shadowColor: AppColors.black,
     shadowOpacity: 0.18,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 6 },

@@ -1,13 +1,14 @@
+import { DarkCardColors } from '@/core/theme';
 import { formatDate } from '@/core/format';
 import type { License } from '@/features/auth/data/profile';
 
 /** Light tints meant for the dark card. */
 const STATUS: Readonly<Record<string, { chip: string; color: string }>> = {
-  active: { chip: 'ساري', color: '#7FE0A6' },
-  suspended: { chip: 'موقوف', color: '#F2C879' },
-  expired: { chip: 'منتهٍ', color: '#FFB3AD' },
+  active: { chip: 'ساري', color: DarkCardColors.green },
+  suspended: { chip: 'موقوف', color: DarkCardColors.amber },
+  expired: { chip: 'منتهٍ', color: DarkCardColors.red },
 };
-const NOT_ISSUED = { chip: 'غير مُصدَر', color: '#FFB3AD' };
+const NOT_ISSUED = { chip: 'غير مُصدَر', color: DarkCardColors.red };
 
 export function licenseStatus(l: License): { chip: string; color: string } {
   return Object.hasOwn(STATUS, l.status) ? STATUS[l.status] : NOT_ISSUED;

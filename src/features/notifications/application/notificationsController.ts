@@ -2,6 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { JsonObject } from '@/core/json';
 import { type ChannelClient, followChannel, traderChannel } from '@/core/realtime';
+import { globalTimers, type IntervalTimers } from '@/core/timers';
 
 import { AppNotification, NotificationFeed } from '../data/notification';
 import type { NotificationRepository } from '../data/notificationRepository';
@@ -20,16 +21,6 @@ export interface SessionView {
 }
 
 export type NotificationsRealtime = ChannelClient;
-
-export interface IntervalTimers {
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-const globalTimers: IntervalTimers = {
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-};
 
 export const POLL_MS = 25_000;
 export const FEED_LIMIT = 50;

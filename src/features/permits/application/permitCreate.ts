@@ -1,3 +1,4 @@
+import { parseDecimal } from '@/core/format/decimal';
 import type { JsonObject } from '@/core/json';
 import type { Check, Checks } from '@/core/widgets/useForm';
 import type { Profile } from '@/features/auth/data/profile';
@@ -6,10 +7,7 @@ import type { CreateData, PermitOption } from '../data/permit';
 
 /** A typed quantity: ASCII digits, an optional sign, decimal point and exponent; else none. */
 export function readQuantity(text: string): number | null {
-  const t = text.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
+  return parseDecimal(text);
 }
 
 /** The form's values as texts (the kit's form hook); a choice is its id's text, empty for none. */

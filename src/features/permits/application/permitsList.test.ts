@@ -1,8 +1,8 @@
+import { badgeColor } from '@/core/theme';
 import type { JsonObject } from '@/core/json';
 import { Profile } from '@/features/auth/data/profile';
 
 import { PermitCard } from '../data/permit';
-import { permitBadgeColor } from './permitBadge';
 import {
   buildFilterChips,
   matchesFilter,
@@ -150,7 +150,7 @@ describe('badge colours', () => {
     ['secondary', '#8A8F94'],
     ['toString', '#8A8F94'],
     ['', '#8A8F94'],
-  ])('%p is %s', (style, colour) => expect(permitBadgeColor(style)).toBe(colour));
+  ])('%p is %s', (style, colour) => expect(badgeColor(style)).toBe(colour));
 });
 
 describe('may the trader request permits', () => {

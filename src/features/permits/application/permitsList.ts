@@ -1,8 +1,8 @@
+import { badgeColor } from '@/core/theme/badges';
 import { AppColors as C } from '@/core/theme/colors';
 import type { Profile } from '@/features/auth/data/profile';
 
 import type { PermitCard } from '../data/permit';
-import { permitBadgeColor } from './permitBadge';
 
 type Standing = Pick<Profile, 'suspension' | 'isActive' | 'isBlacklisted' | 'rating'>;
 
@@ -115,7 +115,7 @@ export function buildFilterChips(list: readonly PermitCard[]): PermitChipStripIt
   if (expired > 0) items.push(chip('منتهية', expired, C.danger, 'hourglassDisabled', FILTER_EXPIRED));
   if (statuses.size > 0) items.push({ kind: 'separator' });
   for (const [status, { last, count }] of statuses) {
-    items.push(chip(last.statusLabel, count, permitBadgeColor(last.statusBadge), null, status));
+    items.push(chip(last.statusLabel, count, badgeColor(last.statusBadge), null, status));
   }
   return items;
 }

@@ -228,7 +228,7 @@ export function ImagePreviewDialog({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  backdrop: { flex: 1, backgroundColor: alpha('#000000', 0.93) },
+  backdrop: { flex: 1, backgroundColor: alpha(AppColors.black, 0.93) },
   center: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

@@ -1,11 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { appConfigProvider } from '@/core/providers/core';
 import { useRead } from '@/core/providers/react';
 import { AppColors } from '@/core/theme';
-import { radius, space, Txt, useMounted } from '@/core/widgets';
+import { radius, space, Txt, useClock } from '@/core/widgets';
 import { AnimatedQrFrame } from '@/core/widgets/AnimatedQrFrame';
 import { QrImage } from '@/core/widgets/QrImage';
 
@@ -18,15 +18,7 @@ const BAR_WIDTH = 200;
 
 /** Whole seconds since the epoch, moving once a second while shown. */
 function useSecond(): number {
-  const mounted = useMounted();
-  const [second, setSecond] = useState(() => Math.floor(Date.now() / 1000));
-  useEffect(() => {
-    const timer = setInterval(() => {
-      if (mounted.current) setSecond(Math.floor(Date.now() / 1000));
-    }, 1000);
-    return () => clearInterval(timer);
-  }, [mounted]);
-  return second;
+  return Math.floor(useClock() / 1000);
 }
 
 /**

@@ -4,12 +4,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { useRead } from '@/core/providers/react';
-import { navigation, Paths } from '@/core/router';
+import { homeTabProvider, navigation, Paths } from '@/core/router';
 import { AppColors } from '@/core/theme';
 import { goBack, minTouch, OutlinedAppButton, Page, PageHolder, space, Txt, useHolder } from '@/core/widgets';
 import { authControllerProvider } from '@/features/auth/application/authController';
 import type { Profile } from '@/features/auth/data/profile';
-import { homeTabProvider } from '@/features/home/application/homeProviders';
 
 import { blockedView } from '../application/permitCreate';
 import { permitCreateDataProvider } from '../application/permitProviders';
@@ -19,7 +18,6 @@ import { type CredentialsSheetHook, PermitCreateForm, type QuickAddHook } from '
 export type { CredentialsSheetHook, QuickAddHook } from './PermitCreateForm';
 
 // A suspension's own colour, darker than the warning amber.
-const GAVEL_ORANGE = '#B45309';
 
 /** Asks the company for a new movement permit; a trader barred from it sees why instead. */
 export function PermitCreateScreen({
@@ -64,7 +62,7 @@ function BlockedView({ profile }: { profile: Profile }) {
       <MaterialCommunityIcons
         name={v.permanent ? 'shield-off' : 'gavel'}
         size={56}
-        color={v.permanent ? AppColors.danger : GAVEL_ORANGE}
+        color={v.permanent ? AppColors.danger : AppColors.amberDeep}
       />
       <Txt variant="title" weight={800} align="center" role="heading">
         {v.title}

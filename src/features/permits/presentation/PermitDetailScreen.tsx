@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop, SvgXml } from 'react-native-svg';
 
@@ -7,7 +6,7 @@ import { formatAmount, formatDate } from '@/core/format';
 import { shareFile } from '@/core/platform/share';
 import { useRead } from '@/core/providers/react';
 import { navigation } from '@/core/router';
-import { alpha, AppColors } from '@/core/theme';
+import { alpha, AppColors, badgeColor } from '@/core/theme';
 import {
   Card,
   FilledAppButton,
@@ -21,11 +20,10 @@ import {
   Txt,
   useAction,
   useHolder,
-  useMounted,
+  useClock,
 } from '@/core/widgets';
 import { AnimatedQrFrame } from '@/core/widgets/AnimatedQrFrame';
 
-import { permitBadgeColor } from '../application/permitBadge';
 import { permitDetailProvider, permitRepositoryProvider } from '../application/permitProviders';
 import type { PermitDetail } from '../data/permit';
 import { formatDuration, hasCountdown, metalFigures, pdfFileName, qrSectionOf } from './detailView';
@@ -51,21 +49,8 @@ export function PermitDetailScreen({ id }: { id: number }) {
   );
 }
 
-/** The moment, moved on once a second while `active`; the ticker never reloads anything. */
-function useTicker(active: boolean): number {
-  const mounted = useMounted();
-  const [now, setNow] = useState(Date.now);
-  useEffect(() => {
-    const timer = setInterval(() => {
-      if (mounted.current && active) setNow(Date.now());
-    }, 1000);
-    return () => clearInterval(timer);
-  }, [mounted, active]);
-  return now;
-}
-
 function DetailBody({ id, detail: d }: { id: number; detail: PermitDetail }) {
-  const now = useTicker(hasCountdown(d));
+  const now = useClock(hasCountdown(d));
   useScanListener(id, d);
   return (
     <>
@@ -92,7 +77,7 @@ function Header({ detail: d }: { detail: PermitDetail }) {
         </Txt>
       </View>
       <View style={styles.pills}>
-        <StatusPill label={d.statusLabel} color={permitBadgeColor(d.statusBadge)} />
+        <StatusPill label={d.statusLabel} color={badgeColor(d.statusBadge)} />
         {d.isExpired ? (
           <StatusPill label="منتهي الصلاحية" color={AppColors.danger} />
         ) : d.hasQr ? (

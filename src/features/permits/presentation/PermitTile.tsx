@@ -3,10 +3,9 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { formatAmount, formatDate } from '@/core/format';
-import { AppColors } from '@/core/theme';
+import { AppColors, badgeColor } from '@/core/theme';
 import { Card, space, StatusPill, Txt } from '@/core/widgets';
 
-import { permitBadgeColor } from '../application/permitBadge';
 import type { PermitCard } from '../data/permit';
 import { routeOf, stripColor } from './permitCardView';
 import { SmallPill } from './SmallPill';
@@ -51,7 +50,7 @@ export const PermitTile = memo(function PermitTile({
           <Txt variant="button" weight={700} style={styles.grow} numberOfLines={1}>
             {p.reference}
           </Txt>
-          <StatusPill label={p.statusLabel} color={permitBadgeColor(p.statusBadge)} />
+          <StatusPill label={p.statusLabel} color={badgeColor(p.statusBadge)} />
         </View>
         {p.validUntil || p.hasQr ? (
           <View style={[styles.row, styles.pills]}>

@@ -514,7 +514,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: space.xs,
-    backgroundColor: alpha('#000000', 0.42),
+    backgroundColor: alpha(AppColors.black, 0.42),
   },
   wb: {
     flexDirection: 'row',
@@ -546,7 +546,7 @@ const styles = StyleSheet.create({
   ticketImage: { backgroundColor: AppColors.light },
   darken: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: alpha('#000000', 0.18),
+    backgroundColor: alpha(AppColors.black, 0.18),
     alignItems: 'center',
     justifyContent: 'center',
   },

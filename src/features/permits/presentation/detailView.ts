@@ -1,18 +1,13 @@
-import type { PermitDetail } from '../data/permit';
+import { remainingText } from '@/core/format';
 
-const two = (n: number) => String(n).padStart(2, '0');
+import type { PermitDetail } from '../data/permit';
 
 /**
  * A remaining time: "انتهت" once negative; with a whole day or more "2 يوم و5 ساعة"; under a day
  * hours, minutes and seconds ("07:04:09").
  */
 export function formatDuration(ms: number): string {
-  if (ms < 0) return 'انتهت';
-  const total = Math.floor(ms / 1000);
-  const days = Math.floor(total / 86_400);
-  const hours = Math.floor((total % 86_400) / 3600);
-  if (days >= 1) return `${days} يوم و${hours} ساعة`;
-  return `${two(hours)}:${two(Math.floor((total % 3600) / 60))}:${two(total % 60)}`;
+  return ms < 0 ? 'انتهت' : remainingText(ms / 1000);
 }
 
 /** The shared document's name: the reference with anything but A–Z, a–z, 0–9, "_" and "-" as "_". */

@@ -105,9 +105,9 @@ describe('MoreScreen', () => {
     expect(screen.getByText('ساري — عرض الرخصة الرقمية')).toBeTruthy();
     expect(screen.getByText('قيد المراجعة من الإدارة')).toBeTruthy();
 
-    fireEvent.press(screen.getByLabelText('الأمان وقفل التطبيق'));
-    fireEvent.press(screen.getByLabelText('العناوين'));
-    fireEvent.press(screen.getByLabelText('حساب شام كاش للسحب'));
+    fireEvent.press(screen.getByLabelText(/^الأمان وقفل التطبيق، /));
+    fireEvent.press(screen.getByLabelText(/^العناوين، /));
+    fireEvent.press(screen.getByLabelText(/^حساب شام كاش للسحب، /));
     expect(jest.mocked(navigation.push).mock.calls).toEqual([
       ['/security'],
       ['/fleet?tab=2'],

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 import { useStore } from 'zustand';
 
@@ -8,13 +8,14 @@ import { useRead } from '@/core/providers/react';
 import { Locations, navigation, Paths } from '@/core/router';
 import { alpha, AppColors, cssColor } from '@/core/theme';
 import {
-  AppBar,
   Card,
   ConfirmDialog,
   type IconName,
   LoadingView,
   minTouch,
   OutlinedAppButton,
+  Page,
+  PageScroll,
   space,
   StatusPill,
   Txt,
@@ -36,12 +37,7 @@ import {
 export function MoreScreen() {
   const auth = useRead(authControllerProvider);
   const profile = useStore(auth.store, (s) => s.profile);
-  return (
-    <View style={styles.screen}>
-      <AppBar title="المزيد" />
-      {profile ? <MoreBody profile={profile} /> : <LoadingView />}
-    </View>
-  );
+  return <Page title="المزيد">{profile ? <MoreBody profile={profile} /> : <LoadingView />}</Page>;
 }
 
 function MoreBody({ profile }: { profile: Profile }) {
@@ -63,7 +59,7 @@ function MoreBody({ profile }: { profile: Profile }) {
   };
 
   return (
-    <ScrollView contentContainerStyle={styles.body}>
+    <PageScroll contentStyle={styles.body}>
       <ProfileCard profile={profile} />
       {profile.rating ? <RatingCard rating={profile.rating} /> : null}
       <Card style={styles.flush}>
@@ -130,7 +126,7 @@ function MoreBody({ profile }: { profile: Profile }) {
         danger
         onAnswer={(yes) => void onAnswer(yes)}
       />
-    </ScrollView>
+    </PageScroll>
   );
 }
 
@@ -232,7 +228,8 @@ function LinkRow({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      // The name holds what the row shows, its subtitle too.
+      accessibilityLabel={`${title}، ${subtitle}`}
       onPress={onPress}
       style={({ pressed }) => [styles.link, pressed && styles.pressed]}
     >
@@ -247,8 +244,7 @@ function LinkRow({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppColors.background },
-  body: { padding: space.lg, gap: space.md, paddingBottom: space.xxxl },
+  body: { paddingBottom: space.xxxl },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   grow: { flex: 1, gap: space.xxs },
   shrink: { flexShrink: 1 },

@@ -1,15 +1,12 @@
+import { parseDecimal } from '@/core/format/decimal';
+
 /**
  * How the money screens read a typed amount: the trimmed text as a plain decimal number. Anything
  * else (empty, grouping commas, letters, Arabic-Indic digits) counts as 0, which every submit refuses,
  * so a figure the trader did not mean is never sent.
  */
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
 export function amountValue(text: string): number {
-  const t = text.trim();
-  if (!DECIMAL.test(t)) return 0;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : 0;
+  return parseDecimal(text) ?? 0;
 }
 
 /** A whole number as the amount field shows it (no grouping, no decimals). */

@@ -70,6 +70,7 @@ function ShamCashForm({ payout }: { payout: PayoutInfo }) {
 
   const registered = payout.status !== null && payout.account !== '';
   const banner = BANNER[payout.status ?? 'none'] ?? BANNER.none;
+  const pictureHint = payout.status === null ? 'أضف صورة واضحة لحسابك' : 'تغيير الصورة (اختياري)';
 
   const pick = () => {
     pickFromGallery(PICK).then(
@@ -124,7 +125,7 @@ function ShamCashForm({ payout }: { payout: PayoutInfo }) {
       <Txt variant="strong">صورة الحساب</Txt>
       <Pressable
         role="button"
-        aria-label={picked ? 'تغيير الصورة المختارة' : 'اختيار صورة الحساب من المعرض'}
+        aria-label={picked ? 'تغيير الصورة المختارة' : `اختيار صورة الحساب من المعرض: ${pictureHint}`}
         onPress={pick}
         style={styles.pictureBox}
         testID="shamcash-picture"
@@ -140,7 +141,7 @@ function ShamCashForm({ payout }: { payout: PayoutInfo }) {
           <View style={styles.placeholder}>
             <MaterialCommunityIcons name="image-plus" size={36} color={AppColors.gold} />
             <Txt variant="label" color={AppColors.muted}>
-              {payout.status === null ? 'أضف صورة واضحة لحسابك' : 'تغيير الصورة (اختياري)'}
+              {pictureHint}
             </Txt>
           </View>
         )}

@@ -6,7 +6,7 @@ import { IconButton, Tooltip } from 'react-native-paper';
 
 import { CURRENCIES, currencyShortLabel, formatAmount, isUsd, ltrIsolate } from '@/core/format';
 import { Paths, usePushThenOnReturn } from '@/core/router';
-import { alpha, AppColors } from '@/core/theme';
+import { alpha, AppColors, Gradients } from '@/core/theme';
 import {
   AppTextField,
   FilledAppButton,
@@ -179,11 +179,7 @@ function WithdrawForm({
         <Gradient
           from={{ x: 0, y: 0 }}
           to={{ x: 1, y: 1 }}
-          stops={[
-            { offset: 0, color: '#2E343A' },
-            { offset: 0.5, color: '#444B52' },
-            { offset: 1, color: '#33393F' },
-          ]}
+          stops={Gradients.withdraw.map((color, i) => ({ offset: i / 2, color }))}
         />
         <View style={styles.row}>
           <View style={styles.heroIcon}>
@@ -372,11 +368,11 @@ const styles = StyleSheet.create({
   },
   blockedCircle: { width: 96, height: 96, borderRadius: 48, alignItems: 'center', justifyContent: 'center' },
   hero: {
-    backgroundColor: '#3A4046',
+    backgroundColor: Gradients.withdrawBase,
     borderRadius: 22,
     padding: space.xl,
     overflow: 'hidden',
-    shadowColor: '#000000',
+    shadowColor: AppColors.black,
     shadowOpacity: 0.18,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },

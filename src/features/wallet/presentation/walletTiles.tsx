@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { currencyLongLabel, formatAmount, formatDate, ltrIsolate } from '@/core/format';
 import { dt } from '@/core/json';
-import { alpha, AppColors } from '@/core/theme';
+import { alpha, AppColors, badgeColor } from '@/core/theme';
 import { minTouch, radius, space, StatusPill, Txt } from '@/core/widgets';
 import type { Balance } from '@/features/auth/data/profile';
 
@@ -11,14 +11,6 @@ import type { WalletTxn, WithdrawalReq } from '../data/wallet';
 
 /** U+2212, the minus sign: a hyphen reads as a dash next to Arabic text. */
 export const MINUS = '\u2212';
-
-const BADGE_COLORS: Record<string, string> = {
-  success: AppColors.success,
-  warning: AppColors.warning,
-  danger: AppColors.danger,
-};
-
-export const badgeColor = (badge: string) => BADGE_COLORS[badge] ?? AppColors.muted;
 
 /** Secondary text on the dark balance cards. */
 export const PALE = alpha(AppColors.white, 0.72);
