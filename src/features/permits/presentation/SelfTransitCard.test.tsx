@@ -104,4 +104,17 @@ describe('self departure', () => {
     if (message.startsWith('فعِّل')) expect(location.checkLocationPermission).not.toHaveBeenCalled();
     expect(screen.getByTestId('self-transit-button').props.accessibilityState.disabled).toBe(false);
   });
+
+  it('while the fix is awaited the button is busy and says so', async () => {
+    let give!: (f: typeof FIX) => void;
+    jest.mocked(location.currentFix).mockImplementation(() => new Promise((r) => (give = r)));
+    const m = await mount();
+    await depart('تأكيد الانطلاق');
+    expect(screen.getByText('جارٍ التسجيل…')).toBeTruthy();
+    expect(screen.getByTestId('self-transit-button').props.accessibilityState.disabled).toBe(true);
+    await act(async () => give(FIX));
+    await settle();
+    expect(m.selfDepart).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('جارٍ التسجيل…')).toBeNull();
+  });
 });
