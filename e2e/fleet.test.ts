@@ -216,7 +216,7 @@ it('keeps a driver sheet open while its save runs, so the new driver is listed a
   await sheet.getByLabel('الاسم *').fill('نادر الحلبي');
   await sheet.getByLabel('الهاتف *').fill('0933111222');
   await sheet.getByRole('button', { name: 'حفظ السائق' }).click();
-  await sheet.getByTestId('button-busy').waitFor();
+  await sheet.getByRole('button', { name: 'جارٍ الحفظ…' }).waitFor();
   await screenshot(page, 'fleet-add-driver-saving');
   await page
     .getByTestId('sheet-backdrop')
