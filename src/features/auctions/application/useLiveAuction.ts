@@ -43,8 +43,14 @@ const cancelFrame: (h: unknown) => void =
  * One value of the live state, read at most once a frame: bids that arrive within one frame are
  * drawn once, and a change that leaves the value as it was (same primitive, same object) draws
  * nothing. `pick` must return a primitive or an object of the state itself (the feed, the time).
+ * With `gapMs` the value is read at most once in that time (the last change always lands), for
+ * views a trader need not see move with every bid.
  */
-export function useLiveValue<U>(controller: LiveAuctionController, pick: (s: LiveAuctionState) => U): U {
+export function useLiveValue<U>(
+  controller: LiveAuctionController,
+  pick: (s: LiveAuctionState) => U,
+  gapMs = 0,
+): U {
   const store = controller.store;
   const [value, setValue] = useState(() => pick(store.getState()));
   const picked = useRef(pick);
@@ -53,20 +59,31 @@ export function useLiveValue<U>(controller: LiveAuctionController, pick: (s: Liv
   });
   useEffect(() => {
     let pending: unknown = null;
+    let later: ReturnType<typeof setTimeout> | null = null;
+    let readAt = 0;
     const read = () => {
       pending = null;
+      readAt = Date.now();
       const next = picked.current(store.getState());
       setValue(() => next);
     };
     // A change between the render and this effect, or a new controller, is read at once.
     read();
     const stop = store.subscribe(() => {
-      pending ??= frame(read);
+      if (pending !== null || later !== null) return;
+      const wait = readAt + gapMs - Date.now();
+      if (wait <= 0) pending = frame(read);
+      else
+        later = setTimeout(() => {
+          later = null;
+          pending = frame(read);
+        }, wait);
     });
     return () => {
       stop();
       if (pending !== null) cancelFrame(pending);
+      if (later !== null) clearTimeout(later);
     };
-  }, [store]);
+  }, [store, gapMs]);
   return value;
 }

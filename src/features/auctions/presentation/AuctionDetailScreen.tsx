@@ -74,9 +74,13 @@ const pickPrice = (s: LiveAuctionState) => (s.snapshot ? s.snapshot.currentPrice
 const pickFeed = (s: LiveAuctionState) => s.snapshot?.feed ?? null;
 
 /** The price shown: the live one when the snapshot has one, else the record's. */
-function usePrice(controller: LiveAuctionController, detail: AuctionDetail): number | null {
-  return useLiveValue(controller, pickPrice) ?? detail.auction.currentPrice;
+function usePrice(controller: LiveAuctionController, detail: AuctionDetail, gapMs = 0): number | null {
+  return useLiveValue(controller, pickPrice, gapMs) ?? detail.auction.currentPrice;
 }
+
+// The suggestions follow the price at most twice a second: under a flood of bids nobody taps a
+// chip that changes twenty times a second, and redrawing them was a fifth of a bid's cost.
+const SUGGESTIONS_GAP_MS = 500;
 
 /** Seconds left until the live end time, read once a second; unchanged without an end time. */
 function useRemaining(controller: LiveAuctionController): number {
@@ -325,7 +329,7 @@ function Suggestions({
   onPick: (amount: string) => void;
 }) {
   const a = detail.auction;
-  const suggestions = bidSuggestions(a, usePrice(controller, detail));
+  const suggestions = bidSuggestions(a, usePrice(controller, detail, SUGGESTIONS_GAP_MS));
   if (suggestions.length === 0) return null;
   return (
     <View style={styles.suggest}>

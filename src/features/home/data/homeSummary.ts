@@ -2,61 +2,64 @@ import { absent, int, type JsonObject, obj, objList, parseGuard, root, text } fr
 
 /** One slice of the trader's permits by status. */
 export class PermitStatusCount {
-  private constructor(
-    /** Arabic status name, shown as is. */
-    readonly label: string,
-    /** Style name selecting the status colour. */
-    readonly badge: string,
-    readonly count: number,
-  ) {}
+  /** Arabic status name, shown as is. */
+  readonly label: string;
+  /** Style name selecting the status colour. */
+  readonly badge: string;
+  readonly count: number;
+
+  private constructor(j: JsonObject) {
+    this.label = text(j.label, '');
+    this.badge = text(j.badge, 'secondary');
+    this.count = int(j.count, 'count', 0);
+    Object.freeze(this);
+  }
 
   static fromJson(j: JsonObject): PermitStatusCount {
-    return parseGuard(
-      'PermitStatusCount',
-      () => new PermitStatusCount(text(j.label, ''), text(j.badge, 'secondary'), int(j.count, 'count', 0)),
-    );
+    return parseGuard('PermitStatusCount', () => new PermitStatusCount(j));
   }
 }
 
 /** An alert about one permit. */
 export class HomeAlert {
-  private constructor(
-    readonly permitId: number,
-    readonly title: string,
-    readonly body: string,
-  ) {}
+  readonly permitId: number;
+  readonly title: string;
+  readonly body: string;
+
+  private constructor(j: JsonObject) {
+    this.permitId = int(j.permit_id, 'permit_id', 0);
+    this.title = text(j.title, '');
+    this.body = text(j.body, '');
+    Object.freeze(this);
+  }
 
   static fromJson(j: JsonObject): HomeAlert {
-    return parseGuard(
-      'HomeAlert',
-      () => new HomeAlert(int(j.permit_id, 'permit_id', 0), text(j.title, ''), text(j.body, '')),
-    );
+    return parseGuard('HomeAlert', () => new HomeAlert(j));
   }
 }
 
 /** The home tab's dashboard figures. */
 export class HomeSummary {
-  private constructor(
-    private readonly _counters: ReadonlyMap<string, number>,
-    readonly permitsByStatus: readonly PermitStatusCount[],
-    readonly alerts: readonly HomeAlert[],
-  ) {}
+  private readonly _counters: ReadonlyMap<string, number>;
+  readonly permitsByStatus: readonly PermitStatusCount[];
+  readonly alerts: readonly HomeAlert[];
+
+  private constructor(j: JsonObject) {
+    const counters = new Map<string, number>();
+    for (const [key, value] of Object.entries(obj(j.counters, 'counters'))) {
+      counters.set(key, int(value, `counters.${key}`, 0));
+    }
+    this._counters = counters;
+    this.permitsByStatus = objList(j.permits_by_status, 'permits_by_status', PermitStatusCount.fromJson);
+    this.alerts = objList(j.alerts, 'alerts', HomeAlert.fromJson);
+    Object.freeze(this);
+  }
 
   /** The fallback of the home tab's pull-to-refresh. */
-  static readonly empty = new HomeSummary(new Map(), [], []);
+  static readonly empty = new HomeSummary({});
 
   static fromJson(j: JsonObject): HomeSummary {
-    return parseGuard('HomeSummary', () => {
-      const counters = new Map<string, number>();
-      for (const [key, value] of Object.entries(obj(j.counters, 'counters'))) {
-        counters.set(key, int(value, `counters.${key}`, 0));
-      }
-      return new HomeSummary(
-        counters,
-        objList(j.permits_by_status, 'permits_by_status', PermitStatusCount.fromJson),
-        objList(j.alerts, 'alerts', HomeAlert.fromJson),
-      );
-    });
+    return parseGuard('HomeSummary', () => new HomeSummary(j));
   }
 
   /** The summary object of GET "/portal/me/summary": its "data" member when not null, else the body. */

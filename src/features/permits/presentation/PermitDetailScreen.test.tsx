@@ -128,10 +128,15 @@ describe('PermitDetailScreen', () => {
       text: 'وثيقة إذن حركة الشاحنة رقم PRM/2025/0001 — الشركة Vantel.',
     });
 
-    pdfBytes.mockRejectedValueOnce(new Error('network'));
+    let fail!: (e: Error) => void;
+    pdfBytes.mockImplementationOnce(() => new Promise((_, reject) => (fail = reject)));
     fireEvent.press(screen.getByTestId('share-pdf'));
     await settle();
+    expect(screen.getByText('جارٍ التجهيز…')).toBeTruthy();
+    await act(async () => fail(new Error('network')));
+    await settle();
     expect(screen.getByText('تعذّر تجهيز وثيقة الإذن للمشاركة.')).toBeTruthy();
+    expect(screen.queryByText('جارٍ التجهيز…')).toBeNull();
     expect(shareFile).toHaveBeenCalledTimes(1);
   });
 });

@@ -288,6 +288,7 @@ function ShareButton({ id, reference }: { id: number; reference: string }) {
     <FilledAppButton
       icon="file-pdf-box"
       busy={action.busy}
+      busyLabel="جارٍ التجهيز…"
       onPress={() => void share()}
       style={styles.full}
       testID="share-pdf"

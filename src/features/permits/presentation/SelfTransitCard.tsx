@@ -98,17 +98,13 @@ export function SelfTransitCard({ id, detail }: { id: number; detail: PermitDeta
       <FilledAppButton
         icon={m.buttonIcon}
         busy={transit.busy}
+        busyLabel="جارٍ التسجيل…"
         onPress={() => void onPress()}
         style={departing ? undefined : styles.green}
         testID="self-transit-button"
       >
         {m.button}
       </FilledAppButton>
-      {transit.busy ? (
-        <Txt variant="caption" align="center" accessibilityLiveRegion="polite">
-          جارٍ التسجيل…
-        </Txt>
-      ) : null}
       <View style={styles.row}>
         <MaterialCommunityIcons name="crosshairs-gps" size={14} color={AppColors.muted} />
         <Txt variant="tiny" style={styles.grow}>
