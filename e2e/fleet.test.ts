@@ -216,12 +216,10 @@ it('keeps a driver sheet open while its save runs, so the new driver is listed a
   await sheet.getByLabel('الاسم *').fill('نادر الحلبي');
   await sheet.getByLabel('الهاتف *').fill('0933111222');
   await sheet.getByRole('button', { name: 'حفظ السائق' }).click();
-  await sheet.getByTestId('button-busy').waitFor();
+  await sheet.getByRole('button', { name: 'جارٍ الحفظ…' }).waitFor();
   await screenshot(page, 'fleet-add-driver-saving');
-  await page
-    .getByTestId('sheet-backdrop')
-    .first()
-    .click({ position: { x: 200, y: 40 } });
+  // a finger on the dimmed backdrop above the sheet (the kit marks it disabled meanwhile)
+  await page.mouse.click(200, 40);
   await page.waitForTimeout(300);
   expect(await sheet.isVisible()).toBe(true);
   release();

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type ReactNode, useMemo, useState } from 'react';
 import { PanResponder, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, IconButton, Portal } from 'react-native-paper';
+import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 
 import { alpha, AppColors } from '@/core/theme';
 import {
@@ -16,7 +16,6 @@ import {
   OutlinedAppButton,
   Page,
   PageScroll,
-  radius,
   Sheet,
   showSnack,
   space,
@@ -267,23 +266,15 @@ function DriverCard({
         <ActivePill active={d.isActive} />
       </View>
       <View style={styles.cardActions}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="مشاركة بيانات الدخول"
-          accessibilityState={{ disabled: busy, busy }}
-          disabled={busy}
+        <OutlinedAppButton
+          icon="share-variant"
+          busy={busy}
+          busyLabel="مشاركة بيانات الدخول"
           onPress={() => setAsking(true)}
-          style={({ pressed }) => [styles.shareButton, pressed && styles.pressed, busy && styles.off]}
+          style={styles.share}
         >
-          {busy ? (
-            <ActivityIndicator size={18} color={AppColors.gold} />
-          ) : (
-            <MaterialCommunityIcons name="share-variant" size={18} color={AppColors.goldDark} />
-          )}
-          <Txt variant="strong" color={AppColors.goldDark}>
-            مشاركة بيانات الدخول
-          </Txt>
-        </Pressable>
+          مشاركة بيانات الدخول
+        </OutlinedAppButton>
         <IconButton
           icon={({ size, color }) => (
             <MaterialCommunityIcons name="dots-vertical" size={size} color={color} />
@@ -510,19 +501,7 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
   ltr: { writingDirection: 'ltr', textAlign: 'right' },
   cardActions: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginTop: space.md },
-  shareButton: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: space.sm,
-    borderWidth: 1,
-    borderColor: AppColors.border,
-    borderRadius: radius.md,
-    minHeight: minTouch,
-  },
-  pressed: { backgroundColor: alpha(AppColors.gold, 0.08) },
-  off: { opacity: 0.6 },
+  share: { flex: 1 },
   more: { width: minTouch, height: minTouch, margin: 0 },
   menuRow: {
     flexDirection: 'row',

@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type ReactElement, type ReactNode, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import type { JsonObject } from '@/core/json';
 import { ApiException } from '@/core/network/apiException';
@@ -11,6 +10,7 @@ import {
   AppTextField,
   type AppTextFieldProps,
   FilledAppButton,
+  OutlinedAppButton,
   minTouch,
   radius,
   required,
@@ -49,8 +49,6 @@ import type { AddedItem, DriverCredentials, DriverModel } from '../data/fleet';
 
 type SheetHandle<T> = ReturnType<typeof useSheet<T>>;
 
-const ignore = () => undefined;
-
 /**
  * One form in its sheet. The form is made anew at each opening; while its save runs the sheet
  * cannot be dismissed, so the answer (a new driver's one-time code) always reaches the caller.
@@ -67,7 +65,7 @@ function FormSheet<T>({
   children: ReactNode;
 }) {
   return (
-    <Sheet visible={sheet.visible} onDismiss={busy ? ignore : sheet.props.onDismiss} title={title}>
+    <Sheet {...sheet.props} title={title} busy={busy}>
       {sheet.visible ? children : null}
     </Sheet>
   );
@@ -88,7 +86,7 @@ function FormBody({
   return (
     <View style={styles.shell}>
       {children}
-      <FilledAppButton busy={busy} onPress={onSave}>
+      <FilledAppButton busy={busy} busyLabel="جارٍ الحفظ…" onPress={onSave}>
         {saveLabel}
       </FilledAppButton>
     </View>
@@ -358,27 +356,15 @@ function PositionButton({
   const label = captured ? 'تم تحديد موقعك الحالي ✓' : 'استخدام موقعي الحالي (GPS)';
   return (
     <>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityState={{ disabled: locating, busy: locating }}
-        disabled={locating}
+      <OutlinedAppButton
+        icon={captured ? 'check-circle' : 'crosshairs-gps'}
+        color={captured ? AppColors.success : undefined}
+        busy={locating}
+        busyLabel={label}
         onPress={() => void take()}
-        style={[styles.gps, captured && styles.gpsDone]}
       >
-        {locating ? (
-          <ActivityIndicator size={18} color={AppColors.gold} />
-        ) : (
-          <MaterialCommunityIcons
-            name={captured ? 'check-circle' : 'crosshairs-gps'}
-            size={20}
-            color={captured ? AppColors.success : AppColors.goldDark}
-          />
-        )}
-        <Txt variant="strong" color={captured ? AppColors.success : AppColors.ink}>
-          {label}
-        </Txt>
-      </Pressable>
+        {label}
+      </OutlinedAppButton>
       {point ? (
         <Txt variant="caption" testID="gps-coordinates">
           {`الإحداثيات: ${point.lat.toFixed(5)}, ${point.lng.toFixed(5)}`}
@@ -476,16 +462,4 @@ const styles = StyleSheet.create({
     minHeight: minTouch,
   },
   hidden: { display: 'none' },
-  gps: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: space.sm,
-    borderWidth: 1,
-    borderColor: AppColors.border,
-    borderRadius: radius.md,
-    minHeight: minTouch,
-    paddingHorizontal: space.lg,
-  },
-  gpsDone: { borderColor: AppColors.success },
 });

@@ -231,15 +231,9 @@ export function PermitCreateForm({
         numberOfLines={3}
         {...f.field('notes')}
       />
-      {create.busy ? (
-        <FilledAppButton disabled icon="send">
-          جارٍ الإرسال…
-        </FilledAppButton>
-      ) : (
-        <FilledAppButton icon="send" onPress={submit}>
-          إرسال الطلب
-        </FilledAppButton>
-      )}
+      <FilledAppButton icon="send" busy={create.busy} busyLabel="جارٍ الإرسال…" onPress={submit}>
+        إرسال الطلب
+      </FilledAppButton>
       {quick.element}
       {credentials.element}
     </PageScroll>
