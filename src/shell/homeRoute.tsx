@@ -1,4 +1,6 @@
 import { DEFAULT_CURRENCY } from '@/core/format/currency';
+import { useRead } from '@/core/providers/react';
+import { AppColors } from '@/core/theme';
 import { auctionsListProvider } from '@/features/auctions/application/auctionProviders';
 import { AuctionAlertsHost } from '@/features/auctions/presentation/AuctionAlertsHost';
 import { AuctionsScreen } from '@/features/auctions/presentation/AuctionsScreen';
@@ -9,12 +11,13 @@ import { permitsListProvider } from '@/features/permits/application/permitProvid
 import { PermitsScreen } from '@/features/permits/presentation/PermitsScreen';
 import { walletProvider } from '@/features/wallet/application/walletProviders';
 import { MoreScreen } from '@/features/profile/presentation/MoreScreen';
+import { notificationsProvider } from '@/features/notifications/application/notificationProviders';
 import { NotificationBell } from '@/features/notifications/presentation/NotificationBell';
 import { WalletScreen } from '@/features/wallet/presentation/WalletScreen';
 
 /** The home tab with the bell on its app bar (the shell ties the two features together). */
 function HomeTab() {
-  return <HomeScreen bell={<NotificationBell color="#FFFFFF" />} />;
+  return <HomeScreen bell={<NotificationBell color={AppColors.white} />} />;
 }
 
 /**
@@ -39,6 +42,8 @@ const tabData: HomeTabData = [
 
 /** The signed-in shell; the auction alerts follow the trader's live auctions on every page above it. */
 export function HomeRoute() {
+  // The feed (and with it the trader's realtime channel) runs from the moment the shell is shown.
+  useRead(notificationsProvider);
   return (
     <>
       <HomeShell screens={tabScreens} data={tabData} />

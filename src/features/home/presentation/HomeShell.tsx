@@ -17,8 +17,6 @@ import { useRead, useWatch } from '@/core/providers/react';
 import { alpha, AppColors, AppTheme, font } from '@/core/theme';
 import { EmptyView, fontSize } from '@/core/widgets';
 
-import { notificationsProvider } from '@/features/notifications/application/notificationProviders';
-
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export type HomeTabKey = 'home' | 'auctions' | 'permits' | 'wallet' | 'more';
@@ -61,8 +59,6 @@ const ALL_TABS: ReadonlySet<number> = new Set(TABS.map((_, i) => i));
 export function HomeShell({ screens, data = [] }: { screens: HomeTabScreens; data?: HomeTabData }) {
   const index = useWatch(homeTabProvider);
   const tab = useRead(homeTabProvider);
-  // The feed (and with it the trader's realtime channel) runs from the moment the shell is shown.
-  useRead(notificationsProvider);
   const insets = useSafeAreaInsets();
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([index]));
   if (!built.has(index)) setBuilt(new Set(built).add(index));
