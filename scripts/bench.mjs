@@ -377,7 +377,7 @@ async function startupFigures() {
 
 /** Lighthouse's mobile audit of the login against the empty app's one page, in turns. */
 async function lighthouseFigures(url, ab) {
-  const { auditPair } = await import('../bench/lighthouse.mjs');
+  const { auditPair } = await import('./lighthouse.mjs');
   const runs = await auditPair({ app: url('app'), empty: url('empty') }, LH_RUNS);
   console.log(`\nLighthouse, mobile audit (${LH_RUNS} runs each, interleaved; ${runs.app[0].settings}):`);
   const med = (k, f) => quantile(runs[k].map(f), 0.5);
