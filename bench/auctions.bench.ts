@@ -7,14 +7,13 @@
 // as drawn once a price at or above it is on screen; auction 2 is ascending). Both sides read
 // the system clock. A bid never drawn by the end fails its target. Every visit has a time limit.
 // Alone: node --import tsx bench/auctions.bench.ts (builds the web export when src/ is newer than it)
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { openBrowser, signIn } from '../e2e/harness';
 import { buildServer } from '../backend/src/server';
+import { ensureWebBuild } from './webBuild';
 
 const RATE = Number(process.env.BENCH_BID_RATE ?? 20);
 const SECONDS = Number(process.env.BENCH_BID_SECONDS ?? 60);
@@ -32,24 +31,6 @@ const CONDITIONS = [
 ];
 
 const wallClock = () => performance.timeOrigin + performance.now();
-
-function newest(dir: string): number {
-  return readdirSync(dir, { withFileTypes: true }).reduce((m, e) => {
-    const p = join(dir, e.name);
-    return Math.max(m, e.isDirectory() ? newest(p) : statSync(p).mtimeMs);
-  }, 0);
-}
-
-function ensureBuild(): void {
-  const page = join(DIST, 'index.html');
-  if (existsSync(page) && statSync(page).mtimeMs > newest(join(ROOT, 'src'))) return;
-  console.log('building the web export ...');
-  const r = spawnSync('node', [join(ROOT, 'scripts', 'build-web.mjs'), DIST], {
-    cwd: ROOT,
-    stdio: 'inherit',
-  });
-  if (r.status !== 0) throw new Error('web build failed');
-}
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
@@ -182,7 +163,7 @@ async function run(base: string, cond: (typeof CONDITIONS)[number]): Promise<boo
 }
 
 async function main(): Promise<void> {
-  ensureBuild();
+  ensureWebBuild();
   const app = await buildServer({ staticDir: DIST, logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

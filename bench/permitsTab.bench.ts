@@ -4,14 +4,14 @@
 // counts; of it, the time building the list takes on its first show (from the later of the tap and
 // the list's answer to the first card drawn) is printed too. Each visit has a time limit.
 // Alone: npx tsx bench/permitsTab.bench.ts
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../backend/src/seed/accounts';
 import { buildServer } from '../backend/src/server';
+import { ensureWebBuild } from './webBuild';
 
 const PERMITS = 1_000;
 const RUNS = 10;
@@ -26,25 +26,6 @@ const quantile = (xs: number[], q: number) => {
   return s[Math.floor(i)] + (s[Math.ceil(i)] - s[Math.floor(i)]) * (i - Math.floor(i));
 };
 const median = (xs: number[]) => quantile(xs, 0.5);
-
-function newest(dir: string): number {
-  return readdirSync(dir, { withFileTypes: true }).reduce((m, e) => {
-    const p = join(dir, e.name);
-    return Math.max(m, e.isDirectory() ? newest(p) : statSync(p).mtimeMs);
-  }, 0);
-}
-
-/** The web export as scripts/build-web.mjs makes it, rebuilt when the sources are newer. */
-function ensureBuild(): void {
-  const page = join(dist, 'index.html');
-  if (existsSync(page) && statSync(page).mtimeMs > newest(join(root, 'src'))) return;
-  console.log('building the web export (dist/ is missing or older than src/) ...');
-  const r = spawnSync('node', [join(root, 'scripts', 'build-web.mjs'), dist], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (r.status !== 0) throw new Error('web build failed');
-}
 
 /** `run` within the time limit; a hung visit fails the bench. */
 async function limited<T>(run: Promise<T>, what: string): Promise<T> {
@@ -63,7 +44,7 @@ async function limited<T>(run: Promise<T>, what: string): Promise<T> {
 }
 
 async function main() {
-  ensureBuild();
+  ensureWebBuild();
   const app = await buildServer({ staticDir: dist, logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();

@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
+import jsQR from 'jsqr';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../backend/src/seed/accounts';
 import { buildServer } from '../backend/src/server';
@@ -133,4 +135,34 @@ export async function signIn(page: Page, baseUrl: string, creds = DEMO): Promise
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(__dirname, '..', 'test-results', `${name}.png`) });
+}
+
+/** How many requests the page sent to `path` since the call, by method. */
+export function countRequests(page: Page, method: string, path: string): () => number {
+  let n = 0;
+  page.on('request', (r) => {
+    if (r.method() === method && new URL(r.url()).pathname === path) n++;
+  });
+  return () => n;
+}
+
+/** Reads the live code off the screen as a phone's camera would, from a picture of it. */
+export async function decodeLiveQr(page: Page): Promise<string> {
+  const qr = page.getByTestId('live-qr');
+  await qr.waitFor();
+  // Mid-screen: a snack at the bottom (a scan report's notice) must not cover the picture.
+  await qr.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  const box = (await qr.boundingBox())!;
+  const pad = 8; // inside the frame's white padding
+  const png = PNG.sync.read(
+    await page.screenshot({
+      clip: { x: box.x - pad, y: box.y - pad, width: box.width + 2 * pad, height: box.height + 2 * pad },
+    }),
+  );
+  const code = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
+  if (!code) {
+    await page.screenshot({ path: join(__dirname, '..', 'test-results', 'live-qr-unread.png') });
+    throw new Error('no QR code found in the picture');
+  }
+  return code.data;
 }

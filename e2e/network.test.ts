@@ -1,10 +1,8 @@
-import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
-import { PNG } from 'pngjs';
 
 import { liveCode } from '../backend/src/permits/liveCode';
 
-import { screenshot, signIn, stackAndBrowser } from './harness';
+import { countRequests, decodeLiveQr, screenshot, signIn, stackAndBrowser } from './harness';
 
 // A phone on a bad network: offline, back online, a backend that restarts, a lost answer.
 
@@ -31,14 +29,6 @@ afterEach(async () => {
 /** The banner of the page on top (the tabs below it keep theirs, hidden). */
 const banner = () => page.locator('[data-testid="offline-banner"]:visible').filter({ hasText: BANNER });
 
-function countRequests(method: string, path: string) {
-  let n = 0;
-  page.on('request', (r) => {
-    if (r.method() === method && new URL(r.url()).pathname === path) n++;
-  });
-  return () => n;
-}
-
 const pendingWithdrawals = () =>
   env.stack.app.ctx.state.withdrawals.filter((w) => w.traderId === DEMO_ID && w.status === 'pending');
 
@@ -54,7 +44,7 @@ async function openWithdraw() {
 it('offline: one banner under the app bar, the data stays, an action sends nothing; back online the banner goes', async () => {
   await openWithdraw();
   await page.getByLabel('مبلغ السحب').fill('1000');
-  const sent = countRequests('POST', '/api/portal/wallet/withdraw');
+  const sent = countRequests(page, 'POST', '/api/portal/wallet/withdraw');
 
   await env.session.context.setOffline(true);
   await banner().waitFor();
@@ -201,20 +191,3 @@ it('the live code keeps rotating offline, each step the one the stand-in accepts
   const current = await decodeLiveQr(page);
   expect(await (await fetch(current)).text()).toContain('الإذن ساري');
 });
-
-/** Reads the live code off the screen as a phone's camera would. */
-async function decodeLiveQr(p: Page): Promise<string> {
-  const qr = p.getByTestId('live-qr');
-  await qr.waitFor();
-  await qr.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-  const box = (await qr.boundingBox())!;
-  const pad = 8;
-  const png = PNG.sync.read(
-    await p.screenshot({
-      clip: { x: box.x - pad, y: box.y - pad, width: box.width + 2 * pad, height: box.height + 2 * pad },
-    }),
-  );
-  const code = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
-  if (!code) throw new Error('no QR code found in the picture');
-  return code.data;
-}

@@ -1,11 +1,9 @@
 import { readFileSync } from 'node:fs';
 
-import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
-import { PNG } from 'pngjs';
 
 import { seriousA11yViolations } from './axe';
-import { screenshot, signIn, stackAndBrowser } from './harness';
+import { decodeLiveQr, screenshot, signIn, stackAndBrowser } from './harness';
 
 const env = stackAndBrowser();
 
@@ -186,25 +184,4 @@ async function openCard(page: Page, reference: string) {
     await page.mouse.wheel(0, 600);
   }
   await card.click();
-}
-
-/** Reads the live code off the screen as a phone's camera would, from a picture of it. */
-async function decodeLiveQr(page: Page): Promise<string> {
-  const qr = page.getByTestId('live-qr');
-  await qr.waitFor();
-  // Mid-screen: a snack at the bottom (a scan report's notice) must not cover the picture.
-  await qr.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-  const box = (await qr.boundingBox())!;
-  const pad = 8; // inside the frame's white padding
-  const png = PNG.sync.read(
-    await page.screenshot({
-      clip: { x: box.x - pad, y: box.y - pad, width: box.width + 2 * pad, height: box.height + 2 * pad },
-    }),
-  );
-  const code = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
-  if (!code) {
-    await page.screenshot({ path: 'test-results/live-qr-unread.png' });
-    throw new Error('no QR code found in the picture');
-  }
-  return code.data;
 }

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { SECOND_EMAIL } from '../backend/src/seed/accounts';
 
 import { seriousA11yViolations } from './axe';
-import { DEMO, screenshot, signIn, stackAndBrowser } from './harness';
+import { countRequests, DEMO, screenshot, signIn, stackAndBrowser } from './harness';
 
 const env = stackAndBrowser();
 
@@ -72,15 +72,6 @@ async function backendBalance(traderId: number, currency: string) {
 }
 
 const amountText = (n: number) => n.toLocaleString('en-US');
-
-/** How many requests the page sent to `path` since the call, by method. */
-function countRequests(page: Page, method: string, path: string) {
-  let n = 0;
-  page.on('request', (r) => {
-    if (r.method() === method && new URL(r.url()).pathname === path) n++;
-  });
-  return () => n;
-}
 
 async function lookAt(page: Page, name: string) {
   await page.waitForTimeout(400); // let fades settle before the picture
