@@ -124,13 +124,16 @@ it('the demo sign-in lands on the shell with the home tab selected, and a reload
 it('a token revoked on the backend sends the user to the login at the next request', async () => {
   await signIn(page, env.stack.baseUrl);
   await page.getByTestId('home-tab-0').waitFor();
+  // Whichever request comes next meets the 401: a background one of the shell (the revoked session's
+  // channel is refused at once) or the start-up profile load after the reload.
+  const statuses: number[] = [];
+  page.on('response', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/api/')) statuses.push(r.status());
+  });
   await env.stack.dev('revoke-tokens');
-
-  // The next request the app makes is the start-up profile load; it meets the 401.
-  const answered = page.waitForResponse((r) => r.url().endsWith('/api/portal/me'));
   await page.reload();
-  expect((await answered).status()).toBe(401);
   await page.getByLabel('البريد الإلكتروني').waitFor();
+  expect(statuses).toContain(401);
   expect(path()).toBe('/login');
   expect(await token()).toBeNull();
 });
