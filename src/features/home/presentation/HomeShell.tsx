@@ -163,12 +163,32 @@ const TabPage = memo(function TabPage({
   );
 });
 
-/** Watches the tabs' holders while the shell is shown, so they load before their tabs are built. */
+/** Runs `run` once the frame being built is on screen; the returned function cancels it. */
+export function afterFirstFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+/**
+ * Watches the tabs' holders while the shell is shown, so they load before their tabs are built.
+ * They are asked for as soon as the shell's first frame is drawn: starting four requests in the
+ * commit that draws it would hold that frame back.
+ */
 function useTabData(data: HomeTabData) {
   const qc = useQueryClient();
   useEffect(() => {
-    const stops = data.map((options) => new QueryObserver(qc, options).subscribe(() => undefined));
-    return () => stops.forEach((stop) => stop());
+    let stops: (() => void)[] = [];
+    const cancel = afterFirstFrame(() => {
+      stops = data.map((options) => new QueryObserver(qc, options).subscribe(() => undefined));
+    });
+    return () => {
+      cancel();
+      stops.forEach((stop) => stop());
+    };
   }, [qc, data]);
 }
 
