@@ -62,6 +62,51 @@ describe('metro config', () => {
     );
   });
 
+  it('gives react-native-paper the app’s `color` and only the Material 2 colours Paper itself names', () => {
+    const context = {
+      originModulePath: '',
+      resolveRequest: (_c: unknown, name: string) => ({ type: 'sourceFile', filePath: name }),
+    };
+    const paper = join(ROOT, 'node_modules', 'react-native-paper');
+    const stub = join(ROOT, 'scripts', 'metro-stubs', 'paper-md2-colors.js');
+    const from = (origin: string, name: string, platform: string) =>
+      config.resolver.resolveRequest({ ...context, originModulePath: origin }, name, platform).filePath;
+    for (const platform of ['web', 'android']) {
+      expect(from(join(paper, 'lib/module/components/Divider.js'), 'color', platform)).toBe(
+        require.resolve('color'),
+      );
+      for (const table of ['lib/module/styles/themes/v2/colors.js', 'src/styles/themes/v2/colors.tsx']) {
+        expect(from(join(paper, 'lib/module/index.js'), join(paper, table), platform)).toBe(stub);
+      }
+    }
+    expect(from(join(ROOT, 'src/app/index.tsx'), 'color', 'web')).toBe('color');
+
+    // Every colour any of Paper's builds imports from the table is in the stand-in, with its value.
+    const real = require(join(paper, 'lib/commonjs/styles/themes/v2/colors.js'));
+    const standIn = require(stub);
+    const files = (dir: string): string[] =>
+      require('fs')
+        .readdirSync(dir, { withFileTypes: true })
+        .flatMap((e: { name: string; isDirectory(): boolean }) =>
+          e.isDirectory() ? files(join(dir, e.name)) : /\.(js|tsx?)$/.test(e.name) ? [join(dir, e.name)] : [],
+        );
+    const named = new Set<string>();
+    for (const f of [...files(join(paper, 'lib')), ...files(join(paper, 'src'))]) {
+      // code only: the docs' examples name colours an app might pick
+      const code = readFileSync(f, 'utf8')
+        .split('\n')
+        .filter((l) => !/^\s*(\*|\/\/)/.test(l))
+        .join('\n');
+      for (const m of code.matchAll(/import \{([^}]*)\} from '[./]*(?:styles\/themes\/v2\/)?colors'/g)) {
+        for (const n of m[1].split(',')) named.add(n.replace(/\s+as\s+.*/, '').trim());
+      }
+      for (const m of code.matchAll(/(?:MD2Colors|_colors)\.(\w+)/g)) named.add(m[1]);
+    }
+    named.delete('');
+    expect(named.size).toBeGreaterThan(5);
+    for (const n of named) expect([n, standIn[n]]).toEqual([n, real[n]]);
+  });
+
   it('ships the device’s icon font as the current TrueType cut (run `node scripts/gen-icons.mjs`)', async () => {
     const shipped = readFileSync(
       join(ROOT, 'src', 'core', 'theme', 'device-fonts', 'MaterialCommunityIcons.ttf'),
