@@ -38,6 +38,9 @@ const IN_PAPER = /[\\/]node_modules[\\/]react-native-paper[\\/]/;
 const PAPER_MD2_COLORS = /[\\/]react-native-paper[\\/](?:lib[\\/](?:module|commonjs)|src)[\\/]styles[\\/]themes[\\/]v2[\\/]colors\.(?:js|tsx?)$/;
 const APP_COLOR = require.resolve('color');
 
+// The app's own imports of 'expo-router' get the few names it uses (scripts/metro-stubs/expo-router.js).
+const IN_PACKAGES = /[\\/]node_modules[\\/]/;
+
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
 // Every import of the icon family, the toolkit's own included, gets the app's wrapper, which keeps
@@ -56,6 +59,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === './LogoSVG' && IN_QR.test(origin)) {
     return { type: 'sourceFile', filePath: path.join(STUBS, 'qr-logo.js') };
+  }
+  if (moduleName === 'expo-router' && origin && !IN_PACKAGES.test(origin)) {
+    return { type: 'sourceFile', filePath: path.join(STUBS, 'expo-router.js') };
   }
   if (moduleName === 'color' && IN_PAPER.test(origin)) return { type: 'sourceFile', filePath: APP_COLOR };
   const res = context.resolveRequest(context, moduleName, platform);

@@ -107,6 +107,42 @@ describe('metro config', () => {
     for (const n of named) expect([n, standIn[n]]).toEqual([n, real[n]]);
   });
 
+  it('gives the app’s own imports of expo-router a module that has every name they use', () => {
+    const shim = join(ROOT, 'scripts', 'metro-stubs', 'expo-router.js');
+    const context = {
+      originModulePath: '',
+      resolveRequest: (_c: unknown, name: string) => ({ type: 'sourceFile', filePath: name }),
+    };
+    const from = (origin: string) =>
+      config.resolver.resolveRequest({ ...context, originModulePath: origin }, 'expo-router', 'web').filePath;
+    expect(from(join(ROOT, 'src/shell/app.tsx'))).toBe(shim);
+    expect(from(join(ROOT, 'node_modules/expo-router/build/views/Sitemap.js'))).toBe('expo-router');
+
+    const files = (dir: string): string[] =>
+      require('fs')
+        .readdirSync(dir, { withFileTypes: true })
+        .flatMap((e: { name: string; isDirectory(): boolean }) =>
+          e.isDirectory() ? files(join(dir, e.name)) : /\.tsx?$/.test(e.name) ? [join(dir, e.name)] : [],
+        );
+    const used = new Set<string>();
+    for (const f of files(join(ROOT, 'src'))) {
+      const code = readFileSync(f, 'utf8');
+      for (const m of code.matchAll(/import\s+(type\s+)?\{([^}]*)\}\s+from\s+'expo-router'/g)) {
+        if (m[1]) continue;
+        for (const n of m[2].split(',')) {
+          const name = n.trim();
+          if (name && !name.startsWith('type ')) used.add(name.replace(/\s+as\s+.*/, ''));
+        }
+      }
+      expect(code).not.toMatch(
+        /import\s+\*\s+as\s+\w+\s+from\s+'expo-router'|import\s+\w+\s+from\s+'expo-router'/,
+      );
+    }
+    expect(used.size).toBeGreaterThan(3);
+    const shimCode = readFileSync(shim, 'utf8');
+    for (const n of used) expect([n, shimCode.includes(`  ${n}: `)]).toEqual([n, true]);
+  });
+
   it('ships the device’s icon font as the current TrueType cut (run `node scripts/gen-icons.mjs`)', async () => {
     const shipped = readFileSync(
       join(ROOT, 'src', 'core', 'theme', 'device-fonts', 'MaterialCommunityIcons.ttf'),
