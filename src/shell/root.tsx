@@ -9,6 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import type { StoreApi } from 'zustand';
 
 import { type AuthState, authControllerProvider } from '@/features/auth/application/authController';
+import { preloadHttp } from '@/core/network/apiClient';
 import { ContainerScope } from '@/core/providers/context';
 import { RedirectFollower, RouteGate } from './guard';
 import { AppColors, AppTheme } from '@/core/theme';
@@ -56,7 +57,10 @@ export default function RootLayout() {
  * first screen is on.
  */
 function loadPagesSoon(auth: StoreApi<AuthState>): () => void {
-  const load = () => void pages.load().catch(() => undefined);
+  const load = () => {
+    void pages.load().catch(() => undefined);
+    void preloadHttp().catch(() => undefined); // the sign-in's requests need it
+  };
   if (
     Platform.OS !== 'web' ||
     typeof document === 'undefined' ||
