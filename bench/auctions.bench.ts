@@ -6,6 +6,9 @@
 // price has reached that bid (bids arriving within one frame are drawn together, so a bid counts
 // as drawn once a price at or above it is on screen; auction 2 is ascending). Both sides read
 // the system clock. A bid never drawn by the end fails its target. Every visit has a time limit.
+// BENCH_BEFORE=dir names a second build (before a change), run in turn with this one over
+// BENCH_RUNS rounds (1 unless told), the order swapped every round; BENCH_CPU=1 or 4 keeps one
+// condition. The summary gives each build's medians with their range and the paired differences.
 // Alone: node --import tsx bench/auctions.bench.ts (builds the web export when src/ is newer than it)
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -24,11 +27,20 @@ const DIST = join(ROOT, 'dist');
 // Sign-in, the page and the bidding with its catch-up; past it the visit has hung.
 const VISIT_LIMIT_MS = SECONDS * 1000 + 90_000;
 const CATCH_UP_MS = 5_000;
+const RUNS = Number(process.env.BENCH_RUNS ?? 1);
+const BEFORE = process.env.BENCH_BEFORE;
 
 const CONDITIONS = [
   { name: '1× CPU', cpu: 1, busyTarget: 25, p99Target: 100 },
   { name: '4× CPU', cpu: 4, busyTarget: null, p99Target: 500 },
-];
+].filter((c) => !process.env.BENCH_CPU || String(c.cpu) === process.env.BENCH_CPU);
+
+interface Result {
+  busy: number;
+  med: number;
+  p99: number;
+  ok: boolean;
+}
 
 const wallClock = () => performance.timeOrigin + performance.now();
 
@@ -46,7 +58,7 @@ function withLimit<T>(what: string, ms: number, work: Promise<T>): Promise<T> {
 
 const ms = (n: number) => (Number.isFinite(n) ? `${n.toFixed(1)} ms` : 'never');
 
-async function run(base: string, cond: (typeof CONDITIONS)[number]): Promise<boolean> {
+async function run(base: string, cond: (typeof CONDITIONS)[number], label: string): Promise<Result> {
   const session = await openBrowser();
   try {
     const { page } = session;
@@ -147,7 +159,7 @@ async function run(base: string, cond: (typeof CONDITIONS)[number]): Promise<boo
     const busyOk = cond.busyTarget === null || busyPct <= cond.busyTarget;
     const p99Ok = p99 <= cond.p99Target;
     console.log(
-      `${cond.name}: ${bids.length} bids in ${(bidding / 1000).toFixed(1)} s (${((bids.length * 1000) / bidding).toFixed(1)}/s), ` +
+      `${label}${cond.name}: ${bids.length} bids in ${(bidding / 1000).toFixed(1)} s (${((bids.length * 1000) / bidding).toFixed(1)}/s), ` +
         `${frames} price frames drawn; main thread ${busyPct.toFixed(1)} % busy (${(idle * 100).toFixed(1)} % without bids)` +
         (cond.busyTarget === null
           ? ''
@@ -156,26 +168,80 @@ async function run(base: string, cond: (typeof CONDITIONS)[number]): Promise<boo
         `${missed ? `, ${missed} never drawn` : ''} (target p99 ≤ ${cond.p99Target} ms${p99Ok ? ', met' : ', NOT met'})`,
     );
     if (session.errors.length > 0) throw new Error(`page errors: ${session.errors.join('; ')}`);
-    return busyOk && p99Ok;
+    return { busy: busyPct, med, p99, ok: busyOk && p99Ok };
   } finally {
     await session.close();
   }
 }
 
+const med = (xs: number[]) =>
+  percentile(
+    [...xs].sort((a, b) => a - b),
+    50,
+  );
+const range = (xs: number[], f: (n: number) => string) =>
+  `${f(med(xs))} (${f(Math.min(...xs))}–${f(Math.max(...xs))})`;
+
 async function main(): Promise<void> {
   ensureWebBuild();
-  const app = await buildServer({ staticDir: DIST, logger: false });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const builds = [{ name: 'app', dir: DIST }, ...(BEFORE ? [{ name: 'before', dir: BEFORE }] : [])];
+  const servers = await Promise.all(
+    builds.map(async (b) => {
+      const app = await buildServer({ staticDir: b.dir, logger: false });
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      return { ...b, app, base: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}` };
+    }),
+  );
   console.log(`auction page under ${RATE} operator bids a second for ${SECONDS} s`);
+  let ok = true;
   try {
     for (const cond of CONDITIONS) {
-      await fetch(`${base}/__dev/reset`, { method: 'POST' });
-      await withLimit(`${cond.name} visit`, VISIT_LIMIT_MS, run(base, cond));
+      const results = new Map<string, Result[]>(servers.map((s) => [s.name, []]));
+      for (let i = 0; i < RUNS; i++) {
+        for (const s of i % 2 ? [...servers].reverse() : servers) {
+          await fetch(`${s.base}/__dev/reset`, { method: 'POST' });
+          const label = servers.length > 1 || RUNS > 1 ? `[${s.name} ${i + 1}] ` : '';
+          const r = await withLimit(`${cond.name} visit`, VISIT_LIMIT_MS, run(s.base, cond, label));
+          results.get(s.name)!.push(r);
+          if (s.name === 'app') ok &&= r.ok;
+        }
+      }
+      if (servers.length === 1 && RUNS === 1) continue;
+      const pct = (n: number) => `${n.toFixed(1)} %`;
+      for (const [name, rs] of results)
+        console.log(
+          `  ${cond.name} ${name.padEnd(6)} busy ${range(
+            rs.map((r) => r.busy),
+            pct,
+          )}, ` +
+            `median ${range(
+              rs.map((r) => r.med),
+              ms,
+            )}, p99 ${range(
+              rs.map((r) => r.p99),
+              ms,
+            )}`,
+        );
+      if (BEFORE) {
+        const a = results.get('app')!;
+        const b = results.get('before')!;
+        const d = (f: (r: Result) => number) => a.map((r, i) => f(r) - f(b[i]));
+        console.log(
+          `  ${cond.name} app − before, paired: busy ${range(
+            d((r) => r.busy),
+            (n) => `${n.toFixed(1)} points`,
+          )}, ` +
+            `p99 ${range(
+              d((r) => r.p99),
+              ms,
+            )}`,
+        );
+      }
     }
   } finally {
-    await app.close();
+    await Promise.all(servers.map((s) => s.app.close()));
   }
+  if (!ok) console.log('a target was not met');
 }
 
 main().then(

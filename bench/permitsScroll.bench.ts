@@ -8,7 +8,7 @@
 // of static cards is scrolled in turn too: what the machine itself drops.
 // Alone: npx tsx bench/permitsScroll.bench.ts
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -19,7 +19,7 @@ import { buildServer } from '../backend/src/server';
 
 const PERMITS = 1_000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const CPU = 4;
+const CPU = Number(process.env.BENCH_CPU ?? 4);
 const DISTANCE = 12_000;
 const SPEED = Number(process.env.BENCH_SPEED ?? 1_500);
 const TARGET = 0.1;
@@ -115,6 +115,32 @@ async function scrollOnce(page: Page, cdp: CDPSession): Promise<Run> {
     frames: frames.length,
     seconds: span / 1000,
   };
+}
+
+/** One scroll recorded as a Chromium trace, written to `file` (open it in DevTools' Performance). */
+async function traceOnce(s: Subject, file: string) {
+  const events: unknown[] = [];
+  s.cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => events.push(...e.value));
+  const done = new Promise<void>((resolve) => s.cdp.once('Tracing.tracingComplete', () => resolve()));
+  await s.cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'v8.execute',
+        'disabled-by-default-v8.cpu_profiler',
+        'blink.user_timing',
+        'toplevel',
+      ],
+    },
+  });
+  const run = await scrollOnce(s.page, s.cdp);
+  await s.cdp.send('Tracing.end');
+  await done;
+  writeFileSync(file, JSON.stringify({ traceEvents: events }));
+  console.log(`trace of one scroll (${pct(run.dropped)} dropped) in ${file}`);
 }
 
 interface Subject {
@@ -216,6 +242,9 @@ async function main() {
       subjects.push(await appSubject('before', process.env.BENCH_BEFORE, browser, closers));
     subjects.push(await anchorSubject(browser));
     for (const s of subjects) await scrollOnce(s.page, s.cdp); // warm-up: the cells' code, the fonts
+    // BENCH_TRACE=file: one more scroll of the app under a Chromium trace (timeline and JS samples),
+    // to read where its frames go; the figures below are taken without it.
+    if (process.env.BENCH_TRACE) await traceOnce(subjects[0], process.env.BENCH_TRACE);
     for (let i = 0; i < RUNS; i++) {
       const order = i % 2 ? [...subjects].reverse() : subjects;
       for (const s of order) s.runs.push(await scrollOnce(s.page, s.cdp));

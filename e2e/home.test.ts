@@ -94,6 +94,9 @@ it('the counters are the backend summary and open their tabs; the ring matches i
   await home().getByTestId('counter-active_permits').click();
   await page.getByRole('tab', { name: 'الأذونات', selected: true }).waitFor();
   expect(new URL(page.url()).pathname).toBe('/');
+  // The counter's tap left a caret on the home page, now hidden: kept, the browser would place it
+  // again on every frame by walking the hidden page, and the permits list would miss its frames.
+  expect(await page.evaluate(() => document.getSelection()?.type)).not.toBe('Caret');
 });
 
 it('a pushed notification raises the badge live; opening it marks it read and opens its permit', async () => {

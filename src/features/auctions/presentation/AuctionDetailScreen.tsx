@@ -50,6 +50,7 @@ import { AuctionHero, CircleButton } from './AuctionHero';
 import { EndedNotWinnerBlock, SettlementBlock } from './AuctionOutcome';
 import { DetailsSheet } from './DetailsSheet';
 import { LiveBidFeed } from './LiveBidFeed';
+import { dropStrayCaret } from './strayCaret';
 import { useReloadOnReturn } from './useOnReturn';
 
 export const INVALID_AMOUNT = 'أدخل مبلغاً صحيحاً.';
@@ -124,6 +125,7 @@ export function AuctionDetailScreen({ id }: { id: number }) {
     void controller.refresh();
   });
   useAlertsOnPage(id);
+  useEffect(dropStrayCaret, []);
 
   return (
     <Page title="المزاد" bar={false}>

@@ -51,6 +51,22 @@ function whenIdle(run: () => void, timeout: number): () => void {
 const ALL_TABS: ReadonlySet<number> = new Set(TABS.map((_, i) => i));
 
 /**
+ * In the browser a tap leaves a caret (an empty selection) where it landed, and it stays when its
+ * page is hidden or taken away (the login's button). The browser then places that caret on every
+ * frame, walking past every node of the hidden pages to find a visible spot: a scroll on another
+ * tab misses most of its frames. A caret outside a text field shows nothing, so a switch drops it.
+ */
+function dropStrayCaret() {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+  const selection = document.getSelection();
+  if (selection?.type !== 'Caret') return;
+  const active = document.activeElement;
+  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) return;
+  if (active instanceof HTMLElement && active.isContentEditable) return;
+  selection.removeAllRanges();
+}
+
+/**
  * The signed-in frame: five tabs kept alive while hidden, so each keeps its scroll, filters and
  * data across switches. Switching pushes no route. The tab shown is drawn first and the other four
  * are built right after, in a transition once the main thread is free; every tab's data is asked
@@ -64,6 +80,7 @@ export function HomeShell({ screens, data = [] }: { screens: HomeTabScreens; dat
   if (!built.has(index)) setBuilt(new Set(built).add(index));
 
   useEffect(() => whenIdle(() => startTransition(() => setBuilt(ALL_TABS)), 1000), []);
+  useEffect(dropStrayCaret, [index]);
   useTabData(data);
 
   return (
