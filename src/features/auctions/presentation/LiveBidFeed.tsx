@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { formatAmount } from '@/core/format';
@@ -7,7 +7,7 @@ import { alpha, AppColors, DarkCardColors } from '@/core/theme';
 import { Gradient, radius, space, Txt } from '@/core/widgets';
 
 import type { FeedItem } from '../data/auction';
-import { Breathing, SlideIn } from './motion';
+import { Breathing, SlideIn, useFollowNewest } from './motion';
 
 const FEED_HEIGHT = 196;
 const DARK = DarkCardColors.feed;
@@ -47,21 +47,7 @@ export function LiveBidFeed({
   live: boolean;
 }) {
   const scroll = useRef<ScrollView>(null);
-  const count = useRef(feed.length);
-  // Until the first layout is scrolled, the list jumps to its end: it opens on the newest bid.
-  const opened = useRef(false);
-  useEffect(() => {
-    if (count.current === feed.length) return;
-    count.current = feed.length;
-    // After the frame: the new row is laid out, then the list follows it.
-    const t = setTimeout(() => scroll.current?.scrollToEnd({ animated: true }), 0);
-    return () => clearTimeout(t);
-  }, [feed.length]);
-  const onContentSizeChange = useCallback(() => {
-    if (opened.current) return;
-    opened.current = true;
-    scroll.current?.scrollToEnd({ animated: false });
-  }, []);
+  const follow = useFollowNewest(scroll, feed.length);
   const rows = useMemo(() => rowsOf(feed), [feed]);
   return (
     <View style={styles.card} testID="bid-feed">
@@ -70,10 +56,10 @@ export function LiveBidFeed({
       <View style={styles.listBox}>
         <ScrollView
           ref={scroll}
-          onContentSizeChange={onContentSizeChange}
+          onContentSizeChange={follow.onContentSizeChange}
           focusable
-          style={styles.list}
-          contentContainerStyle={styles.listContent}
+          style={[styles.list, follow.style]}
+          contentContainerStyle={[styles.listContent, follow.contentStyle]}
           role="region"
           accessibilityLabel="المزايدات"
         >

@@ -1,5 +1,5 @@
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
+import { type ReactNode, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Easing, type ScrollView, type StyleProp, type ViewStyle } from 'react-native';
 
 /** Back and forth without end while shown: opacity `opacity[0]` → `opacity[1]`, scale likewise. */
 export interface BreathingProps {
@@ -64,4 +64,34 @@ export function SlideIn({
       {children}
     </Animated.View>
   );
+}
+
+/** What a list that follows its newest row (at its foot) puts on its ScrollView. */
+export interface FollowNewest {
+  style?: StyleProp<ViewStyle>;
+  contentStyle?: StyleProp<ViewStyle>;
+  onContentSizeChange?: () => void;
+}
+
+/**
+ * Keeps a list on its newest row, at its foot: it opens there, and each row added (while the list
+ * still grows) scrolls it there smoothly; rows that replace the oldest leave the list in place.
+ */
+export function useFollowNewest(scroll: RefObject<ScrollView | null>, count: number): FollowNewest {
+  const last = useRef(count);
+  // Until the first layout is scrolled, the list jumps to its end: it opens on the newest row.
+  const opened = useRef(false);
+  useEffect(() => {
+    if (last.current === count) return;
+    last.current = count;
+    // After the frame: the new row is laid out, then the list follows it.
+    const t = setTimeout(() => scroll.current?.scrollToEnd({ animated: true }), 0);
+    return () => clearTimeout(t);
+  }, [count, scroll]);
+  const onContentSizeChange = useCallback(() => {
+    if (opened.current) return;
+    opened.current = true;
+    scroll.current?.scrollToEnd({ animated: false });
+  }, [scroll]);
+  return useMemo(() => ({ onContentSizeChange }), [onContentSizeChange]);
 }

@@ -1,9 +1,9 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { type ReactNode, type RefObject, useLayoutEffect, useRef } from 'react';
+import { type ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { BreathingProps } from './motion';
+import type { BreathingProps, FollowNewest } from './motion';
 
-export { type BreathingProps } from './motion';
+export { type BreathingProps, type FollowNewest } from './motion';
 export const SLIDE_IN_MS = 430;
 
 // In the browser the same motions are CSS animations: the compositor runs them, and the page's
@@ -70,3 +70,68 @@ export function SlideIn({
     </View>
   );
 }
+
+// The list's box stacks from its foot (column-reverse): the browser keeps it on the newest row
+// with no script, where scrolling to the end after every bid had it read the layout and run a
+// smooth scroll per bid. Its content fills the box, so a short list still starts at the top.
+const follow = StyleSheet.create({
+  box: { flexDirection: 'column-reverse' },
+  content: { flexGrow: 1 },
+});
+
+const GLIDE_MS = 300;
+/** A cubic ease-out, as the browser's own smooth scroll. */
+const easeOut = (p: number) => 1 - (1 - p) ** 3;
+
+interface Glide {
+  animation: Animation;
+  from: number;
+}
+
+type WebScrollView = ScrollView & {
+  getScrollableNode(): HTMLElement | null;
+  getInnerViewNode(): HTMLElement | null;
+};
+
+/**
+ * Keeps a list on its newest row, at its foot: it opens there, and while the list still grows each
+ * new row glides into view (the content slides up by what it overflows by, on the compositor);
+ * rows that replace the oldest leave the list in place.
+ */
+export function useFollowNewest(scroll: RefObject<ScrollView | null>, count: number): FollowNewest {
+  const last = useRef(count);
+  const glide = useRef<Glide | null>(null);
+  useLayoutEffect(() => {
+    const grew = count > last.current;
+    last.current = count;
+    const view = scroll.current as WebScrollView | null;
+    const box = view?.getScrollableNode();
+    const content = view?.getInnerViewNode();
+    if (!grew || !box || !content || typeof content.animate !== 'function') return;
+    // A trader who scrolled back is brought to the newest row, as on the device.
+    if (box.scrollTop !== 0) box.scrollTop = 0;
+    const row = content.lastElementChild as HTMLElement | null;
+    // The row and the gap above it, or what the list now overflows by when that is less.
+    const rowStep = row ? row.offsetHeight + (parseFloat(getComputedStyle(content).rowGap) || 0) : 0;
+    const step = Math.min(rowStep, box.scrollHeight - box.clientHeight);
+    if (step <= 0) return;
+    // Where a glide still under way has the content now, so it moves on without a jump.
+    let from = step;
+    const g = glide.current;
+    if (g && g.animation.playState === 'running') {
+      const t = Number(g.animation.currentTime ?? 0);
+      from += g.from * (1 - easeOut(Math.min(1, t / GLIDE_MS)));
+      g.animation.cancel();
+    }
+    glide.current = {
+      from,
+      animation: content.animate([{ transform: `translateY(${from}px)` }, { transform: 'translateY(0px)' }], {
+        duration: GLIDE_MS,
+        easing: 'cubic-bezier(0.33, 1, 0.68, 1)',
+      }),
+    };
+  }, [count, scroll]);
+  return FOLLOW;
+}
+
+const FOLLOW: FollowNewest = { style: follow.box, contentStyle: follow.content };
