@@ -1,13 +1,13 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { AppColors } from '../theme';
 import { space } from './spacing';
+import { Spinner } from './Spinner';
 
 export function LoadingView() {
   return (
     <View style={styles.center} accessibilityRole="progressbar" accessibilityLabel="جارٍ التحميل">
-      <ActivityIndicator color={AppColors.gold} />
+      <Spinner color={AppColors.gold} />
     </View>
   );
 }

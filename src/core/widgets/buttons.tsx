@@ -1,11 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { AppColors, alpha, font } from '../theme';
 import type { IconName } from './EmptyView';
 import { buttonPadding, minTouch, radius, space } from './spacing';
+import { Spinner } from './Spinner';
 import { fontSize } from './typography';
 
 interface AppButtonProps {
@@ -30,14 +30,8 @@ interface OutlinedAppButtonProps extends AppButtonProps {
 function BusyContent({ color, label, textStyle }: { color: string; label?: string; textStyle: object }) {
   return (
     <View style={styles.row}>
-      {/* Paper's ring of size 20 draws a 2-pixel stroke. */}
-      <ActivityIndicator
-        size={20}
-        color={color}
-        testID="button-busy"
-        // With a text beside it the ring is decoration; alone it is what the button says.
-        {...(label ? { 'aria-hidden': true } : { accessibilityLabel: 'جارٍ التنفيذ' })}
-      />
+      {/* With a text beside it the ring is decoration; alone it is what the button says. */}
+      <Spinner size={20} color={color} testID="button-busy" label={label ? undefined : 'جارٍ التنفيذ'} />
       {label ? <Text style={textStyle}>{label}</Text> : null}
     </View>
   );

@@ -1,10 +1,11 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Modal, Portal } from 'react-native-paper';
+import { Modal, Portal } from 'react-native-paper';
 
 import { AppColors } from '../theme';
 import { ConfirmDialog } from './ConfirmDialog';
 import { radius, space } from './spacing';
+import { Spinner } from './Spinner';
 
 export interface ConfirmRequest {
   title: string;
@@ -59,7 +60,7 @@ export function BlockingProgress({ visible }: { visible: boolean }) {
     <Portal>
       <Modal visible={visible} dismissable={false} contentContainerStyle={styles.center}>
         <View style={styles.ring} accessibilityLabel="جارٍ التنفيذ" accessibilityRole="progressbar">
-          <ActivityIndicator size={32} color={AppColors.gold} />
+          <Spinner size={32} color={AppColors.gold} />
         </View>
       </Modal>
     </Portal>

@@ -5,6 +5,7 @@ import {
   type ComponentType,
   memo,
   startTransition,
+  useCallback,
   useEffect,
   useMemo,
   useState,
@@ -75,6 +76,7 @@ function dropStrayCaret() {
 export function HomeShell({ screens, data = [] }: { screens: HomeTabScreens; data?: HomeTabData }) {
   const index = useWatch(homeTabProvider);
   const tab = useRead(homeTabProvider);
+  const select = useCallback((i: number) => tab.setState(i, true), [tab]);
   const insets = useSafeAreaInsets();
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([index]));
   if (!built.has(index)) setBuilt(new Set(built).add(index));
@@ -91,38 +93,47 @@ export function HomeShell({ screens, data = [] }: { screens: HomeTabScreens; dat
         )}
       </View>
       <View style={[styles.bar, { paddingBottom: insets.bottom + 8 }]} role="tablist">
-        {TABS.map((t, i) => {
-          const selected = i === index;
-          return (
-            <Pressable
-              key={t.key}
-              role="tab"
-              aria-selected={selected}
-              aria-label={t.label}
-              onPress={() => tab.setState(i, true)}
-              style={styles.item}
-              testID={`home-tab-${i}`}
-            >
-              <View style={[styles.indicator, selected && styles.indicatorOn]}>
-                <MaterialCommunityIcons
-                  name={selected ? t.selectedIcon : t.icon}
-                  size={24}
-                  color={selected ? AppColors.gold : BAR_DEFAULT}
-                />
-              </View>
-              <Text
-                style={[styles.label, { color: selected ? AppColors.ink : BAR_DEFAULT }]}
-                numberOfLines={1}
-              >
-                {t.label}
-              </Text>
-            </Pressable>
-          );
-        })}
+        {TABS.map((t, i) => (
+          <TabItem key={t.key} index={i} selected={i === index} onSelect={select} />
+        ))}
       </View>
     </View>
   );
 }
+
+/** One item of the bar: a switch re-renders only the two items whose selection changed. */
+const TabItem = memo(function TabItem({
+  index,
+  selected,
+  onSelect,
+}: {
+  index: number;
+  selected: boolean;
+  onSelect: (index: number) => void;
+}) {
+  const t = TABS[index];
+  return (
+    <Pressable
+      role="tab"
+      aria-selected={selected}
+      aria-label={t.label}
+      onPress={() => onSelect(index)}
+      style={styles.item}
+      testID={`home-tab-${index}`}
+    >
+      <View style={[styles.indicator, selected && styles.indicatorOn]}>
+        <MaterialCommunityIcons
+          name={selected ? t.selectedIcon : t.icon}
+          size={24}
+          color={selected ? AppColors.gold : BAR_DEFAULT}
+        />
+      </View>
+      <Text style={[styles.label, selected ? styles.labelOn : styles.labelOff]} numberOfLines={1}>
+        {t.label}
+      </Text>
+    </Pressable>
+  );
+});
 
 /** One tab's page: a switch re-renders only the two pages whose visibility changed, not their screens. */
 const TabPage = memo(function TabPage({
@@ -138,9 +149,12 @@ const TabPage = memo(function TabPage({
     () => (Screen ? <Screen /> : <EmptyView message="قريباً" icon="timer-sand-empty" />),
     [Screen],
   );
+  const [concealed, setConcealed] = useState(!shown);
+  if (shown && concealed) setConcealed(false);
+  useEffect(() => (shown ? undefined : whenIdle(() => setConcealed(true), 300)), [shown]);
   return (
     <View
-      style={[styles.page, !shown && styles.hidden]}
+      style={[styles.page, shown ? styles.shown : styles.hidden, concealed && styles.concealed]}
       testID={`home-tab-page-${index}`}
       {...(!shown && Platform.OS === 'web' ? ({ 'aria-hidden': true } as object) : null)}
     >
@@ -165,8 +179,9 @@ const styles = StyleSheet.create({
   // reach), so a switch only repaints: taking a page out of the layout would make it, and every
   // list on it, measure itself again when shown.
   page: Platform.OS === 'web' ? StyleSheet.absoluteFill : { flex: 1 },
-  hidden:
-    Platform.OS === 'web' ? ({ visibility: 'hidden', pointerEvents: 'none' } as object) : { display: 'none' },
+  shown: Platform.OS === 'web' ? { zIndex: 1 } : {},
+  hidden: Platform.OS === 'web' ? { opacity: 0 } : { display: 'none' },
+  concealed: Platform.OS === 'web' ? ({ visibility: 'hidden' } as object) : {},
   bar: {
     flexDirection: 'row',
     backgroundColor: AppColors.white,
@@ -178,4 +193,6 @@ const styles = StyleSheet.create({
   indicator: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   indicatorOn: { backgroundColor: alpha(AppColors.gold, 0.16) },
   label: { ...font(700), fontSize: fontSize.caption },
+  labelOn: { color: AppColors.ink },
+  labelOff: { color: BAR_DEFAULT },
 });
