@@ -31,6 +31,16 @@ const IN_ROUTER = /[\\/]node_modules[\\/]expo-router[\\/]/;
 const IN_QR = /[\\/]node_modules[\\/]react-native-qrcode-svg[\\/]/;
 const OPTIONAL_WORKLETS = /[\\/]@expo[\\/]ui[\\/].*[\\/]optionalWorklets\.[jt]s$/;
 
+// react-native-paper: its Material 2 colour table gives way to the few colours Paper itself names,
+// and its own older copy of `color` (with a second color-convert and color-name) to the app's one,
+// whose API it uses unchanged.
+const IN_PAPER = /[\\/]node_modules[\\/]react-native-paper[\\/]/;
+const PAPER_MD2_COLORS = /[\\/]react-native-paper[\\/](?:lib[\\/](?:module|commonjs)|src)[\\/]styles[\\/]themes[\\/]v2[\\/]colors\.(?:js|tsx?)$/;
+const APP_COLOR = require.resolve('color');
+
+// The app's own imports of 'expo-router' get the few names it uses (scripts/metro-stubs/expo-router.js).
+const IN_PACKAGES = /[\\/]node_modules[\\/]/;
+
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
 // Every import of the icon family, the toolkit's own included, gets the app's wrapper, which keeps
@@ -50,9 +60,16 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === './LogoSVG' && IN_QR.test(origin)) {
     return { type: 'sourceFile', filePath: path.join(STUBS, 'qr-logo.js') };
   }
+  if (moduleName === 'expo-router' && origin && !IN_PACKAGES.test(origin)) {
+    return { type: 'sourceFile', filePath: path.join(STUBS, 'expo-router.js') };
+  }
+  if (moduleName === 'color' && IN_PAPER.test(origin)) return { type: 'sourceFile', filePath: APP_COLOR };
   const res = context.resolveRequest(context, moduleName, platform);
   if (res.type === 'sourceFile' && FULL_GLYPH_MAP.test(res.filePath)) {
     return { type: 'sourceFile', filePath: APP_GLYPH_MAP };
+  }
+  if (res.type === 'sourceFile' && PAPER_MD2_COLORS.test(res.filePath)) {
+    return { type: 'sourceFile', filePath: path.join(STUBS, 'paper-md2-colors.js') };
   }
   if (platform === 'web' && res.type === 'assetFiles' && res.filePaths.length === 1) {
     const m = CUT_FONT.exec(res.filePaths[0]);

@@ -4,7 +4,7 @@ import { useStore } from 'zustand';
 
 import { authControllerProvider } from '@/features/auth/application/authController';
 import { appLockProvider } from '@/features/app_lock/application/appLockController';
-import { useRead } from '@/core/providers/react';
+import { useRead } from '@/core/providers/context';
 import { REDIRECT_LOOP_MESSAGE, RouterErrorPage } from '@/core/router/ErrorPage';
 import { locationOfRoute } from '@/core/router/location';
 import { navigation } from '@/core/router/navigation';

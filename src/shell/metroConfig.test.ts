@@ -62,6 +62,87 @@ describe('metro config', () => {
     );
   });
 
+  it('gives react-native-paper the app’s `color` and only the Material 2 colours Paper itself names', () => {
+    const context = {
+      originModulePath: '',
+      resolveRequest: (_c: unknown, name: string) => ({ type: 'sourceFile', filePath: name }),
+    };
+    const paper = join(ROOT, 'node_modules', 'react-native-paper');
+    const stub = join(ROOT, 'scripts', 'metro-stubs', 'paper-md2-colors.js');
+    const from = (origin: string, name: string, platform: string) =>
+      config.resolver.resolveRequest({ ...context, originModulePath: origin }, name, platform).filePath;
+    for (const platform of ['web', 'android']) {
+      expect(from(join(paper, 'lib/module/components/Divider.js'), 'color', platform)).toBe(
+        require.resolve('color'),
+      );
+      for (const table of ['lib/module/styles/themes/v2/colors.js', 'src/styles/themes/v2/colors.tsx']) {
+        expect(from(join(paper, 'lib/module/index.js'), join(paper, table), platform)).toBe(stub);
+      }
+    }
+    expect(from(join(ROOT, 'src/app/index.tsx'), 'color', 'web')).toBe('color');
+
+    // Every colour any of Paper's builds imports from the table is in the stand-in, with its value.
+    const real = require(join(paper, 'lib/commonjs/styles/themes/v2/colors.js'));
+    const standIn = require(stub);
+    const files = (dir: string): string[] =>
+      require('fs')
+        .readdirSync(dir, { withFileTypes: true })
+        .flatMap((e: { name: string; isDirectory(): boolean }) =>
+          e.isDirectory() ? files(join(dir, e.name)) : /\.(js|tsx?)$/.test(e.name) ? [join(dir, e.name)] : [],
+        );
+    const named = new Set<string>();
+    for (const f of [...files(join(paper, 'lib')), ...files(join(paper, 'src'))]) {
+      // code only: the docs' examples name colours an app might pick
+      const code = readFileSync(f, 'utf8')
+        .split('\n')
+        .filter((l) => !/^\s*(\*|\/\/)/.test(l))
+        .join('\n');
+      for (const m of code.matchAll(/import \{([^}]*)\} from '[./]*(?:styles\/themes\/v2\/)?colors'/g)) {
+        for (const n of m[1].split(',')) named.add(n.replace(/\s+as\s+.*/, '').trim());
+      }
+      for (const m of code.matchAll(/(?:MD2Colors|_colors)\.(\w+)/g)) named.add(m[1]);
+    }
+    named.delete('');
+    expect(named.size).toBeGreaterThan(5);
+    for (const n of named) expect([n, standIn[n]]).toEqual([n, real[n]]);
+  });
+
+  it('gives the app’s own imports of expo-router a module that has every name they use', () => {
+    const shim = join(ROOT, 'scripts', 'metro-stubs', 'expo-router.js');
+    const context = {
+      originModulePath: '',
+      resolveRequest: (_c: unknown, name: string) => ({ type: 'sourceFile', filePath: name }),
+    };
+    const from = (origin: string) =>
+      config.resolver.resolveRequest({ ...context, originModulePath: origin }, 'expo-router', 'web').filePath;
+    expect(from(join(ROOT, 'src/shell/app.tsx'))).toBe(shim);
+    expect(from(join(ROOT, 'node_modules/expo-router/build/views/Sitemap.js'))).toBe('expo-router');
+
+    const files = (dir: string): string[] =>
+      require('fs')
+        .readdirSync(dir, { withFileTypes: true })
+        .flatMap((e: { name: string; isDirectory(): boolean }) =>
+          e.isDirectory() ? files(join(dir, e.name)) : /\.tsx?$/.test(e.name) ? [join(dir, e.name)] : [],
+        );
+    const used = new Set<string>();
+    for (const f of files(join(ROOT, 'src'))) {
+      const code = readFileSync(f, 'utf8');
+      for (const m of code.matchAll(/import\s+(type\s+)?\{([^}]*)\}\s+from\s+'expo-router'/g)) {
+        if (m[1]) continue;
+        for (const n of m[2].split(',')) {
+          const name = n.trim();
+          if (name && !name.startsWith('type ')) used.add(name.replace(/\s+as\s+.*/, ''));
+        }
+      }
+      expect(code).not.toMatch(
+        /import\s+\*\s+as\s+\w+\s+from\s+'expo-router'|import\s+\w+\s+from\s+'expo-router'/,
+      );
+    }
+    expect(used.size).toBeGreaterThan(3);
+    const shimCode = readFileSync(shim, 'utf8');
+    for (const n of used) expect([n, shimCode.includes(`  ${n}: `)]).toEqual([n, true]);
+  });
+
   it('ships the device’s icon font as the current TrueType cut (run `node scripts/gen-icons.mjs`)', async () => {
     const shipped = readFileSync(
       join(ROOT, 'src', 'core', 'theme', 'device-fonts', 'MaterialCommunityIcons.ttf'),

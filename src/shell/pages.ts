@@ -10,6 +10,8 @@ import { startResume } from './resume';
 // Loading the pages is where the app goes online for real: from here on it follows the network.
 startResume();
 
+export { QueryScope } from './queries';
+export { LockScreen } from '@/features/app_lock/presentation/LockScreen';
 export { HomeRoute } from './homeRoute';
 export { RegisterWebScreen } from '@/features/auth/presentation/RegisterWebScreen';
 export { SecuritySettingsScreen } from '@/features/app_lock/presentation/SecuritySettingsScreen';

@@ -2,7 +2,8 @@ import { bindConnectivity } from '@/core/network/online';
 import { resumeOnReconnect } from '@/core/network/resume';
 import { reverbClientProvider } from '@/core/realtime/reverbClientProvider';
 
-import { appContainer, appQueryClient } from './start';
+import { appQueryClient } from './queries';
+import { appContainer } from './start';
 
 let started = false;
 

@@ -9,13 +9,13 @@ import { PaperProvider } from 'react-native-paper';
 import type { StoreApi } from 'zustand';
 
 import { type AuthState, authControllerProvider } from '@/features/auth/application/authController';
-import { ContainerProvider } from '@/core/providers/react';
+import { preloadHttp } from '@/core/network/apiClient';
+import { ContainerScope } from '@/core/providers/context';
 import { RedirectFollower, RouteGate } from './guard';
 import { AppColors, AppTheme } from '@/core/theme';
 import { SnackHost } from '@/core/widgets/snack';
 import { pages } from './lazyPage';
-import { clearCacheOnSessionChange } from './sessionCache';
-import { appContainer, appQueryClient } from './start';
+import { appContainer } from './start';
 
 export const APP_TITLE = 'Vantel — التاجر';
 
@@ -36,22 +36,16 @@ void SplashScreen.preventAutoHideAsync().catch(() => undefined);
  */
 export default function RootLayout() {
   const container = appContainer;
-  const queryClient = appQueryClient;
 
   useEffect(() => {
     void SplashScreen.hideAsync().catch(() => undefined);
     return loadPagesSoon(container.read(authControllerProvider).store);
   }, [container]);
 
-  useEffect(
-    () => clearCacheOnSessionChange(container.read(authControllerProvider).store, queryClient),
-    [container, queryClient],
-  );
-
   return (
-    <ContainerProvider container={container} queryClient={queryClient}>
+    <ContainerScope container={container}>
       <QuorApp />
-    </ContainerProvider>
+    </ContainerScope>
   );
 }
 
@@ -63,7 +57,10 @@ export default function RootLayout() {
  * first screen is on.
  */
 function loadPagesSoon(auth: StoreApi<AuthState>): () => void {
-  const load = () => void pages.load().catch(() => undefined);
+  const load = () => {
+    void pages.load().catch(() => undefined);
+    void preloadHttp().catch(() => undefined); // the sign-in's requests need it
+  };
   if (
     Platform.OS !== 'web' ||
     typeof document === 'undefined' ||

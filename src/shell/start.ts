@@ -3,7 +3,6 @@ import { Platform } from 'react-native';
 import { appLockProvider } from '@/features/app_lock/application/appLockController';
 import { authControllerProvider } from '@/features/auth/application/authController';
 import { Container } from '@/core/providers/container';
-import { makeQueryClient } from '@/core/providers/react';
 import { loadAppFonts } from '@/core/theme/fonts';
 
 import { startBoot, startLocation } from './boot';
@@ -12,7 +11,6 @@ import { startBoot, startLocation } from './boot';
 // typeface. The lookup runs while the fonts download, so when they are in the session is usually
 // decided already (no stored session) or being restored (the splash).
 export const appContainer = new Container();
-export const appQueryClient = makeQueryClient();
 const booted = startBoot(appContainer);
 const fontsIn = loadAppFonts();
 

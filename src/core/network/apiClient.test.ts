@@ -259,7 +259,7 @@ describe('error mapping', () => {
   it('other errors pass unchanged', async () => {
     const { api } = setup();
     const boom = new Error('not a transport error');
-    api.httpClient.interceptors.request.use(() => {
+    (await api.http()).interceptors.request.use(() => {
       throw boom;
     });
     expect(await failure(api.get('/portal/me'))).toBe(boom);

@@ -1,15 +1,10 @@
-import {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosInstance,
-  type AxiosProgressEvent,
-  type AxiosResponse,
-  type AxiosResponseHeaders,
-  type GenericAbortSignal,
-  create as createAxios,
-  type InternalAxiosRequestConfig,
-  isAxiosError,
-  isCancel,
+import type {
+  AxiosInstance,
+  AxiosProgressEvent,
+  AxiosResponse,
+  AxiosResponseHeaders,
+  GenericAbortSignal,
+  InternalAxiosRequestConfig,
 } from 'axios';
 
 import type { AppConfig } from '../config/appConfig';
@@ -17,7 +12,8 @@ import { isObject, type JsonObject, type JsonValue } from '../json';
 import { provider } from '../providers/container';
 import { appConfigProvider, sessionExpiredProvider } from '../providers/core';
 import { type SecureStore, secureStoreProvider } from '../storage/secureStore';
-import { ApiException } from './apiException';
+import { ApiException, CONNECTION_MESSAGE, isTransportError } from './apiException';
+import { loadAxios } from './loadAxios';
 import { userAgent } from './userAgent';
 
 export { sessionExpiredProvider } from '../providers/core';
@@ -31,6 +27,31 @@ export interface ApiClientOptions {
 }
 
 export const DEFAULT_IDLE_TIMEOUT_MS = 20_000;
+
+type Axios = typeof import('axios');
+
+// axios is fetched with the first request (or `preloadHttp()`), not with the start-up script:
+// the first screens send nothing before the trader signs in.
+let axios: Axios | null = null;
+let axiosLoading: Promise<Axios> | null = null;
+
+/** Starts fetching the HTTP library (once); settles when it is in. */
+export function preloadHttp(): Promise<Axios> {
+  axiosLoading ??= loadAxios().then(
+    (m) => (axios = m),
+    (e: unknown) => {
+      axiosLoading = null; // a failed download is tried again with the next request
+      throw e;
+    },
+  );
+  return axiosLoading;
+}
+
+/** The library's own pieces, once loaded (only called from its callbacks). */
+function ax(): Axios {
+  if (!axios) throw new Error('the HTTP library is not loaded');
+  return axios;
+}
 const MAX_REDIRECTS = 5;
 
 export type Query = Record<string, string | number | boolean | null | undefined>;
@@ -76,7 +97,7 @@ function chain<A>(first: ((a: A) => void) | undefined, second: (a: A) => void): 
 }
 
 function isJsonType(headers: AxiosResponseHeaders | undefined): boolean {
-  const type = AxiosHeaders.from(headers).getContentType();
+  const type = ax().AxiosHeaders.from(headers).getContentType();
   return typeof type === 'string' && /^[^;]*[/+]json\s*(;|$)/i.test(type);
 }
 
@@ -91,6 +112,7 @@ function decodeBody(
   try {
     return JSON.parse(data);
   } catch (e) {
+    const { AxiosError } = ax();
     throw AxiosError.from(e, AxiosError.ERR_BAD_RESPONSE, this, null, this.response);
   }
 }
@@ -106,20 +128,47 @@ function writeHeaders(opts: WriteOptions): Record<string, string> | undefined {
   return opts.idempotencyKey ? { 'Idempotency-Key': opts.idempotencyKey } : undefined;
 }
 
+/** The HTTP client's two calls a raw caller makes; each waits for the library when it must. */
+export type RawHttpClient = Pick<AxiosInstance, 'get' | 'post'>;
+
 export class ApiClient {
-  private readonly http: AxiosInstance;
+  private instance: AxiosInstance | null = null;
+  private creating: Promise<AxiosInstance> | null = null;
+  private readonly raw: RawHttpClient;
 
   constructor(
     private readonly store: SecureStore,
-    config: AppConfig,
+    private readonly config: AppConfig,
     private readonly onUnauthorized: () => void,
-    options: ApiClientOptions = {},
+    private readonly options: ApiClientOptions = {},
   ) {
-    const idleMs = options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
+    this.raw = {
+      get: ((...args: Parameters<AxiosInstance['get']>) =>
+        this.http().then((h) => h.get(...args))) as AxiosInstance['get'],
+      post: ((...args: Parameters<AxiosInstance['post']>) =>
+        this.http().then((h) => h.post(...args))) as AxiosInstance['post'],
+    };
+  }
+
+  /** The axios instance (same headers, token and 401 handling), once the library is in. */
+  http(): Promise<AxiosInstance> {
+    if (this.instance) return Promise.resolve(this.instance);
+    this.creating ??= preloadHttp().then(
+      (m) => (this.instance ??= this._create(m)),
+      (e: unknown) => {
+        this.creating = null;
+        throw e;
+      },
+    );
+    return this.creating;
+  }
+
+  private _create(m: Axios): AxiosInstance {
+    const idleMs = this.options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (userAgent) headers['User-Agent'] = userAgent;
-    this.http = createAxios({
-      baseURL: config.apiBaseUrl,
+    const http = m.create({
+      baseURL: this.config.apiBaseUrl,
       headers,
       timeout: 0,
       maxRedirects: MAX_REDIRECTS,
@@ -128,23 +177,24 @@ export class ApiClient {
       // `a=1&a=2` for lists, as the backend reads them.
       paramsSerializer: { indexes: null },
     });
-    this.http.interceptors.request.use((req) => this._beforeRequest(req, idleMs));
-    this.http.interceptors.response.use(
+    http.interceptors.request.use((req) => this._beforeRequest(req, idleMs));
+    http.interceptors.response.use(
       (res) => {
         this._settle(res.config);
         return res;
       },
       (err: unknown) => this._onFailure(err),
     );
+    return http;
   }
 
   /** The raw HTTP client: same headers, token and 401 handling; no unwrapping or mapping. */
-  get httpClient(): AxiosInstance {
-    return this.http;
+  get httpClient(): RawHttpClient {
+    return this.raw;
   }
 
   get(path: string, opts: { query?: Query } = {}): Promise<JsonObject> {
-    return this._unwrap(this.http.get(path, { params: opts.query }));
+    return this._unwrap((h) => h.get(path, { params: opts.query }));
   }
 
   /**
@@ -160,30 +210,37 @@ export class ApiClient {
       if (typeof data === 'string') text = data;
       return data;
     };
-    const body = await this._unwrap(
-      this.http.get(path, { params: opts.query, transformResponse: [keepText, decodeBody] }),
+    const body = await this._unwrap((h) =>
+      h.get(path, { params: opts.query, transformResponse: [keepText, decodeBody] }),
     );
     return { body, text };
   }
 
   post(path: string, opts: { data?: JsonObject } & WriteOptions = {}): Promise<JsonObject> {
-    return this._unwrap(this.http.post(path, opts.data, { headers: writeHeaders(opts) }));
+    return this._unwrap((h) => h.post(path, opts.data, { headers: writeHeaders(opts) }));
   }
 
   put(path: string, data: JsonObject, opts: WriteOptions = {}): Promise<JsonObject> {
-    return this._unwrap(this.http.put(path, data, { headers: writeHeaders(opts) }));
+    return this._unwrap((h) => h.put(path, data, { headers: writeHeaders(opts) }));
   }
 
   postMultipart(path: string, form: FormData, opts: WriteOptions = {}): Promise<JsonObject> {
-    return this._unwrap(this.http.post(path, form, { headers: writeHeaders(opts) }));
+    return this._unwrap((h) => h.post(path, form, { headers: writeHeaders(opts) }));
   }
 
-  private async _unwrap(request: Promise<AxiosResponse<unknown>>): Promise<JsonObject> {
+  private async _unwrap(send: (http: AxiosInstance) => Promise<AxiosResponse<unknown>>): Promise<JsonObject> {
+    let http: AxiosInstance;
+    try {
+      http = await this.http();
+    } catch {
+      // The library could not be fetched: nothing was sent.
+      throw new ApiException(CONNECTION_MESSAGE, { kind: 'offline' });
+    }
     let res: AxiosResponse<unknown>;
     try {
-      res = await request;
+      res = await send(http);
     } catch (e) {
-      if (isAxiosError(e)) throw ApiException.fromTransportError(e);
+      if (isTransportError(e)) throw ApiException.fromTransportError(e);
       throw e;
     }
     const body = res.data === undefined ? null : res.data;
@@ -247,7 +304,8 @@ export class ApiClient {
   }
 
   private async _onFailure(err: unknown): Promise<never> {
-    if (!isAxiosError(err)) throw err;
+    if (!isTransportError(err)) throw err;
+    const { AxiosError, isCancel } = ax();
     if (this._settle(err.config) && isCancel(err)) {
       throw new AxiosError(
         'timeout: no answer from the server',

@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 
 import { isObject, ParseError } from '../json';
 
@@ -81,7 +81,7 @@ export class ApiException extends Error {
 
   /** Maps a failure of the HTTP client to the message the user sees. */
   static fromTransportError(err: unknown): ApiException {
-    if (isAxiosError(err)) {
+    if (isTransportError(err)) {
       if (isTimeout(err.code, err.message)) return new ApiException(TIMEOUT_MESSAGE, { kind: 'timeout' });
       if (!err.response && err.code && CONNECTION_CODES.has(err.code)) {
         return new ApiException(CONNECTION_MESSAGE, { kind: 'offline' });
@@ -117,4 +117,12 @@ export function errorKind(e: unknown): ApiErrorKind | 'other' {
   if (e instanceof ApiException) return e.kind;
   if (e instanceof ParseError) return 'badData';
   return 'other';
+}
+
+/**
+ * A failure raised by the HTTP client (axios marks its errors so), told apart without loading
+ * the library, which comes with the first request (./apiClient.ts).
+ */
+export function isTransportError(err: unknown): err is AxiosError {
+  return isObject(err) && (err as { isAxiosError?: unknown }).isAxiosError === true;
 }

@@ -1,7 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import { valueProvider } from './valueHolder';
-import { containerOf } from './react';
+import { containerOf } from './context';
 
 // The holders every figure of money lives in. Their keys are named here, once, because writes in
 // several features move money and must all refresh them.

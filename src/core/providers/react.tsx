@@ -1,23 +1,10 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { createContext, type ReactNode, useContext, useMemo } from 'react';
-import { type StoreApi, useStore } from 'zustand';
+import { type ReactNode, useMemo } from 'react';
 
-import { Container, type ProviderDef } from './container';
+import type { Container } from './container';
+import { bindContainer, ContainerContext } from './context';
 
-const ContainerContext = createContext<Container | null>(null);
-
-const containers = new WeakMap<QueryClient, Container>();
-
-/** The container a query function runs against (query functions get the client in their context). */
-export function containerOf(client: QueryClient): Container {
-  const c = containers.get(client);
-  if (!c) throw new Error('query client is not bound to a container');
-  return c;
-}
-
-export function bindContainer(client: QueryClient, container: Container): void {
-  containers.set(client, container);
-}
+export { bindContainer, containerOf, useContainer, useRead, useWatch } from './context';
 
 /** How long a holder's data counts as fresh for a second screen that opens it. */
 export const SHARED_FRESH_MS = 3_000;
@@ -63,21 +50,4 @@ export function ContainerProvider({
       <QueryClientProvider client={client}>{children}</QueryClientProvider>
     </ContainerContext.Provider>
   );
-}
-
-export function useContainer(): Container {
-  const c = useContext(ContainerContext);
-  if (!c) throw new Error('useContainer outside ContainerProvider');
-  return c;
-}
-
-/** Reads an app-lived holder (service, controller) without subscribing to anything. */
-export function useRead<T>(def: ProviderDef<T>): T {
-  return useContainer().read(def);
-}
-
-/** Subscribes to a holder whose value is a zustand store; re-renders on change. */
-export function useWatch<S, U = S>(def: ProviderDef<StoreApi<S>>, select?: (s: S) => U): U {
-  const store = useRead(def);
-  return useStore(store, select ?? ((s: S) => s as unknown as U));
 }

@@ -13,7 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/network/apiException';
-import { useRead } from '@/core/providers/react';
+import { useRead } from '@/core/providers/context';
 import { navigation } from '@/core/router/navigation';
 import { Paths } from '@/core/router/routes';
 import { alpha, AppColors, AppTheme, font } from '@/core/theme';

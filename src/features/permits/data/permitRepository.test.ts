@@ -166,7 +166,7 @@ describe('PermitRepository against the stand-in backend', () => {
       kinds.push('weighbridge_before');
 
     const sent: FormData[] = [];
-    const http = c.read(apiClientProvider).httpClient;
+    const http = await c.read(apiClientProvider).http();
     const tap = http.interceptors.request.use((cfg) => {
       if (cfg.data instanceof FormData) sent.push(cfg.data);
       return cfg;
