@@ -1,12 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
-/** A PIN is exactly four digits, typed on the app's own keypad. */
-export const PIN_LENGTH = 4;
-
-export function isValidPin(pin: string): boolean {
-  return /^[0-9]{4}$/.test(pin);
-}
+export { isValidPin, PIN_LENGTH } from './pin';
 
 /**
  * What the secure store keeps instead of the PIN: lowercase hex SHA-256 of the prefix followed
