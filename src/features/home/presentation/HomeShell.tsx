@@ -13,6 +13,7 @@ import {
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { dropStrayCaret } from '@/core/platform/strayCaret';
 import { homeTabProvider } from '@/core/router';
 import { useRead, useWatch } from '@/core/providers/react';
 import { alpha, AppColors, AppTheme, font } from '@/core/theme';
@@ -50,22 +51,6 @@ function whenIdle(run: () => void, timeout: number): () => void {
 }
 
 const ALL_TABS: ReadonlySet<number> = new Set(TABS.map((_, i) => i));
-
-/**
- * In the browser a tap leaves a caret (an empty selection) where it landed, and it stays when its
- * page is hidden or taken away (the login's button). The browser then places that caret on every
- * frame, walking past every node of the hidden pages to find a visible spot: a scroll on another
- * tab misses most of its frames. A caret outside a text field shows nothing, so a switch drops it.
- */
-function dropStrayCaret() {
-  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-  const selection = document.getSelection();
-  if (selection?.type !== 'Caret') return;
-  const active = document.activeElement;
-  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) return;
-  if (active instanceof HTMLElement && active.isContentEditable) return;
-  selection.removeAllRanges();
-}
 
 /**
  * The signed-in frame: five tabs kept alive while hidden, so each keeps its scroll, filters and
