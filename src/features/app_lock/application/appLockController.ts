@@ -131,7 +131,7 @@ export class AppLockController {
       if (this.state.locked) this._set(this.state.copyWith({ pinUnavailable: true }));
       return false;
     }
-    if (stored !== pinHash(this.hashPrefix, pin)) return false;
+    if (stored !== (await pinHash(this.hashPrefix, pin))) return false;
     this._set(this.state.copyWith({ locked: false, pinUnavailable: false }));
     return true;
   }
@@ -168,7 +168,7 @@ export class AppLockController {
 
   async enable(pin: string): Promise<void> {
     await this.ready;
-    await this.secure.writePinHash(this._hashOf(pin));
+    await this.secure.writePinHash(await this._hashOf(pin));
     await this.secure.setAppLockEnabled();
     this._set(this.state.copyWith({ enabled: true, locked: false, pinUnavailable: false }));
   }
@@ -182,7 +182,7 @@ export class AppLockController {
 
   async changePin(pin: string): Promise<void> {
     await this.ready;
-    await this.secure.writePinHash(this._hashOf(pin));
+    await this.secure.writePinHash(await this._hashOf(pin));
   }
 
   /** Switching on needs enrolled biometrics and a passed check; switching off needs nothing. */
@@ -198,7 +198,7 @@ export class AppLockController {
     return true;
   }
 
-  private _hashOf(pin: string): string {
+  private async _hashOf(pin: string): Promise<string> {
     // A PIN the keypad cannot type would lock the trader out for good.
     if (!isValidPin(pin)) throw new Error('a PIN is exactly 4 digits');
     return pinHash(this.hashPrefix, pin);

@@ -7,6 +7,6 @@ export { isValidPin, PIN_LENGTH } from './pin';
  * What the secure store keeps instead of the PIN: lowercase hex SHA-256 of the prefix followed
  * directly by the digits. The prefix is a build setting; changing it invalidates stored PINs.
  */
-export function pinHash(prefix: string, pin: string): string {
+export async function pinHash(prefix: string, pin: string): Promise<string> {
   return bytesToHex(sha256(utf8ToBytes(prefix + pin)));
 }

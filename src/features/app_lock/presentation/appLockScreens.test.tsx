@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
@@ -10,7 +12,6 @@ import { hideSnack, SnackHost } from '../../../core/widgets';
 import { instantAnimations, renderInApp } from '../../../testing/render';
 import { type AuthController, authControllerProvider } from '../../auth/application/authController';
 import { AppLockController, appLockProvider } from '../application/appLockController';
-import { pinHash } from '../data/pinHash';
 import { LockScreen } from './LockScreen';
 import { SecuritySettingsScreen } from './SecuritySettingsScreen';
 import { SetPinScreen } from './SetPinScreen';
@@ -79,9 +80,15 @@ const type = (digits: string) => {
 const filledDots = () => screen.queryAllByTestId('pin-dot-filled').length;
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
+/** What the store keeps for a PIN, worked out independently of the app's code. */
+const hashOf = (pin: string) =>
+  createHash('sha256')
+    .update(PREFIX + pin, 'utf8')
+    .digest('hex');
+
 const lockedWith = (pin: string) => ({
   app_lock_enabled: '1',
-  app_lock_pin_hash: pinHash(PREFIX, pin),
+  app_lock_pin_hash: hashOf(pin),
 });
 
 beforeEach(() => {
@@ -272,7 +279,7 @@ describe('SecuritySettingsScreen', () => {
     type('5050');
     await settle();
     expect(lock.state).toMatchObject({ enabled: true, locked: false });
-    expect(await kv.getItem('app_lock_pin_hash')).toBe(pinHash(PREFIX, '5050'));
+    expect(await kv.getItem('app_lock_pin_hash')).toBe(hashOf('5050'));
     expect(screen.getByText('تم تفعيل قفل التطبيق.')).toBeTruthy();
     expect(screen.getByText('قفل التطبيق مُفعَّل')).toBeTruthy();
     expect(screen.getByText('تغيير الرمز')).toBeTruthy();
@@ -300,7 +307,7 @@ describe('SecuritySettingsScreen', () => {
     type('9999');
     type('9999');
     await settle();
-    expect(await kv.getItem('app_lock_pin_hash')).toBe(pinHash(PREFIX, '9999'));
+    expect(await kv.getItem('app_lock_pin_hash')).toBe(hashOf('9999'));
     expect(screen.getByText('تم تغيير الرمز.')).toBeTruthy();
   });
 
