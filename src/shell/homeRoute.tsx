@@ -1,3 +1,5 @@
+import { useEffect, useState } from 'react';
+
 import { DEFAULT_CURRENCY } from '@/core/format/currency';
 import { useRead } from '@/core/providers/react';
 import { AppColors } from '@/core/theme';
@@ -6,7 +8,12 @@ import { AuctionAlertsHost } from '@/features/auctions/presentation/AuctionAlert
 import { AuctionsScreen } from '@/features/auctions/presentation/AuctionsScreen';
 import { summaryProvider } from '@/features/home/application/homeProviders';
 import { HomeScreen } from '@/features/home/presentation/HomeScreen';
-import { type HomeTabData, HomeShell, type HomeTabScreens } from '@/features/home/presentation/HomeShell';
+import {
+  afterFirstFrame,
+  type HomeTabData,
+  HomeShell,
+  type HomeTabScreens,
+} from '@/features/home/presentation/HomeShell';
 import { permitsListProvider } from '@/features/permits/application/permitProviders';
 import { PermitsScreen } from '@/features/permits/presentation/PermitsScreen';
 import { walletProvider } from '@/features/wallet/application/walletProviders';
@@ -44,10 +51,13 @@ const tabData: HomeTabData = [
 export function HomeRoute() {
   // The feed (and with it the trader's realtime channel) runs from the moment the shell is shown.
   useRead(notificationsProvider);
+  // The alerts' follower starts once the shell's first frame is drawn.
+  const [following, setFollowing] = useState(false);
+  useEffect(() => afterFirstFrame(() => setFollowing(true)), []);
   return (
     <>
       <HomeShell screens={tabScreens} data={tabData} />
-      <AuctionAlertsHost />
+      {following ? <AuctionAlertsHost /> : null}
     </>
   );
 }

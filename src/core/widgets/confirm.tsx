@@ -24,6 +24,9 @@ interface Open extends ConfirmRequest {
  */
 export function useConfirm(): { element: ReactNode; ask: (r: ConfirmRequest) => Promise<boolean> } {
   const [open, setOpen] = useState<Open | null>(null);
+  // The dialog is mounted from the first question on (then kept, for its closing fade): most
+  // screens that can ask never do, and the modal's layers cost every one of them a mount.
+  const [asked, setAsked] = useState(false);
   const current = useRef<Open | null>(null);
   const ask = useCallback(
     (r: ConfirmRequest) =>
@@ -31,6 +34,7 @@ export function useConfirm(): { element: ReactNode; ask: (r: ConfirmRequest) => 
         current.current?.resolve(false);
         const o = { ...r, resolve };
         current.current = o;
+        setAsked(true);
         setOpen(o);
       }),
     [],
@@ -41,7 +45,7 @@ export function useConfirm(): { element: ReactNode; ask: (r: ConfirmRequest) => 
     setOpen(null);
     o?.resolve(yes);
   }, []);
-  const element = (
+  const element = asked ? (
     <ConfirmDialog
       visible={open !== null}
       title={open?.title ?? ''}
@@ -50,7 +54,7 @@ export function useConfirm(): { element: ReactNode; ask: (r: ConfirmRequest) => 
       danger={open?.danger}
       onAnswer={answer}
     />
-  );
+  ) : null;
   return { element, ask };
 }
 

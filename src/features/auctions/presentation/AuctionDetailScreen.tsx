@@ -5,6 +5,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatAmount, secondsUntil } from '@/core/format';
+import { dropStrayCaret } from '@/core/platform/strayCaret';
 import { Locations, navigation, Paths } from '@/core/router';
 import { alpha, AppColors, auctionStatusColor } from '@/core/theme';
 import {
@@ -50,7 +51,6 @@ import { AuctionHero, CircleButton } from './AuctionHero';
 import { EndedNotWinnerBlock, SettlementBlock } from './AuctionOutcome';
 import { DetailsSheet } from './DetailsSheet';
 import { LiveBidFeed } from './LiveBidFeed';
-import { dropStrayCaret } from './strayCaret';
 import { useReloadOnReturn } from './useOnReturn';
 
 export const INVALID_AMOUNT = 'أدخل مبلغاً صحيحاً.';

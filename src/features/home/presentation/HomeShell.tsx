@@ -13,6 +13,7 @@ import {
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { dropStrayCaret } from '@/core/platform/strayCaret';
 import { homeTabProvider } from '@/core/router';
 import { useRead, useWatch } from '@/core/providers/react';
 import { alpha, AppColors, AppTheme, font } from '@/core/theme';
@@ -50,22 +51,6 @@ function whenIdle(run: () => void, timeout: number): () => void {
 }
 
 const ALL_TABS: ReadonlySet<number> = new Set(TABS.map((_, i) => i));
-
-/**
- * In the browser a tap leaves a caret (an empty selection) where it landed, and it stays when its
- * page is hidden or taken away (the login's button). The browser then places that caret on every
- * frame, walking past every node of the hidden pages to find a visible spot: a scroll on another
- * tab misses most of its frames. A caret outside a text field shows nothing, so a switch drops it.
- */
-function dropStrayCaret() {
-  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-  const selection = document.getSelection();
-  if (selection?.type !== 'Caret') return;
-  const active = document.activeElement;
-  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) return;
-  if (active instanceof HTMLElement && active.isContentEditable) return;
-  selection.removeAllRanges();
-}
 
 /**
  * The signed-in frame: five tabs kept alive while hidden, so each keeps its scroll, filters and
@@ -163,12 +148,32 @@ const TabPage = memo(function TabPage({
   );
 });
 
-/** Watches the tabs' holders while the shell is shown, so they load before their tabs are built. */
+/** Runs `run` once the frame being built is on screen; the returned function cancels it. */
+export function afterFirstFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+/**
+ * Watches the tabs' holders while the shell is shown, so they load before their tabs are built.
+ * They are asked for as soon as the shell's first frame is drawn: starting four requests in the
+ * commit that draws it would hold that frame back.
+ */
 function useTabData(data: HomeTabData) {
   const qc = useQueryClient();
   useEffect(() => {
-    const stops = data.map((options) => new QueryObserver(qc, options).subscribe(() => undefined));
-    return () => stops.forEach((stop) => stop());
+    let stops: (() => void)[] = [];
+    const cancel = afterFirstFrame(() => {
+      stops = data.map((options) => new QueryObserver(qc, options).subscribe(() => undefined));
+    });
+    return () => {
+      cancel();
+      stops.forEach((stop) => stop());
+    };
   }, [qc, data]);
 }
 
