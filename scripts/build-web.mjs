@@ -1,7 +1,7 @@
 // The browser build as it ships: `npx expo export --platform web`, then, once, what a product's
 // server would otherwise do per request: the fonts are announced in index.html so their downloads
-// start with the script's, and every text file gets its brotli and gzip forms beside it (the
-// stand-in backend serves those as they are).
+// start with the script's, the page's icon is written into it, and every text file gets its brotli
+// and gzip forms beside it (the stand-in backend serves those as they are).
 //   node scripts/build-web.mjs [outDir] [projectDir]
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -30,6 +30,21 @@ export function announceFonts(outDir) {
     .join('');
   writeFileSync(page, html.replace(/<meta charset="utf-8" \/>/, (m) => m + links));
   return fonts;
+}
+
+/**
+ * Writes the page's icon (a small SVG) into index.html: as a file the browser asks for it again,
+ * to revalidate, each time the router rewrites the address.
+ */
+export function inlineIcon(outDir) {
+  const page = join(outDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const next = html.replace(/(<link rel="icon" type="image\/svg\+xml" href=")\/([^"]+\.svg)(")/, (m, a, file, b) => {
+    const svg = readFileSync(join(outDir, file), 'utf8').trim();
+    return `${a}data:image/svg+xml,${encodeURIComponent(svg)}${b}`;
+  });
+  writeFileSync(page, next);
+  return next !== html;
 }
 
 /** Writes `name.br` and `name.gz` beside every text file of the export. */
@@ -67,6 +82,7 @@ export function exportWeb(projectDir, outDir) {
 export function buildWeb(projectDir, outDir) {
   exportWeb(projectDir, outDir);
   announceFonts(outDir);
+  inlineIcon(outDir);
   return compress(outDir);
 }
 
