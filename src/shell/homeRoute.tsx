@@ -3,17 +3,13 @@ import { useEffect, useState } from 'react';
 import { DEFAULT_CURRENCY } from '@/core/format/currency';
 import { useRead } from '@/core/providers/react';
 import { AppColors } from '@/core/theme';
+import { afterFirstFrame } from '@/core/timers';
 import { auctionsListProvider } from '@/features/auctions/application/auctionProviders';
 import { AuctionAlertsHost } from '@/features/auctions/presentation/AuctionAlertsHost';
 import { AuctionsScreen } from '@/features/auctions/presentation/AuctionsScreen';
 import { summaryProvider } from '@/features/home/application/homeProviders';
 import { HomeScreen } from '@/features/home/presentation/HomeScreen';
-import {
-  afterFirstFrame,
-  type HomeTabData,
-  HomeShell,
-  type HomeTabScreens,
-} from '@/features/home/presentation/HomeShell';
+import { type HomeTabData, HomeShell, type HomeTabScreens } from '@/features/home/presentation/HomeShell';
 import { permitsListProvider } from '@/features/permits/application/permitProviders';
 import { PermitsScreen } from '@/features/permits/presentation/PermitsScreen';
 import { walletProvider } from '@/features/wallet/application/walletProviders';

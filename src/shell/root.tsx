@@ -13,6 +13,7 @@ import { preloadHttp } from '@/core/network/apiClient';
 import { ContainerScope } from '@/core/providers/context';
 import { RedirectFollower, RouteGate } from './guard';
 import { AppColors, AppTheme } from '@/core/theme';
+import { afterFirstFrame } from '@/core/timers';
 import { SnackHost } from '@/core/widgets/snack';
 import { pages } from './lazyPage';
 import { appContainer } from './start';
@@ -66,8 +67,7 @@ function loadPagesSoon(auth: StoreApi<AuthState>): () => void {
     typeof document === 'undefined' ||
     auth.getState().status !== 'unauthenticated'
   ) {
-    const frame = requestAnimationFrame(() => setTimeout(load, 0));
-    return () => cancelAnimationFrame(frame);
+    return afterFirstFrame(load);
   }
   const events = ['pointerdown', 'keydown', 'focusin'] as const;
   const stop = () => {

@@ -8,3 +8,4 @@ export const globalTimers: IntervalTimers = {
   setInterval: (fn, ms) => setInterval(fn, ms),
   clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
 };
+export { afterFirstFrame, whenIdle } from './frames';

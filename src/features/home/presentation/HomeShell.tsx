@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { dropStrayCaret } from '@/core/platform/strayCaret';
 import { homeTabProvider } from '@/core/router';
+import { afterFirstFrame, whenIdle } from '@/core/timers';
 import { useRead, useWatch } from '@/core/providers/react';
 import { alpha, AppColors, AppTheme, font } from '@/core/theme';
 import { EmptyView, fontSize } from '@/core/widgets';
@@ -39,16 +40,6 @@ const TABS: readonly { key: HomeTabKey; label: string; icon: IconName; selectedI
 ];
 
 const BAR_DEFAULT = AppTheme.light().colors.onSurfaceVariant;
-
-/** When the main thread is free (or after `timeout` ms at the latest). */
-function whenIdle(run: () => void, timeout: number): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 50);
-  return () => clearTimeout(id);
-}
 
 const ALL_TABS: ReadonlySet<number> = new Set(TABS.map((_, i) => i));
 
@@ -147,16 +138,6 @@ const TabPage = memo(function TabPage({
     </View>
   );
 });
-
-/** Runs `run` once the frame being built is on screen; the returned function cancels it. */
-export function afterFirstFrame(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)));
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
 
 /**
  * Watches the tabs' holders while the shell is shown, so they load before their tabs are built.
