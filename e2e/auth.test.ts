@@ -126,14 +126,15 @@ it('a token revoked on the backend sends the user to the login at the next reque
   await page.getByTestId('home-tab-0').waitFor();
   // Whichever request comes next meets the 401: a background one of the shell (the revoked session's
   // channel is refused at once) or the start-up profile load after the reload.
-  const statuses: number[] = [];
-  page.on('response', (r) => {
-    if (new URL(r.url()).pathname.startsWith('/api/')) statuses.push(r.status());
-  });
+  // Awaited, not sampled: the browser may report the response after the login is already drawn.
+  const refused = page.waitForResponse(
+    (r) => new URL(r.url()).pathname.startsWith('/api/') && r.status() === 401,
+    { timeout: 15_000 },
+  );
   await env.stack.dev('revoke-tokens');
   await page.reload();
   await page.getByLabel('البريد الإلكتروني').waitFor();
-  expect(statuses).toContain(401);
+  expect((await refused).status()).toBe(401);
   expect(path()).toBe('/login');
   expect(await token()).toBeNull();
 });
