@@ -12,6 +12,8 @@
 // The trader's taps are touches, as on a phone: a mouse left resting over the page (BENCH_INPUT=mouse,
 // as the bench did before) has Chromium send a hover move after every layout under it and restyle
 // the hovered rows, work a finger lifted from the glass never causes.
+// The page is measured as it opens, the feed below the fold at 412×915; BENCH_VIEW=feed scrolls it
+// into view first (the price card stays in sight above it), for a trader who watches the bids go by.
 // Alone: node --import tsx bench/auctions.bench.ts (builds the web export when src/ is newer than it)
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -35,6 +37,7 @@ const CATCH_UP_MS = 5_000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 1);
 const BEFORE = process.env.BENCH_BEFORE;
 const MOUSE = process.env.BENCH_INPUT === 'mouse';
+const FEED_IN_VIEW = process.env.BENCH_VIEW === 'feed';
 
 const CONDITIONS = [
   { name: '1× CPU', cpu: 1, busyTarget: 25, p99Target: 100 },
@@ -99,6 +102,8 @@ async function run(base: string, cond: (typeof CONDITIONS)[number], label: strin
     }
     await page.getByTestId('auction-price').waitFor();
     await page.getByTestId('bid-feed').waitFor();
+    if (FEED_IN_VIEW)
+      await page.getByTestId('bid-feed').evaluate((el) => el.scrollIntoView({ block: 'end' }));
     // Texts, not functions: tsx would wrap functions in helpers the page does not have.
     await page.evaluate(`(() => {
       window.__drawn = [];
@@ -225,7 +230,7 @@ async function main(): Promise<void> {
     }),
   );
   console.log(
-    `auction page under ${RATE} operator bids a second for ${SECONDS} s, reached by ${MOUSE ? 'mouse clicks' : 'taps'}`,
+    `auction page under ${RATE} operator bids a second for ${SECONDS} s, reached by ${MOUSE ? 'mouse clicks' : 'taps'}${FEED_IN_VIEW ? ', the feed in view' : ''}`,
   );
   let ok = true;
   try {
