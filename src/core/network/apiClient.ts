@@ -176,6 +176,9 @@ export class ApiClient {
       transformResponse: [decodeBody],
       // `a=1&a=2` for lists, as the backend reads them.
       paramsSerializer: { indexes: null },
+      // The session is a bearer token; no cookie is sent. Where the browser has a cookie store,
+      // axios would otherwise wait on its asynchronous read before every send.
+      withXSRFToken: false,
     });
     http.interceptors.request.use((req) => this._beforeRequest(req, idleMs));
     http.interceptors.response.use(
