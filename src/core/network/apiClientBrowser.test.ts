@@ -9,6 +9,7 @@ import { apiClientProvider } from './apiClient';
 // waiting on an asynchronous cookie read lets the screen's next re-render run first.
 class FakeXhr {
   static sent: { url: string; headers: Record<string, string>; body: unknown }[] = [];
+  static opened: string[] = [];
   readyState = 0;
   status = 0;
   statusText = '';
@@ -25,6 +26,7 @@ class FakeXhr {
   private url = '';
   private readonly headers: Record<string, string> = {};
   open(_method: string, url: string) {
+    FakeXhr.opened.push(url);
     this.url = url;
     this.readyState = 1;
   }
@@ -55,6 +57,8 @@ const cookieGet = jest.fn(() => new Promise((r) => setTimeout(() => r(null))));
 
 beforeEach(() => {
   FakeXhr.sent = [];
+  FakeXhr.opened = [];
+  cookieGet.mockClear();
   globalThis.XMLHttpRequest = FakeXhr as unknown as typeof XMLHttpRequest;
   Object.defineProperty(window, 'cookieStore', { value: { get: cookieGet }, configurable: true });
 });
@@ -64,10 +68,14 @@ afterEach(() => {
   delete (window as { cookieStore?: unknown }).cookieStore;
 });
 
-it('sends in the same task, reads no cookie, and still answers', async () => {
-  const api = containerAt(window.location.origin, new MemoryKeyValueStore({ auth_token: 'tok' })).read(
+function client() {
+  return containerAt(window.location.origin, new MemoryKeyValueStore({ auth_token: 'tok' })).read(
     apiClientProvider,
   );
+}
+
+it('sends in the same task, reads no cookie, and still answers', async () => {
+  const api = client();
   await api.http(); // the library is in, as after the login's first touch
 
   let nextTask = false;
@@ -82,4 +90,19 @@ it('sends in the same task, reads no cookie, and still answers', async () => {
   expect(FakeXhr.sent[0].headers.authorization).toBe('Bearer tok');
   expect(cookieGet).not.toHaveBeenCalled();
   await expect(answer).resolves.toEqual({ data: { token: 't1' } });
+});
+
+it('warming runs the platform adapter up to its send, sends nothing, and leaves the next request as it was', async () => {
+  const api = client();
+  await api.warm();
+  await api.warm(); // once per client
+  expect(FakeXhr.opened).toHaveLength(1);
+  expect(FakeXhr.sent).toEqual([]);
+
+  await expect(api.post('/portal/auth/login', { data: { email: 'a@b.c' } })).resolves.toEqual({
+    data: { token: 't1' },
+  });
+  expect(FakeXhr.sent).toHaveLength(1);
+  expect(FakeXhr.sent[0].body).toBe('{"email":"a@b.c"}');
+  expect(FakeXhr.sent[0].headers.authorization).toBe('Bearer tok');
 });
