@@ -245,7 +245,10 @@ describe('uploads and QR issue', () => {
     expect((await call(env.app, null, { url })).status).toBe(200); // signed: an outside viewer can open it
     expect((await call(env.app, null, { url: path })).status).toBe(401);
     expect((await call(env.app, env.other, { url: path })).status).toBe(404);
-    expect((await call(env.app, null, { url: url.replace(/sig=[0-9a-f]/, 'sig=0') })).status).toBe(401);
+    // one hex digit changed, whichever it was (a fixed replacement is a no-op one time in 16)
+    const tampered = url.replace(/sig=([0-9a-f])/, (_m, c: string) => `sig=${c === '0' ? '1' : '0'}`);
+    expect(tampered).not.toBe(url);
+    expect((await call(env.app, null, { url: tampered })).status).toBe(401);
     // a signature is bound to its one file
     const otherFile = d.attachments[1].url.split('?')[0];
     expect((await call(env.app, null, { url: `${otherFile}?${url.split('?')[1]}` })).status).toBe(401);

@@ -53,6 +53,8 @@ function ax(): Axios {
   return axios;
 }
 const MAX_REDIRECTS = 5;
+// What the warm-up's requests name; none of them is sent.
+const WARM_PATH = '/portal/warm-up';
 
 export type Query = Record<string, string | number | boolean | null | undefined>;
 
@@ -134,6 +136,7 @@ export type RawHttpClient = Pick<AxiosInstance, 'get' | 'post'>;
 export class ApiClient {
   private instance: AxiosInstance | null = null;
   private creating: Promise<AxiosInstance> | null = null;
+  private warming: Promise<void> | null = null;
   private readonly raw: RawHttpClient;
 
   constructor(
@@ -163,6 +166,42 @@ export class ApiClient {
     return this.creating;
   }
 
+  /**
+   * Runs the request path once, answer included, without sending anything (once per client). In
+   * the browser the library's code is compiled on first use: done in idle time on the login, the
+   * sign-in's request leaves without that pause.
+   */
+  warm(): Promise<void> {
+    this.warming ??= this.http().then(
+      async (http) => {
+        const answered = (config: InternalAxiosRequestConfig): Promise<AxiosResponse> =>
+          Promise.resolve({
+            data: '{}',
+            status: 200,
+            statusText: 'OK',
+            headers: { 'content-type': 'application/json' },
+            config,
+          });
+        await http.post(WARM_PATH, {}, { adapter: answered }).catch(() => undefined);
+        // The platform's own adapter up to its send, stopped just before it.
+        let platform: (config: InternalAxiosRequestConfig) => Promise<AxiosResponse>;
+        try {
+          platform = ax().getAdapter('xhr', {} as InternalAxiosRequestConfig);
+        } catch {
+          return; // none here (a test on node)
+        }
+        const stop = new AbortController();
+        const stopped = (config: InternalAxiosRequestConfig) => {
+          stop.abort();
+          return platform(config);
+        };
+        await http.post(WARM_PATH, {}, { signal: stop.signal, adapter: stopped }).catch(() => undefined);
+      },
+      () => undefined,
+    );
+    return this.warming;
+  }
+
   private _create(m: Axios): AxiosInstance {
     const idleMs = this.options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
     const headers: Record<string, string> = { Accept: 'application/json' };
@@ -176,6 +215,9 @@ export class ApiClient {
       transformResponse: [decodeBody],
       // `a=1&a=2` for lists, as the backend reads them.
       paramsSerializer: { indexes: null },
+      // The session is a bearer token; no cookie is sent. Where the browser has a cookie store,
+      // axios would otherwise wait on its asynchronous read before every send.
+      withXSRFToken: false,
     });
     http.interceptors.request.use((req) => this._beforeRequest(req, idleMs));
     http.interceptors.response.use(

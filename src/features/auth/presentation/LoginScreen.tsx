@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -12,11 +12,13 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { apiClientProvider } from '@/core/network/apiClient';
 import { ApiException } from '@/core/network/apiException';
 import { useRead } from '@/core/providers/context';
 import { navigation } from '@/core/router/navigation';
 import { Paths } from '@/core/router/routes';
 import { alpha, AppColors, AppTheme, font } from '@/core/theme';
+import { whenIdle } from '@/core/timers';
 import { AppTextField } from '@/core/widgets/AppTextField';
 import { FilledAppButton } from '@/core/widgets/buttons';
 import { fontSize } from '@/core/widgets/typography';
@@ -43,6 +45,12 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const sending = useRef(false);
+
+  // Once the trader types, the HTTP client runs its request path once in idle time (sending
+  // nothing), so the sign-in's request does not wait for its code to be compiled.
+  const api = useRead(apiClientProvider);
+  const typing = form.values.email !== '' || form.values.password !== '';
+  useEffect(() => (typing ? whenIdle(() => void api.warm(), 2000) : undefined), [typing, api]);
 
   async function submit() {
     if (sending.current) return;
