@@ -55,20 +55,41 @@ async function distDir(): Promise<string> {
 /**
  * Runs in the page: records every animation frame and whether a card covered the list's middle.
  * (A text, not a function: the bench's TypeScript loader would wrap a function in helpers the
- * page does not have.) Two points further apart than the gap between cards: one of them is on a
- * card whenever any is drawn there.
+ * page does not have.) The middle is a band taller than the gap between cards: some card crosses
+ * it whenever any is drawn there. The cards crossing it are followed by an IntersectionObserver,
+ * which the browser updates as it draws each frame (so a frame's answer is the one drawn before
+ * it). Hit-testing the page twice a frame from script (elementFromPoint) forced layout and a hit
+ * test in every frame the bench counted: 3 points of the app's dropped frames in a paired run.
  */
 const RECORDER = `
   window.__frames = [];
   window.__recording = false;
-  const card = (y) => !!document.elementFromPoint(innerWidth / 2, y)?.closest('[data-testid="permit-card"]');
+  const crossing = new Set();
+  let io = null;
+  const watch = (node) => {
+    if (!(node instanceof Element)) return;
+    if (node.matches('[data-testid="home-tab-page-2"] [data-testid="permit-card"]')) io.observe(node);
+    for (const c of node.querySelectorAll('[data-testid="home-tab-page-2"] [data-testid="permit-card"]')) io.observe(c);
+  };
+  const start = () => {
+    const y = Math.round(innerHeight * 0.6);
+    io = new IntersectionObserver((entries) => {
+      for (const e of entries) e.isIntersecting ? crossing.add(e.target) : crossing.delete(e.target);
+    }, { rootMargin: \`-\${y}px 0px -\${innerHeight - y - 16}px 0px\` });
+    watch(document.body);
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) watch(n);
+    }).observe(document.body, { childList: true, subtree: true });
+  };
+  const drawn = () => {
+    for (const el of crossing) if (el.isConnected) return true;
+    return false;
+  };
   const tick = (t) => {
-    if (window.__recording) {
-      const y = innerHeight * 0.6;
-      window.__frames.push({ t, blank: !card(y) && !card(y + 16) });
-    }
+    if (window.__recording) window.__frames.push({ t, blank: !drawn() });
     requestAnimationFrame(tick);
   };
+  if (document.body) start(); else addEventListener('DOMContentLoaded', start);
   requestAnimationFrame(tick);
 `;
 
