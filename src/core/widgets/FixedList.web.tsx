@@ -1,5 +1,7 @@
 import {
+  cloneElement,
   memo,
+  type Ref,
   type ReactElement,
   startTransition,
   useCallback,
@@ -8,21 +10,14 @@ import {
   useRef,
   useState,
 } from 'react';
-import {
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { type FixedListProps, nextWindow, type RowRange, rowLayout, rowsBetween } from './listWindow';
 
 /** Screens drawn on each side of the viewport. */
 const AHEAD = 2;
 /** How far (in screens) the viewport moves before the window follows: a few rows at a time. */
-const STEP = 0.25;
+const STEP = 1.5;
 /** The viewport's height before the list has been laid out: a phone's. */
 const FIRST_HEIGHT = 900;
 
@@ -76,13 +71,19 @@ export function FixedList<T>({
   // New rows (a reload, a filter) or the first layout: the window is placed again.
   useLayoutEffect(follow, [follow]);
 
-  const onScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      view.current.top = e.nativeEvent.contentOffset.y;
+  // The scroll position from the element's own passive listener: no synthetic event, no React
+  // dispatch through the page's tree, nothing else run on each of the browser's scroll events.
+  const scroller = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    const node = scroller.current;
+    if (!node) return;
+    const onScroll = () => {
+      view.current.top = node.scrollTop;
       follow();
-    },
-    [follow],
-  );
+    };
+    node.addEventListener('scroll', onScroll, { passive: true });
+    return () => node.removeEventListener('scroll', onScroll);
+  }, [follow]);
   const onLayout = useCallback(
     (e: LayoutChangeEvent) => {
       view.current.height = e.nativeEvent.layout.height;
@@ -107,21 +108,17 @@ export function FixedList<T>({
     );
   }
 
-  return (
-    <ScrollView
-      style={styles.fill}
-      contentContainerStyle={contentContainerStyle}
-      refreshControl={refreshControl}
-      stickyHeaderIndices={header ? [0] : undefined}
-      onScroll={onScroll}
-      onLayout={onLayout}
-      scrollEventThrottle={16}
-      testID={testID}
-    >
-      {header ?? null}
-      {data.length === 0 ? (empty ?? null) : <View style={{ height: layout.total }}>{rows}</View>}
-    </ScrollView>
+  // A plain scrolling box, styled as the kit's scroll view is in the browser (which has no pull
+  // gesture: a refresh control only wraps it, as there).
+  const body = (
+    <View ref={scroller as unknown as Ref<View>} style={styles.scroller} onLayout={onLayout} testID={testID}>
+      <View style={contentContainerStyle}>
+        {header ? <View style={styles.sticky}>{header}</View> : null}
+        {data.length === 0 ? (empty ?? null) : <View style={{ height: layout.total }}>{rows}</View>}
+      </View>
+    </View>
   );
+  return refreshControl ? cloneElement(refreshControl, { style: styles.scroller }, body) : body;
 }
 
 type RowProps<T> = {
@@ -137,6 +134,14 @@ const Row = memo(function Row<T>({ item, index, top, height, render }: RowProps<
 }) as <T>(props: RowProps<T>) => ReactElement;
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
+  scroller: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexDirection: 'column',
+    overflowX: 'hidden',
+    overflowY: 'auto',
+    transform: 'translateZ(0)',
+  } as ViewStyle,
+  sticky: { position: 'sticky', top: 0, zIndex: 10 } as unknown as ViewStyle,
   row: { position: 'absolute', left: 0, right: 0 },
 });
