@@ -38,6 +38,15 @@ const IN_PAPER = /[\\/]node_modules[\\/]react-native-paper[\\/]/;
 const PAPER_MD2_COLORS = /[\\/]react-native-paper[\\/](?:lib[\\/](?:module|commonjs)|src)[\\/]styles[\\/]themes[\\/]v2[\\/]colors\.(?:js|tsx?)$/;
 const APP_COLOR = require.resolve('color');
 
+// expo-router's error boundary and toast ask its bottom-tabs index only for the tab bar's height
+// context: they get that one module, and the tabs navigator's views (no router tabs in this app)
+// stay out of the start-up script. The context object is the same module the index re-exports.
+const TAB_HEIGHT_USERS = /[\\/]expo-router[\\/]build[\\/]views[\\/](?:ErrorBoundary|Toast)\.js$/;
+const TAB_HEIGHT_CONTEXT = path.join(
+  path.dirname(require.resolve('expo-router/package.json')),
+  'build/react-navigation/bottom-tabs/utils/BottomTabBarHeightContext.js',
+);
+
 // The app's own imports of 'expo-router' get the few names it uses (scripts/metro-stubs/expo-router.js).
 const IN_PACKAGES = /[\\/]node_modules[\\/]/;
 
@@ -62,6 +71,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === 'expo-router' && origin && !IN_PACKAGES.test(origin)) {
     return { type: 'sourceFile', filePath: path.join(STUBS, 'expo-router.js') };
+  }
+  if (moduleName === '../react-navigation/bottom-tabs' && TAB_HEIGHT_USERS.test(origin)) {
+    return { type: 'sourceFile', filePath: TAB_HEIGHT_CONTEXT };
   }
   if (moduleName === 'color' && IN_PAPER.test(origin)) return { type: 'sourceFile', filePath: APP_COLOR };
   const res = context.resolveRequest(context, moduleName, platform);

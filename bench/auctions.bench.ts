@@ -8,13 +8,20 @@
 // the system clock. A bid never drawn by the end fails its target. Every visit has a time limit.
 // BENCH_BEFORE=dir names a second build (before a change), run in turn with this one over
 // BENCH_RUNS rounds (1 unless told), the order swapped every round; BENCH_CPU=1 or 4 keeps one
-// condition. The summary gives each build's medians with their range and the paired differences.
+// condition; BENCH_APP=dir measures that build in place of dist/ (not rebuilt). The summary gives each build's medians with their range and the paired differences.
+// The trader's taps are touches, as on a phone: a mouse left resting over the page (BENCH_INPUT=mouse,
+// as the bench did before) has Chromium send a hover move after every layout under it and restyle
+// the hovered rows, work a finger lifted from the glass never causes.
+// The page is measured as it opens, the feed below the fold at 412×915; BENCH_VIEW=feed scrolls it
+// into view first (the price card stays in sight above it), for a trader who watches the bids go by.
 // Alone: node --import tsx bench/auctions.bench.ts (builds the web export when src/ is newer than it)
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { openBrowser, signIn } from '../e2e/harness';
+import type { Page } from 'playwright-core';
+
+import { DEMO, openBrowser, type Session, signIn } from '../e2e/harness';
 import { buildServer } from '../backend/src/server';
 import { ensureWebBuild } from './webBuild';
 
@@ -29,6 +36,8 @@ const VISIT_LIMIT_MS = SECONDS * 1000 + 90_000;
 const CATCH_UP_MS = 5_000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 1);
 const BEFORE = process.env.BENCH_BEFORE;
+const MOUSE = process.env.BENCH_INPUT === 'mouse';
+const FEED_IN_VIEW = process.env.BENCH_VIEW === 'feed';
 
 const CONDITIONS = [
   { name: '1× CPU', cpu: 1, busyTarget: 25, p99Target: 100 },
@@ -58,16 +67,43 @@ function withLimit<T>(what: string, ms: number, work: Promise<T>): Promise<T> {
 
 const ms = (n: number) => (Number.isFinite(n) ? `${n.toFixed(1)} ms` : 'never');
 
+/** A page in a touch-screen context, its errors collected as the session's own page's are. */
+async function touchPage(session: Session): Promise<Page> {
+  const context = await session.browser.newContext({
+    viewport: { width: 412, height: 915 },
+    locale: 'ar',
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => session.errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error') session.errors.push(m.text());
+  });
+  return page;
+}
+
 async function run(base: string, cond: (typeof CONDITIONS)[number], label: string): Promise<Result> {
   const session = await openBrowser();
   try {
-    const { page } = session;
+    const page = MOUSE ? session.page : await touchPage(session);
     await page.setViewportSize({ width: 412, height: 915 });
-    await signIn(page, base);
-    await page.getByRole('tab', { name: 'المزادات' }).click();
-    await page.getByRole('button', { name: TITLE }).click();
+    if (MOUSE) {
+      await signIn(page, base);
+      await page.getByRole('tab', { name: 'المزادات' }).click();
+      await page.getByRole('button', { name: TITLE }).click();
+    } else {
+      await page.goto(`${base}/`);
+      await page.getByLabel('البريد الإلكتروني').fill(DEMO.email);
+      await page.getByLabel('كلمة المرور').fill(DEMO.password);
+      await page.getByText('دخول', { exact: true }).tap();
+      await page.getByRole('tab', { name: 'الرئيسية' }).waitFor();
+      await page.getByRole('tab', { name: 'المزادات' }).tap();
+      await page.getByRole('button', { name: TITLE }).tap();
+    }
     await page.getByTestId('auction-price').waitFor();
     await page.getByTestId('bid-feed').waitFor();
+    if (FEED_IN_VIEW)
+      await page.getByTestId('bid-feed').evaluate((el) => el.scrollIntoView({ block: 'end' }));
     // Texts, not functions: tsx would wrap functions in helpers the page does not have.
     await page.evaluate(`(() => {
       window.__drawn = [];
@@ -183,8 +219,9 @@ const range = (xs: number[], f: (n: number) => string) =>
   `${f(med(xs))} (${f(Math.min(...xs))}–${f(Math.max(...xs))})`;
 
 async function main(): Promise<void> {
-  ensureWebBuild();
-  const builds = [{ name: 'app', dir: DIST }, ...(BEFORE ? [{ name: 'before', dir: BEFORE }] : [])];
+  const appDir = process.env.BENCH_APP ?? DIST;
+  if (!process.env.BENCH_APP) ensureWebBuild();
+  const builds = [{ name: 'app', dir: appDir }, ...(BEFORE ? [{ name: 'before', dir: BEFORE }] : [])];
   const servers = await Promise.all(
     builds.map(async (b) => {
       const app = await buildServer({ staticDir: b.dir, logger: false });
@@ -192,7 +229,9 @@ async function main(): Promise<void> {
       return { ...b, app, base: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}` };
     }),
   );
-  console.log(`auction page under ${RATE} operator bids a second for ${SECONDS} s`);
+  console.log(
+    `auction page under ${RATE} operator bids a second for ${SECONDS} s, reached by ${MOUSE ? 'mouse clicks' : 'taps'}${FEED_IN_VIEW ? ', the feed in view' : ''}`,
+  );
   let ok = true;
   try {
     for (const cond of CONDITIONS) {

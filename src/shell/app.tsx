@@ -1,6 +1,5 @@
 import { ExpoRoot } from 'expo-router';
 import { ctx } from 'expo-router/_ctx';
-import { Head } from 'expo-router/build/head';
 import { startTransition, useEffect, useState } from 'react';
 
 import { firstLocation } from './start';
@@ -25,9 +24,7 @@ export function App() {
     };
   }, []);
   if (!start) return null;
-  return (
-    <Head.Provider>
-      <ExpoRoot context={ctx} location={start.location} />
-    </Head.Provider>
-  );
+  // No <Head> anywhere (the root layout sets the title itself), so no head provider either: its
+  // helmet library stays out of the start-up script.
+  return <ExpoRoot context={ctx} location={start.location} />;
 }

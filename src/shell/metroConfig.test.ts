@@ -107,6 +107,32 @@ describe('metro config', () => {
     for (const n of named) expect([n, standIn[n]]).toEqual([n, real[n]]);
   });
 
+  it('gives expo-router’s error boundary and toast the tab bar height context alone, the same object the tabs index exports', () => {
+    const context = {
+      resolveRequest: (_c: unknown, name: string) => ({ type: 'sourceFile', filePath: name }),
+    };
+    const views = join(ROOT, 'node_modules/expo-router/build/views');
+    const from = (origin: string) =>
+      config.resolver.resolveRequest(
+        { ...context, originModulePath: join(views, origin) },
+        '../react-navigation/bottom-tabs',
+        'web',
+      ).filePath;
+    const target = from('ErrorBoundary.js');
+    expect(from('Toast.js')).toBe(target);
+    // any other importer still gets the whole index
+    expect(from('Navigator.js')).toBe('../react-navigation/bottom-tabs');
+    // both files use nothing else from it, and the module holds the index's own context
+    for (const file of ['ErrorBoundary.js', 'Toast.js']) {
+      const source = readFileSync(join(views, file), 'utf8');
+      expect([...source.matchAll(/bottom_tabs_1\.(\w+)/g)].map((m) => m[1])).toEqual([
+        'BottomTabBarHeightContext',
+      ]);
+    }
+    const tabs = require(join(ROOT, 'node_modules/expo-router/build/react-navigation/bottom-tabs'));
+    expect(require(target).BottomTabBarHeightContext).toBe(tabs.BottomTabBarHeightContext);
+  });
+
   it('gives the app’s own imports of expo-router a module that has every name they use', () => {
     const shim = join(ROOT, 'scripts', 'metro-stubs', 'expo-router.js');
     const context = {

@@ -5,6 +5,7 @@ import { useRead } from '@/core/providers/react';
 
 import { liveAuctionProvider } from './auctionProviders';
 import type { LiveAuctionController, LiveAuctionState } from './liveAuctionController';
+import { drawNow } from './liveFrame';
 
 /**
  * Keeps `liveAuctionProvider` for one auction while the calling screen is shown and hands back
@@ -34,10 +35,28 @@ const frame: (fn: () => void) => unknown =
   typeof requestAnimationFrame === 'function'
     ? (fn) => requestAnimationFrame(fn)
     : (fn) => setTimeout(fn, 16);
-const cancelFrame: (h: unknown) => void =
-  typeof cancelAnimationFrame === 'function'
-    ? (h) => cancelAnimationFrame(h as number)
-    : (h) => clearTimeout(h as ReturnType<typeof setTimeout>);
+
+// The reads due at the next frame, of every live value on screen: one frame callback runs them
+// all and they are drawn together.
+const due = new Set<() => void>();
+let frameAsked = false;
+
+function readAll(): void {
+  frameAsked = false;
+  const reads = [...due];
+  due.clear();
+  drawNow(() => reads.forEach((read) => read()));
+}
+
+/** Runs `read` at the next frame with the other reads due then; the returned function cancels it. */
+function atNextFrame(read: () => void): () => void {
+  due.add(read);
+  if (!frameAsked) {
+    frameAsked = true;
+    frame(readAll);
+  }
+  return () => due.delete(read);
+}
 
 /**
  * One value of the live state, read at most once a frame: bids that arrive within one frame are
@@ -58,7 +77,7 @@ export function useLiveValue<U>(
     picked.current = pick;
   });
   useEffect(() => {
-    let pending: unknown = null;
+    let pending: (() => void) | null = null;
     let later: ReturnType<typeof setTimeout> | null = null;
     let readAt = 0;
     const read = () => {
@@ -72,16 +91,16 @@ export function useLiveValue<U>(
     const stop = store.subscribe(() => {
       if (pending !== null || later !== null) return;
       const wait = readAt + gapMs - Date.now();
-      if (wait <= 0) pending = frame(read);
+      if (wait <= 0) pending = atNextFrame(read);
       else
         later = setTimeout(() => {
           later = null;
-          pending = frame(read);
+          pending = atNextFrame(read);
         }, wait);
     });
     return () => {
       stop();
-      if (pending !== null) cancelFrame(pending);
+      pending?.();
       if (later !== null) clearTimeout(later);
     };
   }, [store, gapMs]);

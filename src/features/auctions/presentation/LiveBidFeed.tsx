@@ -7,7 +7,7 @@ import { alpha, AppColors, DarkCardColors } from '@/core/theme';
 import { Gradient, radius, space, Txt } from '@/core/widgets';
 
 import type { FeedItem } from '../data/auction';
-import { Breathing, SlideIn, useFollowNewest } from './motion';
+import { Breathing, MotionArea, SlideIn, useFollowNewest } from './motion';
 
 const FEED_HEIGHT = 196;
 const DARK = DarkCardColors.feed;
@@ -53,7 +53,7 @@ export function LiveBidFeed({
     <View style={styles.card} testID="bid-feed">
       <CardShade />
       <FeedHeader live={live} count={feed.length} />
-      <View style={styles.listBox}>
+      <MotionArea style={styles.listBox}>
         <ScrollView
           ref={scroll}
           onContentSizeChange={follow.onContentSizeChange}
@@ -68,7 +68,7 @@ export function LiveBidFeed({
           ))}
         </ScrollView>
         <TopFade />
-      </View>
+      </MotionArea>
     </View>
   );
 }
@@ -105,8 +105,20 @@ const FeedHeader = memo(function FeedHeader({ live, count }: { live: boolean; co
   );
 });
 
+interface BidProps {
+  item: FeedItem;
+  currency: string;
+}
+
+// The 10-second refresh brings new objects for the same bids: a row redraws only when what it shows changed.
+const sameBid = (a: BidProps, b: BidProps) =>
+  a.currency === b.currency &&
+  a.item.amount === b.item.amount &&
+  a.item.mine === b.item.mine &&
+  a.item.at === b.item.at;
+
 /** One bid; slides in once when first shown. */
-export const BidComment = memo(function BidComment({ item, currency }: { item: FeedItem; currency: string }) {
+export const BidComment = memo(function BidComment({ item, currency }: BidProps) {
   const mine = item.mine;
   return (
     <SlideIn style={styles.row} testID="bid-row">
@@ -131,7 +143,7 @@ export const BidComment = memo(function BidComment({ item, currency }: { item: F
       </Txt>
     </SlideIn>
   );
-});
+}, sameBid);
 
 /** A small green dot with a breathing glow. */
 export function MiniPulseDot() {

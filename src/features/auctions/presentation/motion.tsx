@@ -1,5 +1,5 @@
 import { type ReactNode, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, type ScrollView, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Easing, type ScrollView, type StyleProp, View, type ViewStyle } from 'react-native';
 
 /** Back and forth without end while shown: opacity `opacity[0]` → `opacity[1]`, scale likewise. */
 export interface BreathingProps {
@@ -32,6 +32,11 @@ export function Breathing({ ms, opacity, scale = [1, 1], style }: BreathingProps
 }
 
 export const SLIDE_IN_MS = 430;
+
+/** The box the rows of a `SlideIn` list enter: in the browser, rows entering out of sight skip the motion. */
+export function MotionArea({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
+  return <View style={style}>{children}</View>;
+}
 
 /** Fades in and rises from 16 points below, once, when first shown. */
 export function SlideIn({

@@ -1,4 +1,13 @@
-import { type ReactNode, type RefObject, useLayoutEffect, useRef } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  type RefObject,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { type ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { BreathingProps, FollowNewest } from './motion';
@@ -55,6 +64,30 @@ const styles = StyleSheet.create({
   }),
 });
 
+// Whether the area the rows enter is on screen, kept in a ref: rows read it once, as they mount.
+const OnScreen = createContext<RefObject<boolean> | null>(null);
+
+export function MotionArea({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
+  const box = useRef<View>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    const el = box.current as unknown as Element | null;
+    if (!el || typeof IntersectionObserver !== 'function') return;
+    const seen = new IntersectionObserver((entries) => {
+      shown.current = entries[entries.length - 1].isIntersecting;
+    });
+    seen.observe(el);
+    return () => seen.disconnect();
+  }, []);
+  return (
+    <OnScreen.Provider value={shown}>
+      <View ref={box} style={style}>
+        {children}
+      </View>
+    </OnScreen.Provider>
+  );
+}
+
 export function SlideIn({
   children,
   style,
@@ -64,8 +97,12 @@ export function SlideIn({
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
+  // A row that enters out of sight is simply there: each entry animation costs the browser a
+  // layer and frames of its own to start and to end it.
+  const shown = useContext(OnScreen);
+  const [enters] = useState(() => shown?.current ?? true);
   return (
-    <View style={[style, styles.slideIn]} testID={testID}>
+    <View style={enters ? [style, styles.slideIn] : style} testID={testID}>
       {children}
     </View>
   );
