@@ -16,7 +16,11 @@ import { type FixedListProps, nextWindow, type RowRange, rowLayout, rowsBetween 
 
 /** Screens drawn on each side of the viewport. */
 const AHEAD = 2;
-/** How far (in screens) the viewport moves before the window follows: a few rows at a time. */
+/**
+ * The window follows once the viewport is within half a screen of its edge, by a screen and a half:
+ * a move costs a commit and a layout of its own, so a few larger moves drop fewer frames than many
+ * small ones.
+ */
 const STEP = 1.5;
 /** The viewport's height before the list has been laid out: a phone's. */
 const FIRST_HEIGHT = 900;
@@ -73,17 +77,22 @@ export function FixedList<T>({
 
   // The scroll position from the element's own passive listener: no synthetic event, no React
   // dispatch through the page's tree, nothing else run on each of the browser's scroll events.
-  const scroller = useRef<HTMLElement | null>(null);
+  const followNow = useRef(follow);
   useLayoutEffect(() => {
-    const node = scroller.current;
+    followNow.current = follow;
+  }, [follow]);
+  const listening = useRef<{ node: HTMLElement; onScroll: () => void } | null>(null);
+  const scroller = useCallback((node: HTMLElement | null) => {
+    if (listening.current) listening.current.node.removeEventListener('scroll', listening.current.onScroll);
+    listening.current = null;
     if (!node) return;
     const onScroll = () => {
       view.current.top = node.scrollTop;
-      follow();
+      followNow.current();
     };
     node.addEventListener('scroll', onScroll, { passive: true });
-    return () => node.removeEventListener('scroll', onScroll);
-  }, [follow]);
+    listening.current = { node, onScroll };
+  }, []);
   const onLayout = useCallback(
     (e: LayoutChangeEvent) => {
       view.current.height = e.nativeEvent.layout.height;

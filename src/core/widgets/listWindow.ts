@@ -56,9 +56,8 @@ export function rowsBetween(layout: RowLayout, top: number, bottom: number): Row
 
 /**
  * The rows to keep drawn for a viewport from `top`, `height` tall: `ahead` screens on each side of
- * it. Null while `drawn` still reaches `ahead - step` screens past each edge of the viewport, so a
- * steady scroll moves the window a fraction of a screen at a time: a few rows each move, not a
- * screen's worth at once.
+ * it. Null while `drawn` still reaches `ahead - step` screens past each edge of the viewport: a
+ * steady scroll moves the window about `step` screens at a time, not on every event.
  */
 export function nextWindow(
   layout: RowLayout,
