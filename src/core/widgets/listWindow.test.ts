@@ -61,7 +61,15 @@ describe('nextWindow', () => {
   it('places it again when the rows it held are gone', () => {
     const three = rowLayout(3, () => 100);
     expect(nextWindow(three, { first: 0, last: 15 }, 0, 300, 2)).toEqual({ first: 0, last: 3 });
-    expect(nextWindow(rowLayout(0, () => 100), { first: 0, last: 3 }, 0, 300, 2)).toEqual({
+    expect(
+      nextWindow(
+        rowLayout(0, () => 100),
+        { first: 0, last: 3 },
+        0,
+        300,
+        2,
+      ),
+    ).toEqual({
       first: 0,
       last: 0,
     });
