@@ -102,8 +102,20 @@ it('the list narrows by chips; an operator bid shows as the price and at the foo
   await page.getByTestId('bid-feed-count').getByText('7 عرض').waitFor();
   expect(await page.getByTestId('bid-row').last().textContent()).toContain('25,500,000 SYP');
   expect(navigations).toBe(0);
+  // That row came below the fold: it is simply there. A row that comes in sight slides in.
+  const motions = () =>
+    page
+      .getByTestId('bid-row')
+      .last()
+      .evaluate((el) => el.getAnimations().length);
+  expect(await motions()).toBe(0);
   await page.getByTestId('bid-feed').scrollIntoViewIfNeeded();
   await page.waitForTimeout(600); // the list follows the new row
+  await env.stack.dev('auctions/2/bid', { amount: 25750000 });
+  await page.getByTestId('bid-feed-count').getByText('8 عرض').waitFor();
+  expect(await page.getByTestId('bid-row').last().textContent()).toContain('25,750,000 SYP');
+  expect(await motions()).toBe(1);
+  await page.waitForTimeout(600);
   await screenshot(page, 'auction-feed');
 
   await page.getByRole('button', { name: 'تفاصيل المزاد' }).click();

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useMemo, useRef } from 'react';
+import { createContext, memo, type RefObject, useContext, useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { formatAmount } from '@/core/format';
@@ -7,7 +7,7 @@ import { alpha, AppColors, DarkCardColors } from '@/core/theme';
 import { Gradient, radius, space, Txt } from '@/core/widgets';
 
 import type { FeedItem } from '../data/auction';
-import { Breathing, MotionArea, SlideIn, useFollowNewest } from './motion';
+import { Breathing, MotionArea, SlideIn, useFollowCount, useFollowFrame } from './motion';
 
 const FEED_HEIGHT = 196;
 const DARK = DarkCardColors.feed;
@@ -36,6 +36,11 @@ function rowsOf(feed: readonly FeedItem[]): { b: FeedItem; key: string }[] {
   });
 }
 
+// A bid changes the rows and, while the list grows, the count: only the views that show them
+// follow these, so the card, its list's scroll view and the shades are not drawn again.
+const FeedRows = createContext<readonly FeedItem[]>([]);
+const FeedCount = createContext(0);
+
 /** The bids scrolling by, oldest at the top, newest at the bottom. */
 export function LiveBidFeed({
   feed,
@@ -46,13 +51,22 @@ export function LiveBidFeed({
   currency: string;
   live: boolean;
 }) {
+  return (
+    <FeedCount.Provider value={feed.length}>
+      <FeedRows.Provider value={feed}>
+        <FeedCard currency={currency} live={live} />
+      </FeedRows.Provider>
+    </FeedCount.Provider>
+  );
+}
+
+const FeedCard = memo(function FeedCard({ currency, live }: { currency: string; live: boolean }) {
   const scroll = useRef<ScrollView>(null);
-  const follow = useFollowNewest(scroll, feed.length);
-  const rows = useMemo(() => rowsOf(feed), [feed]);
+  const follow = useFollowFrame(scroll);
   return (
     <View style={styles.card} testID="bid-feed">
       <CardShade />
-      <FeedHeader live={live} count={feed.length} />
+      <FeedHeader live={live} />
       <MotionArea style={styles.listBox}>
         <ScrollView
           ref={scroll}
@@ -63,14 +77,19 @@ export function LiveBidFeed({
           role="region"
           accessibilityLabel="المزايدات"
         >
-          {rows.map(({ b, key }) => (
-            <BidComment key={key} item={b} currency={currency} />
-          ))}
+          <Rows scroll={scroll} currency={currency} />
         </ScrollView>
         <TopFade />
       </MotionArea>
     </View>
   );
+});
+
+function Rows({ scroll, currency }: { scroll: RefObject<ScrollView | null>; currency: string }) {
+  const feed = useContext(FeedRows);
+  useFollowCount(scroll, feed.length);
+  const rows = useMemo(() => rowsOf(feed), [feed]);
+  return rows.map(({ b, key }) => <BidComment key={key} item={b} currency={currency} />);
 }
 
 // What a bid leaves as it was is not drawn again: the shades, the header while the count stands.
@@ -87,7 +106,8 @@ const TopFade = memo(function TopFade() {
   );
 });
 
-const FeedHeader = memo(function FeedHeader({ live, count }: { live: boolean; count: number }) {
+const FeedHeader = memo(function FeedHeader({ live }: { live: boolean }) {
+  const count = useContext(FeedCount);
   return (
     <View style={styles.header}>
       {live ? (

@@ -78,14 +78,24 @@ export interface FollowNewest {
   onContentSizeChange?: () => void;
 }
 
-/**
- * Keeps a list on its newest row, at its foot: it opens there, and each row added (while the list
- * still grows) scrolls it there smoothly; rows that replace the oldest leave the list in place.
- */
-export function useFollowNewest(scroll: RefObject<ScrollView | null>, count: number): FollowNewest {
-  const last = useRef(count);
+/** What the list's ScrollView takes to open on its newest row (at its foot). */
+export function useFollowFrame(scroll: RefObject<ScrollView | null>): FollowNewest {
   // Until the first layout is scrolled, the list jumps to its end: it opens on the newest row.
   const opened = useRef(false);
+  const onContentSizeChange = useCallback(() => {
+    if (opened.current) return;
+    opened.current = true;
+    scroll.current?.scrollToEnd({ animated: false });
+  }, [scroll]);
+  return useMemo(() => ({ onContentSizeChange }), [onContentSizeChange]);
+}
+
+/**
+ * Keeps a list on its newest row, at its foot: each row added (while the list still grows)
+ * scrolls it there smoothly; rows that replace the oldest leave the list in place.
+ */
+export function useFollowCount(scroll: RefObject<ScrollView | null>, count: number): void {
+  const last = useRef(count);
   useEffect(() => {
     if (last.current === count) return;
     last.current = count;
@@ -93,10 +103,4 @@ export function useFollowNewest(scroll: RefObject<ScrollView | null>, count: num
     const t = setTimeout(() => scroll.current?.scrollToEnd({ animated: true }), 0);
     return () => clearTimeout(t);
   }, [count, scroll]);
-  const onContentSizeChange = useCallback(() => {
-    if (opened.current) return;
-    opened.current = true;
-    scroll.current?.scrollToEnd({ animated: false });
-  }, [scroll]);
-  return useMemo(() => ({ onContentSizeChange }), [onContentSizeChange]);
 }

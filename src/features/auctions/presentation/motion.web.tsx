@@ -130,12 +130,17 @@ type WebScrollView = ScrollView & {
   getInnerViewNode(): HTMLElement | null;
 };
 
+/** What the list's ScrollView takes to open on its newest row (at its foot): its box stacks from there. */
+export function useFollowFrame(_scroll: RefObject<ScrollView | null>): FollowNewest {
+  return FOLLOW;
+}
+
 /**
- * Keeps a list on its newest row, at its foot: it opens there, and while the list still grows each
- * new row glides into view (the content slides up by what it overflows by, on the compositor);
- * rows that replace the oldest leave the list in place.
+ * Keeps a list on its newest row, at its foot: while the list still grows each new row glides
+ * into view (the content slides up by what it overflows by, on the compositor); rows that
+ * replace the oldest leave the list in place.
  */
-export function useFollowNewest(scroll: RefObject<ScrollView | null>, count: number): FollowNewest {
+export function useFollowCount(scroll: RefObject<ScrollView | null>, count: number): void {
   const last = useRef(count);
   const glide = useRef<Glide | null>(null);
   useLayoutEffect(() => {
@@ -168,7 +173,6 @@ export function useFollowNewest(scroll: RefObject<ScrollView | null>, count: num
       }),
     };
   }, [count, scroll]);
-  return FOLLOW;
 }
 
 const FOLLOW: FollowNewest = { style: follow.box, contentStyle: follow.content };
