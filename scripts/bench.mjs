@@ -360,6 +360,11 @@ async function startupFigures() {
         const bytes = pair((x) => x.bytes.total);
         console.log(`  bytes to the login ${verdict(bytes.medMed, 1.5)}; ${bytes.text}`);
       }
+      if (ab && !cond.net) {
+        // Two builds of the app: the sign-in's figures side by side, run by run.
+        console.log(`  sign-in to home, A/B ${pair((x) => x.signIn).text}`);
+        console.log(`  of it the home's mount (after the answers), A/B ${pair((x) => x.signIn - x.signInRequests).text}`);
+      }
       if (!ab && !cond.net) {
         const limit = cond.cpu === 4 ? 300 : 120;
         console.log(`  sign-in to home ${meets(med('app', (x) => x.signIn), limit)}`);

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 
 import { DEFAULT_CURRENCY } from '@/core/format/currency';
 import { useRead } from '@/core/providers/react';
@@ -15,12 +15,24 @@ import { PermitsScreen } from '@/features/permits/presentation/PermitsScreen';
 import { walletProvider } from '@/features/wallet/application/walletProviders';
 import { MoreScreen } from '@/features/profile/presentation/MoreScreen';
 import { notificationsProvider } from '@/features/notifications/application/notificationProviders';
-import { NotificationBell } from '@/features/notifications/presentation/NotificationBell';
+import { BellButton, NotificationBell } from '@/features/notifications/presentation/NotificationBell';
 import { WalletScreen } from '@/features/wallet/presentation/WalletScreen';
 
-/** The home tab with the bell on its app bar (the shell ties the two features together). */
+/** False for the shell's first frame, true from right after it. */
+const FirstFrameDrawn = createContext(false);
+
+/**
+ * The home tab with the bell on its app bar (the shell ties the two features together). Its first
+ * frame draws the bell as it stands before the feed has loaded; the live one follows the feed.
+ */
 function HomeTab() {
-  return <HomeScreen bell={<NotificationBell color={AppColors.white} />} />;
+  const live = useContext(FirstFrameDrawn);
+  const bell = live ? (
+    <NotificationBell color={AppColors.white} />
+  ) : (
+    <BellButton color={AppColors.white} unread={0} />
+  );
+  return <HomeScreen bell={bell} />;
 }
 
 /**
@@ -45,15 +57,25 @@ const tabData: HomeTabData = [
 
 /** The signed-in shell; the auction alerts follow the trader's live auctions on every page above it. */
 export function HomeRoute() {
-  // The feed (and with it the trader's realtime channel) runs from the moment the shell is shown.
-  useRead(notificationsProvider);
-  // The alerts' follower starts once the shell's first frame is drawn.
+  // The feed (and with it the trader's realtime channel) and the alerts' follower start as soon
+  // as the shell's first frame is drawn: starting them in the commit that draws it holds it back.
   const [following, setFollowing] = useState(false);
   useEffect(() => afterFirstFrame(() => setFollowing(true)), []);
   return (
-    <>
+    <FirstFrameDrawn.Provider value={following}>
       <HomeShell screens={tabScreens} data={tabData} />
-      {following ? <AuctionAlertsHost /> : null}
-    </>
+      {following ? (
+        <>
+          <NotificationFeed />
+          <AuctionAlertsHost />
+        </>
+      ) : null}
+    </FirstFrameDrawn.Provider>
   );
+}
+
+/** Keeps the trader's notification feed running while the shell is shown. */
+function NotificationFeed() {
+  useRead(notificationsProvider);
+  return null;
 }

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { type MutableRefObject, useEffect, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -42,9 +42,9 @@ export function LoginScreen() {
 
   const form = useForm({ email: '', password: '' }, loginChecks);
   const [obscure, setObscure] = useState(true);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const sending = useRef(false);
+  const busyRef = useRef<(busy: boolean) => void>(() => undefined);
 
   // Once the trader types, the HTTP client runs its request path once in idle time (sending
   // nothing), so the sign-in's request does not wait for its code to be compiled.
@@ -62,11 +62,12 @@ export function LoginScreen() {
     // The request leaves first; the busy button and the cleared messages are drawn in the next
     // task, so a slow phone does not hold the sign-in back for a re-render.
     const signIn = auth.login(form.values.email, form.values.password);
+    // Only the button re-renders for it, unless there are messages to clear.
     const showBusy = setTimeout(() => {
       if (!mounted.current) return;
-      setBusy(true);
-      setError(null);
-      form.validate();
+      busyRef.current(true);
+      if (error !== null) setError(null);
+      if (Object.values(form.errors).some(Boolean)) form.validate();
     });
     try {
       await signIn;
@@ -78,7 +79,7 @@ export function LoginScreen() {
     } finally {
       clearTimeout(showBusy);
       sending.current = false;
-      if (mounted.current) setBusy(false);
+      if (mounted.current) busyRef.current(false);
     }
   }
 
@@ -148,9 +149,7 @@ export function LoginScreen() {
                 <Text style={styles.errorText}>{error}</Text>
               </View>
             ) : null}
-            <FilledAppButton onPress={() => void submit()} busy={busy} testID="login-submit">
-              دخول
-            </FilledAppButton>
+            <SubmitButton onPress={() => void submit()} busyRef={busyRef} />
           </View>
 
           <Text style={styles.hint}>ليس لديك حساب؟</Text>
@@ -166,6 +165,25 @@ export function LoginScreen() {
         </View>
       </ScrollView>
     </KeyboardAvoidingView>
+  );
+}
+
+/** "دخول", with its busy state of its own: showing the ring re-renders nothing else of the page. */
+function SubmitButton({
+  onPress,
+  busyRef,
+}: {
+  onPress: () => void;
+  busyRef: MutableRefObject<(busy: boolean) => void>;
+}) {
+  const [busy, set] = useState(false);
+  useEffect(() => {
+    busyRef.current = set;
+  }, [busyRef]);
+  return (
+    <FilledAppButton onPress={onPress} busy={busy} testID="login-submit">
+      دخول
+    </FilledAppButton>
   );
 }
 

@@ -12,7 +12,11 @@ import { unreadCountProvider } from '../application/notificationProviders';
 
 /** The app bar's bell with the unread count; opens the notifications screen. */
 export function NotificationBell({ color }: { color: string }) {
-  const unread = useWatch(unreadCountProvider);
+  return <BellButton color={color} unread={useWatch(unreadCountProvider)} />;
+}
+
+/** The bell as drawn for a count, without following the feed (the home's first frame). */
+export function BellButton({ color, unread }: { color: string; unread: number }) {
   const badge = badgeText(unread);
   return (
     <Tooltip title="الإشعارات">
