@@ -126,15 +126,23 @@ it('a token revoked on the backend sends the user to the login at the next reque
   await page.getByTestId('home-tab-0').waitFor();
   // Whichever request comes next meets the 401: a background one of the shell (the revoked session's
   // channel is refused at once) or the start-up profile load after the reload.
-  // Awaited, not sampled: the browser may report the response after the login is already drawn.
-  const refused = page.waitForResponse(
-    (r) => new URL(r.url()).pathname.startsWith('/api/') && r.status() === 401,
-    { timeout: 15_000 },
-  );
+  // Seen on the way through, not as the browser's response event: a background request's 401 can
+  // arrive just as the reload starts, and the page's events for it are then dropped.
+  const statuses: number[] = [];
+  await page.route('**/api/**', async (route) => {
+    try {
+      const res = await route.fetch();
+      statuses.push(res.status());
+      await route.fulfill({ response: res });
+    } catch {
+      // the page that asked went away with the reload
+    }
+  });
   await env.stack.dev('revoke-tokens');
   await page.reload();
   await page.getByLabel('البريد الإلكتروني').waitFor();
-  expect((await refused).status()).toBe(401);
+  await page.unroute('**/api/**');
+  expect(statuses).toContain(401);
   expect(path()).toBe('/login');
   expect(await token()).toBeNull();
 });
