@@ -8,12 +8,13 @@
 // the system clock. A bid never drawn by the end fails its target. Every visit has a time limit.
 // BENCH_BEFORE=dir names a second build (before a change), run in turn with this one over
 // BENCH_RUNS rounds (1 unless told), the order swapped every round; BENCH_CPU=1 or 4 keeps one
-// condition; BENCH_APP=dir measures that build in place of dist/ (not rebuilt). The summary gives each build's medians with their range and the paired differences.
-// The trader's taps are touches, as on a phone: a mouse left resting over the page (BENCH_INPUT=mouse,
-// as the bench did before) has Chromium send a hover move after every layout under it and restyle
-// the hovered rows, work a finger lifted from the glass never causes.
-// The page is measured as it opens, the feed below the fold at 412×915; BENCH_VIEW=feed scrolls it
-// into view first (the price card stays in sight above it), for a trader who watches the bids go by.
+// condition; BENCH_APP=dir measures that build in place of dist/ (not rebuilt). The summary gives
+// each build's medians with their range and the paired differences.
+// The trader's taps are touches, as on a phone. A mouse left resting over the page
+// (BENCH_INPUT=mouse, as the bench did before) has Chromium hit-test and send a mouse move after
+// every layout under it, work a finger lifted from the glass never causes.
+// The page is measured as it opens, the feed below the fold at 412×915; BENCH_VIEW=feed scrolls
+// it into view first (the price card stays in sight above it), for a trader who watches the bids.
 // Alone: node --import tsx bench/auctions.bench.ts (builds the web export when src/ is newer than it)
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
