@@ -24,6 +24,21 @@ describe('web export size', () => {
     expect(empty.brotli).toBeLessThan(empty.raw / 3);
   });
 
+  it('marks the chunks fetched after the first screen for eager compilation, and no start-up script', () => {
+    const dist = join(__dirname, '..', 'dist');
+    const scripts = join('_expo', 'static', 'js', 'web');
+    const eager = (file: string) =>
+      readFileSync(join(dist, file), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n');
+    const initial = initialJs(dist).files;
+    expect(initial.filter(eager)).toEqual([]);
+    const later = readdirSync(join(dist, scripts))
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => join(scripts, f))
+      .filter((f) => !initial.includes(f));
+    expect(later.some((f) => /pages-[0-9a-f]+\.js$/.test(f))).toBe(true);
+    expect(later.filter((f) => !eager(f))).toEqual([]);
+  });
+
   it("leaves the route map's library to the chunk the request form loads", () => {
     const dist = join(__dirname, '..', 'dist');
     const scripts = join(dist, '_expo', 'static', 'js', 'web');

@@ -1,10 +1,11 @@
 // The browser build as it ships: `npx expo export --platform web`, then, once, what a product's
 // server would otherwise do per request: the fonts are announced in index.html so their downloads
-// start with the script's, the page's icon is written into it, and every text file gets its brotli
-// and gzip forms beside it (the stand-in backend serves those as they are).
+// start with the script's, the page's icon is written into it, the chunks loaded after the first
+// screen are marked for eager compilation, and every text file gets its brotli and gzip forms
+// beside it (the stand-in backend serves those as they are).
 //   node scripts/build-web.mjs [outDir] [projectDir]
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -47,6 +48,36 @@ export function inlineIcon(outDir) {
   return next !== html;
 }
 
+// V8 compiles a function on its first call unless its script asks for all of them at once
+// (Chromium's compile hints); a script tag's whole compile then runs on a background thread as the
+// file streams in. The chunks fetched after the first screen (the pages, the HTTP library) run
+// nearly all of their code soon after they arrive, on the sign-in and the home's first frame.
+// The start-up scripts stay as they are: what they compile lazily is the first screen's budget.
+export const EAGER_COMPILE = '//# allFunctionsCalledOnLoad\n';
+
+/** Marks every script index.html does not load for eager compilation; names the ones marked. */
+export function compileLaterChunksEagerly(outDir) {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const initial = new Set([...html.matchAll(/<script[^>]+src="\/?([^"]+)"/g)].map((m) => m[1]));
+  const dir = join(outDir, '_expo', 'static', 'js', 'web');
+  const marked = [];
+  for (const name of readdirSync(dir).filter((f) => f.endsWith('.js'))) {
+    if (initial.has(`_expo/static/js/web/${name}`)) continue;
+    const file = join(dir, name);
+    const body = readFileSync(file, 'utf8');
+    if (body.startsWith(EAGER_COMPILE)) continue;
+    writeFileSync(file, EAGER_COMPILE + body);
+    // A source map beside it stays in step: one line more at the top.
+    if (existsSync(file + '.map')) {
+      const map = JSON.parse(readFileSync(file + '.map', 'utf8'));
+      map.mappings = ';' + map.mappings;
+      writeFileSync(file + '.map', JSON.stringify(map));
+    }
+    marked.push(name);
+  }
+  return marked;
+}
+
 /** Writes `name.br` and `name.gz` beside every text file of the export. */
 export function compress(outDir) {
   let raw = 0;
@@ -83,6 +114,7 @@ export function buildWeb(projectDir, outDir) {
   exportWeb(projectDir, outDir);
   announceFonts(outDir);
   inlineIcon(outDir);
+  compileLaterChunksEagerly(outDir);
   return compress(outDir);
 }
 

@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, type ListRenderItem, Pressable, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { useRead } from '@/core/providers/react';
@@ -19,7 +19,6 @@ import {
   Txt,
   useHolder,
 } from '@/core/widgets';
-import { FixedList } from '@/core/widgets/FixedList';
 import { authControllerProvider } from '@/features/auth/application/authController';
 
 import { invalidatePermitsList, permitsListProvider } from '../application/permitProviders';
@@ -78,7 +77,22 @@ export function PermitsScreen() {
 
 const TOP = space.lg;
 const GAP = space.md;
-const renderTile = (p: PermitCard) => <PermitTile permit={p} onOpen={openPermit} />;
+
+/**
+ * Where each row of the list starts and how tall it is: the first holds the space under the chip
+ * strip, every row but the last the gap after its card.
+ */
+function layoutOf(shown: readonly PermitCard[], header: number) {
+  const offsets = new Array<number>(shown.length);
+  const lengths = new Array<number>(shown.length);
+  let y = header;
+  for (let i = 0; i < shown.length; i++) {
+    offsets[i] = y;
+    lengths[i] = (i === 0 ? TOP : 0) + permitTileHeight(shown[i]) + (i < shown.length - 1 ? GAP : 0);
+    y += lengths[i];
+  }
+  return { offsets, lengths };
+}
 
 function PermitsBody({
   list,
@@ -94,22 +108,41 @@ function PermitsBody({
   const chips = useMemo(() => buildFilterChips(list), [list]);
   const shown = useMemo(() => visiblePermits(list, filter), [list, filter]);
   const empty = list.length === 0;
+  const header = empty ? 0 : CHIP_STRIP_HEIGHT;
+  const layout = useMemo(() => layoutOf(shown, header), [shown, header]);
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => ({ index, offset: layout.offsets[index], length: layout.lengths[index] }),
+    [layout],
+  );
+  const renderItem = useCallback<ListRenderItem<PermitCard>>(
+    ({ item, index }) =>
+      index === 0 ? (
+        <View style={styles.first}>
+          <PermitTile permit={item} onOpen={openPermit} />
+        </View>
+      ) : (
+        <PermitTile permit={item} onOpen={openPermit} />
+      ),
+    [],
+  );
 
   // One list for the whole body, the chip strip its first (sticky) row: a pull that starts on the
   // chips refreshes the list too.
   return (
-    <FixedList
+    <FlatList
       data={empty ? [] : shown}
-      keyOf={keyOf}
-      renderItem={renderTile}
-      heightOf={permitTileHeight}
-      lead={TOP}
-      gap={GAP}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      getItemLayout={getItemLayout}
       refreshControl={refreshControl(holder.refreshing, holder.refresh)}
-      header={empty ? null : <FilterChips items={chips} filter={filter} onSelect={onFilter} />}
-      headerHeight={empty ? 0 : CHIP_STRIP_HEIGHT}
+      ListHeaderComponent={empty ? null : <FilterChips items={chips} filter={filter} onSelect={onFilter} />}
+      stickyHeaderIndices={empty ? undefined : [0]}
       contentContainerStyle={[styles.list, empty && styles.grow]}
-      empty={
+      ItemSeparatorComponent={Gap}
+      initialNumToRender={6}
+      maxToRenderPerBatch={8}
+      windowSize={7}
+      ListEmptyComponent={
         empty ? (
           <View style={styles.empty}>
             <EmptyView message="لا أذونات لك بعد." icon="truck-outline" />
@@ -125,9 +158,13 @@ function PermitsBody({
   );
 }
 
+const Gap = () => <View style={styles.gap} />;
+
 const styles = StyleSheet.create({
   grow: { flexGrow: 1 },
   list: { paddingBottom: 96 },
+  gap: { height: GAP },
+  first: { paddingTop: TOP },
   empty: { paddingTop: 120 },
   filterEmpty: { paddingTop: 80 },
   // The extended floating button: gold, a plus and its label, raised over the list.
