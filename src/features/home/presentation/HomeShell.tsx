@@ -8,6 +8,7 @@ import {
   useCallback,
   useEffect,
   useMemo,
+  useRef,
   useState,
 } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -52,13 +53,27 @@ const ALL_TABS: ReadonlySet<number> = new Set(TABS.map((_, i) => i));
 export function HomeShell({ screens, data = [] }: { screens: HomeTabScreens; data?: HomeTabData }) {
   const index = useWatch(homeTabProvider);
   const tab = useRead(homeTabProvider);
-  const select = useCallback((i: number) => tab.setState(i, true), [tab]);
+  // A tap leaves a caret; it is dropped before the switch, while the layout is still clean: read
+  // after it, the selection brings the shown page's style and layout up to date inside the tap.
+  const caretDroppedFor = useRef(-1);
+  const select = useCallback(
+    (i: number) => {
+      dropStrayCaret();
+      caretDroppedFor.current = i;
+      tab.setState(i, true);
+    },
+    [tab],
+  );
   const insets = useSafeAreaInsets();
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([index]));
   if (!built.has(index)) setBuilt(new Set(built).add(index));
 
   useEffect(() => whenIdle(() => startTransition(() => setBuilt(ALL_TABS)), 1000), []);
-  useEffect(dropStrayCaret, [index]);
+  useEffect(() => {
+    // A switch from elsewhere (a link on a tab) still drops the caret its tap left.
+    if (caretDroppedFor.current !== index) dropStrayCaret();
+    caretDroppedFor.current = -1;
+  }, [index]);
   useTabData(data);
 
   return (
