@@ -91,6 +91,9 @@ it('the counters are the backend summary and open their tabs; the ring matches i
   expect(await auctions.getByRole('button', { name: /^بحاجة تسديد/, pressed: true }).count()).toBe(0);
   await screenshot(page, 'home-counter-live-auctions');
   await page.getByRole('tab', { name: 'الرئيسية' }).click();
+  // nor does a tap on the bar itself
+  await page.getByRole('tab', { name: 'الرئيسية', selected: true }).waitFor();
+  expect(await page.evaluate(() => document.getSelection()?.type)).not.toBe('Caret');
   await home().getByTestId('counter-active_permits').click();
   await page.getByRole('tab', { name: 'الأذونات', selected: true }).waitFor();
   expect(new URL(page.url()).pathname).toBe('/');
