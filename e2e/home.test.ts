@@ -175,7 +175,13 @@ it('a fine set by the company shows the suspension card; paying it takes it from
   await card.getByRole('button', { name: 'دفع الغرامة من المحفظة' }).click();
   await page.getByText('سيُخصم مبلغ الغرامة (250,000 ل.س) من محفظتك وتبدأ مدّة الحظر. متابعة؟').waitFor();
   await page.getByRole('button', { name: 'سداد', exact: true }).click();
-  await page.getByText('دُفعت الغرامة ورُفع وقف الخدمات.').waitFor();
+  const snack = page.getByTestId('snack').filter({ hasText: 'دُفعت الغرامة ورُفع وقف الخدمات.' });
+  await snack.waitFor();
+  // The message stands above the tab bar, not over it.
+  const bar = (await page.getByRole('tablist').boundingBox())!;
+  const box = (await snack.boundingBox())!;
+  expect(box.y + box.height).toBeLessThanOrEqual(bar.y);
+  await screenshot(page, 'home-snack-over-tabs');
   await card.waitFor({ state: 'detached' });
   expect(await balance()).toBe(start - 250000);
   const shown = await home().getByTestId('home-balance-SYP').getByTestId('home-balance-amount').textContent();
