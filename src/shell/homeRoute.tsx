@@ -1,6 +1,10 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { createContext, useContext, useEffect, useState } from 'react';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DEFAULT_CURRENCY } from '@/core/format/currency';
+import { renderDetached } from '@/core/platform/detachedRender';
+import { ContainerScope } from '@/core/providers/context';
 import { useRead } from '@/core/providers/react';
 import { AppColors } from '@/core/theme';
 import { afterFirstFrame } from '@/core/timers';
@@ -8,6 +12,7 @@ import { auctionsListProvider } from '@/features/auctions/application/auctionPro
 import { AuctionAlertsHost } from '@/features/auctions/presentation/AuctionAlertsHost';
 import { AuctionsScreen } from '@/features/auctions/presentation/AuctionsScreen';
 import { summaryProvider } from '@/features/home/application/homeProviders';
+import { HomeRehearsal } from '@/features/home/presentation/HomeRehearsal';
 import { HomeScreen } from '@/features/home/presentation/HomeScreen';
 import { type HomeTabData, HomeShell, type HomeTabScreens } from '@/features/home/presentation/HomeShell';
 import { permitsListProvider } from '@/features/permits/application/permitProviders';
@@ -17,6 +22,8 @@ import { MoreScreen } from '@/features/profile/presentation/MoreScreen';
 import { notificationsProvider } from '@/features/notifications/application/notificationProviders';
 import { BellButton, NotificationBell } from '@/features/notifications/presentation/NotificationBell';
 import { WalletScreen } from '@/features/wallet/presentation/WalletScreen';
+
+import { appContainer } from './start';
 
 /** False for the shell's first frame, true from right after it. */
 const FirstFrameDrawn = createContext(false);
@@ -78,4 +85,34 @@ export function HomeRoute() {
 function NotificationFeed() {
   useRead(notificationsProvider);
   return null;
+}
+
+// The shell and the home tab as the sign-in first draws them; the other tabs are not built then.
+const rehearsalScreens: HomeTabScreens = {
+  home: () => <HomeRehearsal bell={<BellButton color={AppColors.white} unread={0} />} />,
+  auctions: null,
+  permits: null,
+  wallet: null,
+  more: null,
+};
+const METRICS = initialWindowMetrics ?? {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/**
+ * Renders the shell's first frame once off the page, on a placeholder profile, so that at the
+ * sign-in the home's code has run once already. Its query client is its own and holds no queries:
+ * nothing is sent. The returned function takes it down early.
+ */
+export function rehearseHome(): () => void {
+  return renderDetached(
+    <ContainerScope container={appContainer}>
+      <QueryClientProvider client={new QueryClient()}>
+        <SafeAreaProvider initialMetrics={METRICS}>
+          <HomeShell screens={rehearsalScreens} />
+        </SafeAreaProvider>
+      </QueryClientProvider>
+    </ContainerScope>,
+  );
 }

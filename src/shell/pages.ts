@@ -12,7 +12,7 @@ startResume();
 
 export { QueryScope } from './queries';
 export { LockScreen } from '@/features/app_lock/presentation/LockScreen';
-export { HomeRoute } from './homeRoute';
+export { HomeRoute, rehearseHome } from './homeRoute';
 export { RegisterWebScreen } from '@/features/auth/presentation/RegisterWebScreen';
 export { SecuritySettingsScreen } from '@/features/app_lock/presentation/SecuritySettingsScreen';
 export { LicenseScreen } from '@/features/license/presentation/LicenseScreen';

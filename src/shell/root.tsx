@@ -13,7 +13,7 @@ import { preloadHttp } from '@/core/network/apiClient';
 import { ContainerScope } from '@/core/providers/context';
 import { RedirectFollower, RouteGate } from './guard';
 import { AppColors, AppTheme } from '@/core/theme';
-import { afterFirstFrame } from '@/core/timers';
+import { afterFirstFrame, whenIdle } from '@/core/timers';
 import { SnackHost } from '@/core/widgets/snack';
 import { pages } from './lazyPage';
 import { appContainer } from './start';
@@ -58,8 +58,12 @@ export default function RootLayout() {
  * first screen is on.
  */
 function loadPagesSoon(auth: StoreApi<AuthState>): () => void {
+  let stopRehearsal = () => {};
   const load = () => {
-    void pages.load().catch(() => undefined);
+    void pages
+      .load()
+      .then(() => (stopRehearsal = rehearseWhileSignedOut(auth)))
+      .catch(() => undefined);
     void preloadHttp().catch(() => undefined); // the sign-in's requests need it
   };
   if (
@@ -81,6 +85,32 @@ function loadPagesSoon(auth: StoreApi<AuthState>): () => void {
   for (const e of events) document.addEventListener(e, start, true);
   const offAuth = auth.subscribe((s) => {
     if (s.status !== 'unauthenticated') start();
+  });
+  return () => {
+    stop();
+    stopRehearsal();
+  };
+}
+
+/**
+ * Signed out in the browser, with the pages in: the home's first frame is rendered once off the
+ * page in idle time (src/shell/homeRoute.tsx), so the sign-in finds the home's code warm (a first
+ * run of it cost about as much again). Nothing is sent; a sign-in takes it down at once.
+ */
+export function rehearseWhileSignedOut(auth: StoreApi<AuthState>): () => void {
+  if (Platform.OS !== 'web' || auth.getState().status !== 'unauthenticated') return () => undefined;
+  let takeDown = () => {};
+  const cancel = whenIdle(() => {
+    if (auth.getState().status === 'unauthenticated' && pages.current)
+      takeDown = pages.current.rehearseHome();
+  }, 3000);
+  const stop = () => {
+    off();
+    cancel();
+    takeDown();
+  };
+  const off = auth.subscribe((s) => {
+    if (s.status !== 'unauthenticated') stop();
   });
   return stop;
 }

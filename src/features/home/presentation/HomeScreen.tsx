@@ -5,11 +5,22 @@ import { useStore } from 'zustand';
 
 import { auctionsFilterProvider, homeTabProvider } from '@/core/router';
 import { useRead } from '@/core/providers/react';
-import { HolderView, Page, PageScroll, SectionTitle, space, useHolder, useMounted } from '@/core/widgets';
+import {
+  type Holder,
+  HolderView,
+  Page,
+  PageScroll,
+  SectionTitle,
+  space,
+  useHolder,
+  useMounted,
+} from '@/core/widgets';
 import { authControllerProvider } from '@/features/auth/application/authController';
+import type { Profile, Suspension } from '@/features/auth/data/profile';
 
 import { standingCard } from '../application/dashboard';
 import { summaryProvider } from '../application/homeProviders';
+import type { HomeSummary } from '../data/homeSummary';
 import { AlertsBanner, BalancesRow, CountersGrid, LicenseCard } from './DashboardCards';
 import { PermitsChart } from './PermitsChart';
 import { BlockedBanner, SuspensionCard, useFinePayment } from './StandingCards';
@@ -49,12 +60,40 @@ export function HomeScreen({ bell }: { bell?: ReactNode }) {
     [filter, tab],
   );
 
+  return (
+    <HomeView
+      bell={bell}
+      profile={profile}
+      summary={summary}
+      refresh={{ refreshing, onRefresh }}
+      onOpen={open}
+      fine={fine}
+    />
+  );
+}
+
+/** What the home tab draws; `HomeScreen` feeds it the session, the summary and the actions. */
+export function HomeView({
+  bell,
+  profile,
+  summary,
+  refresh,
+  onOpen: open,
+  fine,
+}: {
+  bell?: ReactNode;
+  profile: Profile | null;
+  summary: Holder<HomeSummary>;
+  refresh: { refreshing: boolean; onRefresh: () => unknown };
+  onOpen: (index: number, filter: string | null) => void;
+  fine: { paying: boolean; dialog: ReactNode; pay: (s: Suspension) => Promise<void> };
+}) {
   // A summary that failed to reload is not shown as if it were current: no alerts, no chart.
   const data = summary.error ? undefined : summary.data;
   const standing = profile ? standingCard(profile) : null;
   return (
     <Page title="الرئيسية" end={bell}>
-      <PageScroll refresh={{ refreshing, onRefresh }} contentStyle={styles.content} testID="home-scroll">
+      <PageScroll refresh={refresh} contentStyle={styles.content} testID="home-scroll">
         {data && data.alerts.length > 0 ? <AlertsBanner alerts={data.alerts} /> : null}
         {profile ? (
           <>
