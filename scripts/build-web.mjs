@@ -89,7 +89,7 @@ export function compileLaterChunksEagerly(outDir) {
 //   login (a stored session, the lock, any other address) and taps and the return key on it are
 //   kept for the app;
 // - after the copy: the start-up scripts (preloaded, so they download as before) run only once
-//   the copy has been drawn in its faces, so the page is not held back for them.
+//   the copy is on screen in its faces, so the page is not held back for them.
 // The app's login takes the copy's place in its first commit, with what was typed on it
 // (src/shell/predrawn.ts).
 export const PREDRAWN_ID = 'predrawn';
@@ -105,11 +105,17 @@ d.addEventListener("click",function(e){var t=on(e.target);t=t&&t.closest('[role=
 d.addEventListener("keydown",function(e){var t=on(e.target);if(!t||e.key!=="Enter"||t.tagName!=="INPUT")return;q.push([t,"enter"]);
 var all=[].slice.call(d.querySelectorAll("#${PREDRAWN_ID} input")),n=all[all.indexOf(t)+1];if(n)n.focus()},true)})();`;
 
+// Where the browser reports its largest paint, the scripts start once it has reported one drawn
+// in the faces (after they were in); elsewhere two frames after the faces are in. Each wait is
+// bounded, so a face or a report that never comes only delays the app, never stops it.
 const bodyScript = (faces) => `(function(){var d=document,pre=d.getElementById("${PREDRAWN_ID}");
 function start(){var s=d.querySelectorAll('script[type="${LATER_TYPE}"]');for(var i=0;i<s.length;i++){var n=d.createElement("script");n.src=s[i].getAttribute("src");n.async=false;d.body.appendChild(n)}}
 if(!pre||d.documentElement.classList.contains("predrawn-off")){if(pre)pre.remove();start();return}
-var go=function(){requestAnimationFrame(function(){setTimeout(start,0)})},f=d.fonts,faces=${JSON.stringify(faces)};
-Promise.race([f?Promise.all(faces.map(function(x){return f.load("16px "+JSON.stringify(x))})):0,new Promise(function(r){setTimeout(r,3000)})]).then(go,go)})();`;
+var f=d.fonts,faces=${JSON.stringify(faces)},P=window.PerformanceObserver,lcp=P&&P.supportedEntryTypes&&P.supportedEntryTypes.indexOf("largest-contentful-paint")>=0;
+function within(ms,p){return Promise.race([p,new Promise(function(r){setTimeout(r,ms)})])}
+function painted(since){return new Promise(function(r){if(!lcp){requestAnimationFrame(function(){requestAnimationFrame(r)});return}
+var o=new P(function(l){if(l.getEntries().some(function(e){return e.startTime>=since})){o.disconnect();r()}});o.observe({type:"largest-contentful-paint",buffered:true})})}
+within(3000,f?Promise.all(faces.map(function(x){return f.load("16px "+JSON.stringify(x))})):0).then(function(){return within(1000,painted(performance.now()))},function(){}).then(function(){setTimeout(start,0)})})();`;
 
 /** Serves the export (index.html for any other path) on a free loopback port. */
 function serveExport(outDir) {

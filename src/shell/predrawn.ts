@@ -41,6 +41,13 @@ function typeInto(input: HTMLInputElement, value: string): void {
   input.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
+let touched = false;
+
+/** Whether the trader typed, tapped or focused a field on the copy before the app took over. */
+export function predrawnTouched(): boolean {
+  return touched;
+}
+
 /**
  * Called in the live login's first commit, before it is painted: the copy goes, and what the
  * trader did on it carries over (the fields' text, the scroll, the focus and caret, then the taps
@@ -65,6 +72,7 @@ export function takeOverPredrawn(): void {
     active instanceof HTMLInputElement ? ([active.selectionStart, active.selectionEnd] as const) : null;
   const kept = (window.__predrawnInput ?? []).map(([el, kind]) => [find(el), kind] as const);
   window.__predrawnInput = undefined;
+  touched = typed.length > 0 || focus !== null || kept.length > 0;
 
   copy.remove();
   for (const [to, value] of typed) typeInto(to, value);
