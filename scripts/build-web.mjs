@@ -194,10 +194,9 @@ export async function predrawInto(outDir) {
   ].join('\n    ');
   let next = html.replace(/<\/head>/, `  ${head}\n  </head>`);
   next = next.replace(/<script src="([^"]+)" defer><\/script>/g, (m, src) => `<script type="${LATER_TYPE}" src="${src}"></script>`);
-  next = next.replace(
-    /<div id="root"><\/div>/,
-    `<div id="${PREDRAWN_ID}">${snap.html}</div>\n    <div id="root"></div>\n    <script>${bodyScript(snap.faces)}</script>`,
-  );
+  next = next.replace(/<div id="root"><\/div>/, `<div id="${PREDRAWN_ID}">${snap.html}</div>\n    <div id="root"></div>`);
+  // after the script tags it starts
+  next = next.replace(/<\/body>/, `<script>${bodyScript(snap.faces)}</script>\n</body>`);
   writeFileSync(page, next);
 }
 
