@@ -85,9 +85,10 @@ export function compileLaterChunksEagerly(outDir) {
 // first frame, taken from the export in a browser, with the style rules the app had written by
 // then, so the app adopts them instead of writing them again and its login is drawn the same.
 // The page's own small scripts:
-// - in the head, before anything is drawn: the copy is hidden where the app would not show the
-//   login (a stored session, the lock, any other address) and taps and the return key on it are
-//   kept for the app;
+// - in the head, before anything is drawn: whether the app would show the login here (not with a
+//   stored session, at the lock, or at any other address); taps and the return key on the copy
+//   are kept for the app;
+// - in the body: the copy is put in the document only where the login is what the app will show;
 // - after the copy: the start-up scripts (preloaded, so they download as before) run only once
 //   the copy is on screen in its faces, so the page is not held back for them.
 // The app's login takes the copy's place in its first commit, with what was typed on it
@@ -105,12 +106,14 @@ d.addEventListener("click",function(e){var t=on(e.target);t=t&&t.closest('[role=
 d.addEventListener("keydown",function(e){var t=on(e.target);if(!t||e.key!=="Enter"||t.tagName!=="INPUT")return;q.push([t,"enter"]);
 var all=[].slice.call(d.querySelectorAll("#${PREDRAWN_ID} input")),n=all[all.indexOf(t)+1];if(n)n.focus()},true)})();`;
 
+const copyScript = `(function(){var d=document,t=d.getElementById("${PREDRAWN_ID}-copy");if(!d.documentElement.classList.contains("predrawn-off")){var c=d.createElement("div");c.id="${PREDRAWN_ID}";c.appendChild(t.content);t.after(c)}t.remove()})();`;
+
 // Where the browser reports its largest paint, the scripts start once it has reported one drawn
 // in the faces (after they were in); elsewhere two frames after the faces are in. Each wait is
 // bounded, so a face or a report that never comes only delays the app, never stops it.
 const bodyScript = (faces) => `(function(){var d=document,pre=d.getElementById("${PREDRAWN_ID}");
 function start(){var s=d.querySelectorAll('script[type="${LATER_TYPE}"]');for(var i=0;i<s.length;i++){var n=d.createElement("script");n.src=s[i].getAttribute("src");n.async=false;d.body.appendChild(n)}}
-if(!pre||d.documentElement.classList.contains("predrawn-off")){if(pre)pre.remove();start();return}
+if(!pre){start();return}
 var f=d.fonts,faces=${JSON.stringify(faces)},P=window.PerformanceObserver,lcp=P&&P.supportedEntryTypes&&P.supportedEntryTypes.indexOf("largest-contentful-paint")>=0;
 function within(ms,p){return Promise.race([p,new Promise(function(r){setTimeout(r,ms)})])}
 function painted(since){return new Promise(function(r){if(!lcp){requestAnimationFrame(function(){requestAnimationFrame(r)});return}
@@ -188,13 +191,16 @@ export async function predrawInto(outDir) {
   const head = [
     ...scripts.map((src) => `<link rel="preload" href="${src}" as="script" fetchpriority="low" />`),
     ...snap.styles.map((s) => `<style${s.id ? ` id="${s.id}"` : ''}>${esc(s.css)}</style>`),
-    `<style>#${PREDRAWN_ID}{position:fixed;inset:0;z-index:1;display:flex}.predrawn-off #${PREDRAWN_ID}{display:none}</style>`,
-    `<noscript><style>#${PREDRAWN_ID}{display:none}</style></noscript>`,
+    `<style>#${PREDRAWN_ID}{position:fixed;inset:0;z-index:1;display:flex}</style>`,
     `<script>${headScript}</script>`,
   ].join('\n    ');
   let next = html.replace(/<\/head>/, `  ${head}\n  </head>`);
   next = next.replace(/<script src="([^"]+)" defer><\/script>/g, (m, src) => `<script type="${LATER_TYPE}" src="${src}"></script>`);
-  next = next.replace(/<div id="root"><\/div>/, `<div id="${PREDRAWN_ID}">${snap.html}</div>\n    <div id="root"></div>`);
+  // Inert in a template: only put in the document where it is to be shown.
+  next = next.replace(
+    /<div id="root"><\/div>/,
+    `<template id="${PREDRAWN_ID}-copy">${snap.html}</template>\n    <script>${copyScript}</script>\n    <div id="root"></div>`,
+  );
   // after the script tags it starts
   next = next.replace(/<\/body>/, `<script>${bodyScript(snap.faces)}</script>\n</body>`);
   writeFileSync(page, next);
