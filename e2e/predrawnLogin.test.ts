@@ -105,6 +105,20 @@ describe('the login drawn by the page before the app arrives', () => {
     expect(logins()).toBe(1);
   });
 
+  it('ends a press begun on it before the app arrived on the app’s control', async () => {
+    const release = await holdTheApp(page);
+    await page.goto(`${env.stack.baseUrl}/`);
+    await copyShown(page);
+    const box = (await page.getByRole('button', { name: 'إظهار', exact: true }).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    release();
+    await appTookOver(page);
+    await page.mouse.up();
+    await page.getByRole('button', { name: 'إخفاء', exact: true }).waitFor();
+    expect(await page.getByLabel('كلمة المرور').getAttribute('type')).not.toBe('password');
+  });
+
   it.each([
     ['a signed-in trader reloading', true, '/'],
     ['a deep link', false, '/wallet'],

@@ -87,7 +87,7 @@ export function compileLaterChunksEagerly(outDir) {
 // The page's own small scripts:
 // - in the head, before anything is drawn: whether the app would show the login here (not with a
 //   stored session, at the lock, or at any other address); taps and the return key on the copy
-//   are kept for the app;
+//   are kept for the app, and so is a press still held when the app arrives;
 // - in the body: the copy is put in the document only where the login is what the app will show;
 // - after the copy: the start-up scripts (preloaded, so they download as before) run only once
 //   the copy is on screen in its faces, so the page is not held back for them.
@@ -101,8 +101,11 @@ const LATER_TYPE = 'text/x-after-first-paint';
 
 const headScript = `(function(){var d=document,h=d.documentElement,p=location.pathname;
 try{if((p!=="/"&&p!=="/login")||sessionStorage.getItem(${JSON.stringify(SESSION_KEY)})!==null)h.classList.add("predrawn-off")}catch(e){h.classList.add("predrawn-off")}
-var q=window.__predrawnInput=[];function on(t){return t&&t.closest&&t.closest("#${PREDRAWN_ID}")?t:null}
-d.addEventListener("click",function(e){var t=on(e.target);t=t&&t.closest('[role="button"],[role="link"],a,button');if(t)q.push([t,"click"])},true);
+var q=window.__predrawnInput=[],w=window;function on(t){return t&&t.closest&&t.closest("#${PREDRAWN_ID}")?t:null}
+function ctl(t){return t&&t.closest('[role="button"],[role="link"],a,button')}
+d.addEventListener("click",function(e){var t=ctl(on(e.target));if(t)q.push([t,"click"])},true);
+d.addEventListener("pointerdown",function(e){w.__predrawnPress=ctl(on(e.target))||undefined},true);
+d.addEventListener("pointerup",function(){w.__predrawnPress=undefined},true);d.addEventListener("pointercancel",function(){w.__predrawnPress=undefined},true);
 d.addEventListener("keydown",function(e){var t=on(e.target);if(!t||e.key!=="Enter"||t.tagName!=="INPUT")return;q.push([t,"enter"]);
 var all=[].slice.call(d.querySelectorAll("#${PREDRAWN_ID} input")),n=all[all.indexOf(t)+1];if(n)n.focus()},true)})();`;
 

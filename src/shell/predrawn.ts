@@ -10,6 +10,8 @@ type Kept = [Element, 'click' | 'enter'];
 declare global {
   interface Window {
     __predrawnInput?: Kept[];
+    /** The control under a finger that is still down on the copy. */
+    __predrawnPress?: Element;
   }
 }
 
@@ -72,7 +74,9 @@ export function takeOverPredrawn(): void {
     active instanceof HTMLInputElement ? ([active.selectionStart, active.selectionEnd] as const) : null;
   const kept = (window.__predrawnInput ?? []).map(([el, kind]) => [find(el), kind] as const);
   window.__predrawnInput = undefined;
-  touched = typed.length > 0 || focus !== null || kept.length > 0;
+  const pressed = window.__predrawnPress ? find(window.__predrawnPress) : null;
+  window.__predrawnPress = undefined;
+  touched = typed.length > 0 || focus !== null || kept.length > 0 || pressed !== null;
 
   copy.remove();
   for (const [to, value] of typed) typeInto(to, value);
@@ -89,6 +93,7 @@ export function takeOverPredrawn(): void {
     }
   };
   refocus();
+  if (pressed) finishPress(pressed);
   if (kept.length === 0) return;
   // In a task of their own, once the form has re-rendered with the text handed over.
   setTimeout(() => {
@@ -102,6 +107,29 @@ export function takeOverPredrawn(): void {
     }
     refocus();
   });
+}
+
+/**
+ * A press that began on the copy and ends after it is gone: the browser sends its click to no
+ * control, so the control's counterpart gets it, unless it got one of its own.
+ */
+function finishPress(control: HTMLElement): void {
+  let clicked = false;
+  const onClick = () => {
+    clicked = true;
+  };
+  control.addEventListener('click', onClick, true);
+  const end = (e: Event) => {
+    document.removeEventListener('pointerup', end, true);
+    document.removeEventListener('pointercancel', end, true);
+    // after the click that follows the release, if any
+    setTimeout(() => {
+      control.removeEventListener('click', onClick, true);
+      if (e.type === 'pointerup' && !clicked && control.isConnected) control.click();
+    });
+  };
+  document.addEventListener('pointerup', end, true);
+  document.addEventListener('pointercancel', end, true);
 }
 
 /** Removes the copy when the app's first screen is not the login (it was hidden already). */
