@@ -17,7 +17,7 @@ export {
 export { LabelValueRow } from './LabelValueRow';
 export { LoadingView } from './LoadingView';
 export { Sheet, type SheetProps, useSheet, useSheetBusy } from './Sheet';
-export { hideSnack, showSnack, SnackHost } from './snack';
+export { hideSnack, showSnack, SnackHost, useSnackLift } from './snack';
 export { minTouch, radius, space } from './spacing';
 export { StatusPill } from './StatusPill';
 export { fontSize, type FontSizeName, textStyles, type TextVariant, Txt, type TxtProps } from './typography';
