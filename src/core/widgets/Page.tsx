@@ -104,7 +104,10 @@ function OverPicture({
         ) : (
           <FloatingActions start={start} end={end} />
         )}
-        <OfflineBanner />
+        {/* The banner's tint is made for the page's ground, not for a picture under it. */}
+        <View style={styles.ground}>
+          <OfflineBanner />
+        </View>
       </View>
     </>
   );
@@ -207,5 +210,6 @@ const styles = StyleSheet.create({
   ink: { backgroundColor: AppColors.ink },
   fill: { flex: 1 },
   over: { position: 'absolute', top: 0, left: 0, right: 0 },
+  ground: { backgroundColor: AppColors.background },
   padded: { padding: space.lg, gap: space.md },
 });
