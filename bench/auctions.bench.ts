@@ -16,11 +16,12 @@
 // The page is measured as it opens, the feed below the fold at 412×915; BENCH_VIEW=feed scrolls
 // it into view first (the price card stays in sight above it), for a trader who watches the bids.
 // Alone: node --import tsx bench/auctions.bench.ts (builds the web export when src/ is newer than it)
+import { writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 import { DEMO, openBrowser, type Session, signIn } from '../e2e/harness';
 import { buildServer } from '../backend/src/server';
@@ -39,6 +40,11 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 1);
 const BEFORE = process.env.BENCH_BEFORE;
 const MOUSE = process.env.BENCH_INPUT === 'mouse';
 const FEED_IN_VIEW = process.env.BENCH_VIEW === 'feed';
+// BENCH_TRACE=file: the first run also records its first 10 s of bidding as a Chromium trace
+// (timeline and JS samples) into that file; the trace's own cost is in that run's figures.
+const TRACE = process.env.BENCH_TRACE;
+const TRACE_MS = 10_000;
+let traced = false;
 
 const CONDITIONS = [
   { name: '1× CPU', cpu: 1, busyTarget: 25, p99Target: 100 },
@@ -81,6 +87,47 @@ async function touchPage(session: Session): Promise<Page> {
     if (m.type() === 'error') session.errors.push(m.text());
   });
   return page;
+}
+
+/** Records `ms` of the page as a Chromium trace into `file` (open it in DevTools' Performance). */
+async function traceFor(cdp: CDPSession, file: string, ms: number): Promise<void> {
+  const events: unknown[] = [];
+  cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => events.push(...e.value));
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'v8.execute',
+        'disabled-by-default-v8.cpu_profiler',
+        'blink.user_timing',
+        'toplevel',
+      ],
+    },
+  });
+  await new Promise((r) => setTimeout(r, ms));
+  await cdp.send('Tracing.end');
+  await done;
+  writeFileSync(file, JSON.stringify({ traceEvents: events }));
+  console.log(`trace of ${ms / 1000} s of bidding in ${file}`);
+  // What the main thread painted most, by element (the trace names elements by number only).
+  const painted = new Map<number, number>();
+  for (const e of events as { name?: string; dur?: number; args?: { data?: { nodeId?: number } } }[]) {
+    const id = e.name === 'Paint' ? e.args?.data?.nodeId : undefined;
+    if (id !== undefined) painted.set(id, (painted.get(id) ?? 0) + (e.dur ?? 0));
+  }
+  for (const [id, us] of [...painted].sort((a, b) => b[1] - a[1]).slice(0, 8)) {
+    const { node } = (await cdp
+      .send('DOM.describeNode', { backendNodeId: id })
+      .catch(() => ({ node: null }))) as {
+      node: { nodeName: string; attributes?: string[] } | null;
+    };
+    const attrs = node?.attributes?.join(' ').slice(0, 160) ?? '';
+    console.log(`  painted ${(us / 1000).toFixed(1)} ms: ${node?.nodeName ?? '?'} ${attrs}`);
+  }
 }
 
 async function run(base: string, cond: (typeof CONDITIONS)[number], label: string): Promise<Result> {
@@ -135,6 +182,8 @@ async function run(base: string, cond: (typeof CONDITIONS)[number], label: strin
     await page.waitForTimeout(3000);
     const idle = ((await taskTime()) - idle0) / (wallClock() - idleStart);
 
+    const tracing = TRACE && !traced ? traceFor(cdp, TRACE, TRACE_MS) : null;
+    traced ||= tracing !== null;
     const bids: { amount: number; sent: number }[] = [];
     const failures: string[] = [];
     const inFlight = new Set<Promise<void>>();
@@ -166,6 +215,7 @@ async function run(base: string, cond: (typeof CONDITIONS)[number], label: strin
       next();
     });
     await Promise.all(inFlight);
+    await tracing;
     const bidding = wallClock() - start;
     const busy = ((await taskTime()) - busy0) / bidding;
     if (failures.length > 0) throw new Error(`${failures.length} operator bids failed: ${failures[0]}`);

@@ -17,7 +17,7 @@ export {
 export { LabelValueRow } from './LabelValueRow';
 export { LoadingView } from './LoadingView';
 export { Sheet, type SheetProps, useSheet, useSheetBusy } from './Sheet';
-export { hideSnack, showSnack, SnackHost } from './snack';
+export { hideSnack, showSnack, SnackHost, useSnackLift } from './snack';
 export { minTouch, radius, space } from './spacing';
 export { StatusPill } from './StatusPill';
 export { fontSize, type FontSizeName, textStyles, type TextVariant, Txt, type TxtProps } from './typography';
@@ -38,3 +38,4 @@ export { imageHeadersFor, useImageHeaders } from './useImageHeaders';
 export { BACK_ACTION, goBack, holderRefresh, Page, PageHolder, PageScroll, refreshControl } from './Page';
 export { type Check, type Checks, type Form, REQUIRED, required, useForm } from './useForm';
 export { type Write, type WriteCallbacks, type WriteConfig, type WriteContext, useWrite } from './useWrite';
+export { type RowLayout, RowList, type RowListProps } from './RowList';

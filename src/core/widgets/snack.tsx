@@ -1,3 +1,7 @@
+// The screen's own navigation, read without throwing: a screen rendered outside a navigator
+// (a unit test) has none, and expo-router's public hooks throw there.
+import { NavigationContext } from 'expo-router/build/react-navigation/core/NavigationContext';
+import { useContext, useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useStore } from 'zustand';
@@ -42,9 +46,36 @@ export function hideSnack(): void {
   snacks.setState(null, true);
 }
 
+// The height of a bar drawn at the foot of the shown screen (the home shell's tabs), 0 for none.
+const lift = createStore<number>()(() => 0);
+
+/**
+ * Keeps snacks above a bar of `height` at the foot of the calling screen, while that screen is the
+ * one shown: a page pushed over it has no such bar, and its snacks sit at the bottom again.
+ */
+export function useSnackLift(height: number): void {
+  const nav = useContext(NavigationContext);
+  useEffect(() => {
+    const set = (shown: boolean) => lift.setState(shown ? height : 0, true);
+    if (!nav) {
+      set(true);
+      return () => set(false);
+    }
+    set(nav.isFocused());
+    const offFocus = nav.addListener('focus', () => set(true));
+    const offBlur = nav.addListener('blur', () => set(false));
+    return () => {
+      offFocus();
+      offBlur();
+      set(false);
+    };
+  }, [nav, height]);
+}
+
 /** Rendered once by the root, above every screen. */
 export function SnackHost() {
   const snack = useStore(snacks);
+  const above = useStore(lift);
   if (!snack) return null;
   return (
     <Snackbar
@@ -54,6 +85,8 @@ export function SnackHost() {
       onDismiss={() => {
         if (snacks.getState()?.id === snack.id) hideSnack();
       }}
+      // The bar it clears already keeps the safe area free.
+      wrapperStyle={above > 0 ? { bottom: above, paddingBottom: 0 } : undefined}
       style={[styles.bar, { backgroundColor: snack.error ? AppColors.danger : AppColors.ink }]}
       testID={snack.error ? 'snack-error' : 'snack'}
       duration={snack.persist ? Number.POSITIVE_INFINITY : snack.action ? SNACK_ACTION_MS : SNACK_MS}

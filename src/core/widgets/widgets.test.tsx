@@ -1,11 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { NavigationContext } from 'expo-router/build/react-navigation/core/NavigationContext';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { alpha, AppColors, AppTheme } from '../theme';
 import { FilledAppButton, OutlinedAppButton } from './buttons';
 import { ErrorView } from './ErrorView';
-import { hideSnack, showSnack, SnackHost } from './snack';
+import { hideSnack, showSnack, SnackHost, useSnackLift } from './snack';
 import { StatusPill } from './StatusPill';
 
 // Icons load their font asynchronously; let that settle inside act.
@@ -52,6 +54,57 @@ describe('shared views', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('a screen with a bar at its foot lifts snacks above it while it is shown, and only then', async () => {
+    // The screen's navigation, reduced to what the lift listens to.
+    const listeners: Record<string, (() => void)[]> = { focus: [], blur: [] };
+    let focused = true;
+    const nav = {
+      isFocused: () => focused,
+      addListener: (type: 'focus' | 'blur', fn: () => void) => {
+        listeners[type].push(fn);
+        return () => listeners[type].splice(listeners[type].indexOf(fn), 1);
+      },
+    };
+    const emit = (type: 'focus' | 'blur') => {
+      focused = type === 'focus';
+      act(() => listeners[type].forEach((fn) => fn()));
+    };
+    function BarredScreen() {
+      useSnackLift(72);
+      return null;
+    }
+    // The snack's wrapper is what stands at the foot of the screen.
+    const bottom = () => {
+      for (let n = screen.getByTestId('snack').parent; n; n = n.parent) {
+        const style = StyleSheet.flatten(n.props.style);
+        if (style?.position === 'absolute') return style.bottom;
+      }
+      throw new Error('no wrapper');
+    };
+
+    await wrap(
+      <>
+        <NavigationContext.Provider value={nav as never}>
+          <BarredScreen />
+        </NavigationContext.Provider>
+        <SnackHost />
+      </>,
+    );
+    act(() => showSnack('تم الحفظ.'));
+    expect(bottom()).toBe(72);
+    // A page pushed over the screen has no bar at its foot.
+    emit('blur');
+    expect(bottom()).toBe(0);
+    emit('focus');
+    expect(bottom()).toBe(72);
+    expect(listeners.focus).toHaveLength(1);
+
+    screen.unmount();
+    await wrap(<SnackHost />);
+    act(() => showSnack('تم الحفظ.'));
+    expect(bottom()).toBe(0);
   });
 
   it.each([

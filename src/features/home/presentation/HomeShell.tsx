@@ -19,7 +19,7 @@ import { homeTabProvider } from '@/core/router';
 import { afterFirstFrame, whenIdle } from '@/core/timers';
 import { useRead, useWatch } from '@/core/providers/react';
 import { alpha, AppColors, AppTheme, font } from '@/core/theme';
-import { EmptyView, fontSize } from '@/core/widgets';
+import { EmptyView, fontSize, useSnackLift } from '@/core/widgets';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -75,6 +75,8 @@ export function HomeShell({ screens, data = [] }: { screens: HomeTabScreens; dat
     caretDroppedFor.current = -1;
   }, [index]);
   useTabData(data);
+  const [barHeight, setBarHeight] = useState(0);
+  useSnackLift(barHeight);
 
   return (
     <View style={styles.shell}>
@@ -83,7 +85,11 @@ export function HomeShell({ screens, data = [] }: { screens: HomeTabScreens; dat
           built.has(i) ? <TabPage key={t.key} index={i} Screen={screens[t.key]} shown={i === index} /> : null,
         )}
       </View>
-      <View style={[styles.bar, { paddingBottom: insets.bottom + 8 }]} role="tablist">
+      <View
+        style={[styles.bar, { paddingBottom: insets.bottom + 8 }]}
+        role="tablist"
+        onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}
+      >
         {TABS.map((t, i) => (
           <TabItem key={t.key} index={i} selected={i === index} onSelect={select} />
         ))}
