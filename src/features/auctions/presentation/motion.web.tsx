@@ -62,6 +62,10 @@ const styles = StyleSheet.create({
     animationTimingFunction: 'cubic-bezier(0.33, 1, 0.68, 1)',
     animationFillMode: 'both',
   }),
+  // Where an entry ends. With a transform of its own a row moved up by the next bid is moved as a
+  // whole: the browser paints it again only when it changes, where a row laid out anew in the
+  // list had the whole page repainted on every bid.
+  still: css({ transform: 'translateY(0px)' }),
 });
 
 // Whether the area the rows enter is on screen, kept in a ref: rows read it once, as they mount.
@@ -102,7 +106,7 @@ export function SlideIn({
   const shown = useContext(OnScreen);
   const [enters] = useState(() => shown?.current ?? true);
   return (
-    <View style={enters ? [style, styles.slideIn] : style} testID={testID}>
+    <View style={[style, enters ? styles.slideIn : styles.still]} testID={testID}>
       {children}
     </View>
   );
