@@ -129,6 +129,43 @@ it('the list narrows by chips; an operator bid shows as the price and at the foo
   await sheet.waitFor({ state: 'detached' });
 });
 
+it('scrolled, the price card passes under a bar with the back button, never under the lone button', async () => {
+  await openAuction(COPPER);
+  const back = page.getByRole('button', { name: 'رجوع' });
+  const caption = page.getByText('السعر الحالي', { exact: true });
+  // What is drawn at a point: the bar, or whatever of the page lies there.
+  const inBar = (x: number, y: number) =>
+    page.evaluate((p) => !!document.elementFromPoint(p.x, p.y)?.closest('[data-testid="app-bar"]'), { x, y });
+  const button = async () => {
+    const b = (await back.boundingBox())!;
+    return { x: b.x, y: b.y + b.height / 2 };
+  };
+  // At the top the button floats over the pictures, with no bar.
+  const onBar = () => back.evaluate((el) => !!el.closest('[data-testid="app-bar"]'));
+  expect(await onBar()).toBe(false);
+  const top = await button();
+
+  // Bring the caption's line up to the button's, as a trader's scroll does.
+  const line = (await caption.boundingBox())!;
+  await caption.evaluate(
+    (el, dy) => {
+      let box: HTMLElement | null = el.parentElement;
+      while (box && !['auto', 'scroll'].includes(getComputedStyle(box).overflowY)) box = box.parentElement;
+      box!.scrollTop += dy;
+    },
+    line.y + line.height / 2 - top.y,
+  );
+  for (let i = 0; i < 40 && !(await onBar()); i++) await page.waitForTimeout(50);
+  expect(await onBar()).toBe(true);
+  const at = await button();
+  expect(await inBar(at.x + 4, at.y)).toBe(true);
+  expect(await inBar(at.x - 24, at.y)).toBe(true); // beside it too: the caption is under the bar
+  await screenshot(page, 'auction-detail-scrolled');
+
+  await back.click();
+  await page.waitForURL((u) => u.pathname === '/');
+});
+
 it('the trader enters (insurance held), bids a suggestion, and sees the backend refuse a short bid', async () => {
   await env.stack.dev('auctions/6/status', { status: 'live' });
   const before = await syp();

@@ -1,9 +1,19 @@
-import type { ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { createContext, type ReactNode, useCallback, useContext, useState } from 'react';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
+import { useOnline } from '../network/online';
 import { navigation } from '../router/navigation';
 import { AppColors } from '../theme';
-import { AppBar, type AppBarAction } from './AppBar';
+import { AppBar, type AppBarAction, FloatingActions } from './AppBar';
 import { type Holder, HolderView, type HolderViewProps } from './holder';
 import { OfflineBanner } from './OfflineBanner';
 import { space } from './spacing';
@@ -25,13 +35,20 @@ export interface PageProps {
   end?: AppBarAction | ReactNode;
   /** Replaces the back button on the app bar's start side. */
   start?: AppBarAction | ReactNode;
-  /** False for a page that draws its own top over its content (the auction's pictures). */
+  /**
+   * False for a page whose content starts with a picture of its own (the auction's): at the top
+   * the actions float over it, and once the content scrolls the bar comes back over it, so nothing
+   * but the picture ever lies under them.
+   */
   bar?: boolean;
   /** The page's ground: the grey background (default), white, or dark (the PIN pages). */
   tone?: 'background' | 'white' | 'ink';
   testID?: string;
   children: ReactNode;
 }
+
+// How far a bar-less page's body has scrolled, told by its `PageScroll` to the frame.
+const ScrollReport = createContext<((y: number) => void) | null>(null);
 
 /** The frame of every page: the app bar with its back button, then the content. */
 export function Page({
@@ -44,12 +61,55 @@ export function Page({
   testID,
   children,
 }: PageProps) {
+  const style = [styles.page, tone !== 'background' && styles[tone]];
+  const first = start ?? (back ? BACK_ACTION : undefined);
+  if (!bar) {
+    return (
+      <View style={style} testID={testID}>
+        <OverPicture title={title} start={first} end={end}>
+          {children}
+        </OverPicture>
+      </View>
+    );
+  }
   return (
-    <View style={[styles.page, tone !== 'background' && styles[tone]]} testID={testID}>
-      {bar ? <AppBar title={title} start={start ?? (back ? BACK_ACTION : undefined)} end={end} /> : null}
+    <View style={style} testID={testID}>
+      <AppBar title={title} start={first} end={end} />
       <OfflineBanner />
       {children}
     </View>
+  );
+}
+
+/**
+ * A bar-less page: the content fills the page, its top under the floating actions. Scrolled (or
+ * offline, when the banner needs a bar to stand under), the bar is drawn instead, so the content
+ * passes under a bar as on every other page, never under a lone button.
+ */
+function OverPicture({
+  title,
+  start,
+  end,
+  children,
+}: Pick<PageProps, 'title' | 'start' | 'end' | 'children'>) {
+  const [scrolled, setScrolled] = useState(false);
+  const report = useCallback((y: number) => setScrolled(y > 0), []);
+  const online = useOnline();
+  return (
+    <>
+      <ScrollReport.Provider value={report}>{children}</ScrollReport.Provider>
+      <View style={styles.over} pointerEvents="box-none">
+        {scrolled || !online ? (
+          <AppBar title={title} start={start} end={end} />
+        ) : (
+          <FloatingActions start={start} end={end} />
+        )}
+        {/* The banner's tint is made for the page's ground, not for a picture under it. */}
+        <View style={styles.ground}>
+          <OfflineBanner />
+        </View>
+      </View>
+    </>
   );
 }
 
@@ -86,6 +146,11 @@ function isHolder(r: PageScrollProps['refresh']): r is Holder<unknown> {
 
 /** The scrolling body of a page, with its pull-to-refresh. */
 export function PageScroll({ refresh, padded = true, contentStyle, testID, children }: PageScrollProps) {
+  const report = useContext(ScrollReport);
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => report?.(e.nativeEvent.contentOffset.y),
+    [report],
+  );
   const control = !refresh
     ? undefined
     : isHolder(refresh)
@@ -97,6 +162,8 @@ export function PageScroll({ refresh, padded = true, contentStyle, testID, child
       contentContainerStyle={[padded && styles.padded, contentStyle]}
       refreshControl={control}
       keyboardShouldPersistTaps="handled"
+      onScroll={report ? onScroll : undefined}
+      scrollEventThrottle={report ? 16 : undefined}
       testID={testID}
     >
       {children}
@@ -142,5 +209,7 @@ const styles = StyleSheet.create({
   white: { backgroundColor: AppColors.white },
   ink: { backgroundColor: AppColors.ink },
   fill: { flex: 1 },
+  over: { position: 'absolute', top: 0, left: 0, right: 0 },
+  ground: { backgroundColor: AppColors.background },
   padded: { padding: space.lg, gap: space.md },
 });

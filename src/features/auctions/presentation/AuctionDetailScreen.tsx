@@ -2,7 +2,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatAmount, secondsUntil } from '@/core/format';
 import { dropStrayCaret } from '@/core/platform/strayCaret';
@@ -12,7 +11,6 @@ import {
   AppTextField,
   Card,
   FilledAppButton,
-  goBack,
   Gradient,
   HolderView,
   minTouch,
@@ -47,7 +45,7 @@ import type { LiveAuctionController, LiveAuctionState } from '../application/liv
 import { useLiveController, useLiveValue } from '../application/useLiveAuction';
 import type { AuctionDetail } from '../data/auction';
 import { useAlertsOnPage } from './AuctionAlertsHost';
-import { AuctionHero, CircleButton } from './AuctionHero';
+import { AuctionHero } from './AuctionHero';
 import { EndedNotWinnerBlock, SettlementBlock } from './AuctionOutcome';
 import { DetailsSheet } from './DetailsSheet';
 import { LiveBidFeed } from './LiveBidFeed';
@@ -97,7 +95,6 @@ export function AuctionDetailScreen({ id }: { id: number }) {
   const controller = useLiveController(id);
   const liveStatus = useLiveValue(controller, pickStatus);
   const liveLabel = useLiveValue(controller, pickLabel);
-  const insets = useSafeAreaInsets();
   const qc = useQueryClient();
   const mounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
@@ -128,7 +125,7 @@ export function AuctionDetailScreen({ id }: { id: number }) {
   useEffect(dropStrayCaret, []);
 
   return (
-    <Page title="المزاد" bar={false}>
+    <Page title="المزاد" bar={false} back>
       <PageScroll refresh={{ refreshing, onRefresh }} padded={false} contentStyle={styles.grow}>
         <HolderView holder={h} errorText="تعذّر التحميل.">
           {(detail) => (
@@ -142,9 +139,6 @@ export function AuctionDetailScreen({ id }: { id: number }) {
           )}
         </HolderView>
       </PageScroll>
-      <View style={[styles.back, { top: insets.top + space.sm }]}>
-        <CircleButton icon="arrow-right" label="رجوع" onPress={goBack} />
-      </View>
     </Page>
   );
 }
@@ -472,7 +466,6 @@ const ActionsCard = memo(function ActionsCard({
 const styles = StyleSheet.create({
   grow: { flexGrow: 1 },
   flex: { flex: 1 },
-  back: { position: 'absolute', right: space.md },
   body: { padding: space.lg, gap: space.md },
   price: {
     borderRadius: radius.lg,

@@ -5,14 +5,13 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  Pressable,
   ScrollView,
   StyleSheet,
   View,
 } from 'react-native';
 
 import { alpha, AppColors, DarkCardColors } from '@/core/theme';
-import { Gradient, minTouch, radius, space, Txt } from '@/core/widgets';
+import { Gradient, radius, space, Txt } from '@/core/widgets';
 import { NetImage } from '@/core/widgets/NetImage';
 
 import { Breathing } from './motion';
@@ -192,23 +191,6 @@ export function LiveBadge() {
   );
 }
 
-/** A round translucent button over the pictures. */
-export function CircleButton({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: 'arrow-right';
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.circle}>
-      <MaterialCommunityIcons name={icon} size={24} color={AppColors.white} />
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   hero: { height: HERO_HEIGHT, backgroundColor: AppColors.ink, overflow: 'hidden' },
   fill: { ...StyleSheet.absoluteFill },
@@ -243,13 +225,5 @@ const styles = StyleSheet.create({
     height: 13,
     borderRadius: 7,
     backgroundColor: AppColors.white,
-  },
-  circle: {
-    width: minTouch,
-    height: minTouch,
-    borderRadius: minTouch / 2,
-    backgroundColor: alpha(AppColors.black, 0.38),
-    alignItems: 'center',
-    justifyContent: 'center',
   },
 });

@@ -57,10 +57,13 @@ export const RatingGauge = memo(function RatingGauge({
   const r = size / 2 - 12;
   const f = Math.min(1, Math.max(0, score / 100));
   const needle = pointAt(c, r - 8, START + f * SPAN);
+  // The eleven ticks are one path: one element to build and lay out instead of eleven.
   const ticks = Array.from({ length: 11 }, (_, k) => {
     const deg = START + k * 27;
-    return { a: pointAt(c, r - 14, deg), b: pointAt(c, r - 20, deg) };
-  });
+    const a = pointAt(c, r - 14, deg);
+    const b = pointAt(c, r - 20, deg);
+    return `M ${a.x.toFixed(2)} ${a.y.toFixed(2)} L ${b.x.toFixed(2)} ${b.y.toFixed(2)}`;
+  }).join(' ');
   return (
     <View
       style={{ width: size, height: size }}
@@ -77,17 +80,7 @@ export const RatingGauge = memo(function RatingGauge({
           strokeLinecap="round"
           fill="none"
         />
-        {ticks.map((t, k) => (
-          <Line
-            key={k}
-            x1={t.a.x}
-            y1={t.a.y}
-            x2={t.b.x}
-            y2={t.b.y}
-            stroke={alpha(AppColors.white, 0.38)}
-            strokeWidth={2}
-          />
-        ))}
+        <Path d={ticks} stroke={alpha(AppColors.white, 0.38)} strokeWidth={2} fill="none" />
         {f > 0 ? (
           <Path
             d={arcPath(c, r, START, f * SPAN)}
