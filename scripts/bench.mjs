@@ -5,7 +5,8 @@
 // same headers, compressed files). Runs alternate between the two apps (BENCH_RUNS of each per
 // condition, 15 unless set, after one warm-up each) in a fresh browser context every time, so each
 // is a first visit. Times are taken inside the page: navigation start to the animation frame that
-// first has the login's heading, fields and button (the empty app: its one text) on screen.
+// first has the app's own login heading, fields and button (the empty app: its one text) on screen;
+// the copy of the login index.html draws before the app arrives is timed beside it.
 // Each app figure is printed with its ratio to the empty app's: the median over medians, and the
 // median (and spread) of the ratios of the runs taken side by side. Every visit has a time limit:
 // a hung one fails the bench instead of stalling it. Lighthouse's mobile audit of both pages comes
@@ -53,19 +54,23 @@ function probe(targets) {
   window.__bench = marks;
   const visible = (el) =>
     el && el.getClientRects().length > 0 && el.checkVisibility?.({ visibilityProperty: true, opacityProperty: true }) !== false;
-  const byText = (t) =>
-    document.evaluate(`//*[text()=${JSON.stringify(t)}]`, document, null, 9, null).singleNodeValue;
-  const shows = (t) =>
-    t.testIds.every((id) => visible(document.querySelector(`[data-testid="${id}"]`))) &&
-    t.texts.every((x) => visible(byText(x)));
+  // `shown` is the app's own screen (under #root); `drawn` also counts the copy of the login that
+  // index.html draws before the app has arrived.
+  const byText = (t, root) =>
+    document.evaluate(`${root ? '//*[@id="root"]' : ''}//*[text()=${JSON.stringify(t)}]`, document, null, 9, null)
+      .singleNodeValue;
+  const shows = (t, root) =>
+    t.testIds.every((id) => visible(document.querySelector(`${root ? '#root ' : ''}[data-testid="${id}"]`))) &&
+    t.texts.every((x) => visible(byText(x, root)));
   const frame = () => {
     const now = performance.now();
     for (const [name, t] of Object.entries(targets)) {
-      if (marks[name] === undefined && (name !== 'home' || marks.signIn !== undefined) && shows(t)) {
+      if (marks[name] === undefined && (name !== 'home' || marks.signIn !== undefined) && shows(t, true)) {
         marks[name] = now;
         if (name === 'shown') window.__benchShown?.();
       }
     }
+    if (marks.drawn === undefined && shows(targets.shown, false)) marks.drawn = now;
     if (marks.home === undefined && now < 120_000) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -200,14 +205,14 @@ async function visitOnce(context, url, kind, cond, demo) {
   {
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__bench.shown !== undefined, null, { timeout: 60_000, polling: 50 });
-    const shown = await page.evaluate(() => window.__bench.shown);
+    const { shown, drawn } = await page.evaluate(() => window.__bench);
     await cpuRead;
     const bytes = await page.evaluate(transferredBy, shown);
     const first = kind === 'app' ? page.getByTestId('login-email') : page.getByText('ready', { exact: true });
     await first.click();
     await page.waitForFunction(() => window.__bench.inputFrame !== undefined, null, { timeout: 30_000, polling: 50 });
     const m = await page.evaluate(() => window.__bench);
-    const result = { shown, cpu, input: m.inputFrame - m.inputAt, bytes };
+    const result = { shown, drawn, cpu, input: m.inputFrame - m.inputAt, bytes };
     if (kind === 'app') {
       await page.getByTestId('login-email').fill(demo.email);
       await page.getByTestId('login-password').fill(demo.password);
@@ -362,6 +367,7 @@ async function startupFigures() {
       for (const k of ['app', 'empty']) {
         const r = runs[k];
         console.log(`  ${k.padEnd(5)} to ${k === 'app' ? 'login' : 'text '}: ${spread(r.map((x) => x.shown))}`);
+        if (r.some((x) => x.drawn < x.shown)) console.log(`        drawn from the page itself: ${spread(r.map((x) => x.drawn))}`);
         const b = r[0].bytes;
         console.log(
           `        bytes by then: ${spread(r.map((x) => x.bytes.total), kb)}; JS ${kb(b.js)}, fonts ${kb(b.fonts)}, ${b.requests} requests, ${b.duplicates} fetched twice`,
