@@ -105,6 +105,7 @@ var q=window.__predrawnInput=[],w=window;function on(t){return t&&t.closest&&t.c
 function ctl(t){return t&&t.closest('[role="button"],[role="link"],a,button')}
 d.addEventListener("click",function(e){var t=ctl(on(e.target));if(t)q.push([t,"click"])},true);
 d.addEventListener("pointerdown",function(e){w.__predrawnPress=ctl(on(e.target))||undefined},true);
+var sc=w.__predrawnScrolled=[];d.addEventListener("scroll",function(e){var t=on(e.target);if(t&&sc.indexOf(t)<0)sc.push(t)},true);
 d.addEventListener("pointerup",function(){w.__predrawnPress=undefined},true);d.addEventListener("pointercancel",function(){w.__predrawnPress=undefined},true);
 d.addEventListener("keydown",function(e){var t=on(e.target);if(!t||e.key!=="Enter"||t.tagName!=="INPUT")return;q.push([t,"enter"]);
 var all=[].slice.call(d.querySelectorAll("#${PREDRAWN_ID} input")),n=all[all.indexOf(t)+1];if(n)n.focus()},true)})();`;
