@@ -168,12 +168,30 @@ async function captureLogin(outDir) {
       const faces = [...document.fonts];
       await Promise.allSettled(faces.map((f) => f.load()));
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const root = document.getElementById('root');
+      // A class rule no element of the login uses is left for the app to write when it needs it
+      // (as it does without the copy); markers, resets and at-rules stay.
+      const used = (rule) => {
+        if (!(rule instanceof CSSStyleRule) || !rule.selectorText.startsWith('.')) return true;
+        const bare = rule.selectorText.replace(/::?[a-z-]+(\([^)]*\))?/g, '');
+        try {
+          return root.querySelector(bare) !== null;
+        } catch {
+          return true;
+        }
+      };
       const styles = [...document.head.querySelectorAll('style')]
         .filter((s) => s.id !== 'expo-reset')
         .map((s) => ({
           id: s.id,
           // the font faces as expo-font wrote them: it looks its own rules up before adding one
-          css: s.id === 'expo-generated-fonts' ? s.textContent : [...s.sheet.cssRules].map((r) => r.cssText).join('\n'),
+          css:
+            s.id === 'expo-generated-fonts'
+              ? s.textContent
+              : [...s.sheet.cssRules]
+                  .filter(used)
+                  .map((r) => r.cssText)
+                  .join('\n'),
         }));
       return {
         html: document.getElementById('root').innerHTML,
