@@ -85,6 +85,28 @@ describe('the login drawn by the page before the app arrives', () => {
     expect(logins()).toBe(1);
   });
 
+  it('keeps where it was scrolled to on a short screen', async () => {
+    await page.setViewportSize({ width: 412, height: 520 });
+    const release = await holdTheApp(page);
+    await page.goto(`${env.stack.baseUrl}/`);
+    await copyShown(page);
+    await page.mouse.move(200, 300);
+    await page.mouse.wheel(0, 400);
+    const scrolledTo = () =>
+      page.evaluate(() => {
+        const boxes = [...document.querySelectorAll('#predrawn *, #root *')];
+        return Math.max(...boxes.map((b) => b.scrollTop));
+      });
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('#predrawn *')].some((b) => b.scrollTop > 0),
+    );
+    const before = await scrolledTo();
+    release();
+    await appTookOver(page);
+    expect(before).toBeGreaterThan(0);
+    expect(await scrolledTo()).toBe(before);
+  });
+
   it('keeps a tap on "دخول" made before the app arrived, and sends nothing until then', async () => {
     const logins = countRequests(page, 'POST', '/api/portal/auth/login');
     const release = await holdTheApp(page);

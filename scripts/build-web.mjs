@@ -105,22 +105,26 @@ var q=window.__predrawnInput=[],w=window;function on(t){return t&&t.closest&&t.c
 function ctl(t){return t&&t.closest('[role="button"],[role="link"],a,button')}
 d.addEventListener("click",function(e){var t=ctl(on(e.target));if(t)q.push([t,"click"])},true);
 d.addEventListener("pointerdown",function(e){w.__predrawnPress=ctl(on(e.target))||undefined},true);
+var sc=w.__predrawnScrolled=[];d.addEventListener("scroll",function(e){var t=on(e.target);if(t&&sc.indexOf(t)<0)sc.push(t)},true);
 d.addEventListener("pointerup",function(){w.__predrawnPress=undefined},true);d.addEventListener("pointercancel",function(){w.__predrawnPress=undefined},true);
 d.addEventListener("keydown",function(e){var t=on(e.target);if(!t||e.key!=="Enter"||t.tagName!=="INPUT")return;q.push([t,"enter"]);
 var all=[].slice.call(d.querySelectorAll("#${PREDRAWN_ID} input")),n=all[all.indexOf(t)+1];if(n)n.focus()},true)})();`;
 
 const copyScript = `(function(){var d=document,t=d.getElementById("${PREDRAWN_ID}-copy");if(!d.documentElement.classList.contains("predrawn-off")){var c=d.createElement("div");c.id="${PREDRAWN_ID}";c.appendChild(t.content);t.after(c)}t.remove()})();`;
 
-// Where the browser reports its largest paint, the scripts start once it has reported one drawn
-// in the faces (after they were in); elsewhere two frames after the faces are in. Each wait is
-// bounded, so a face or a report that never comes only delays the app, never stops it.
+// Once the faces are in, the scripts start when the browser has reported a largest paint made
+// after that, or two frames later if it reported one before (the copy drawn in some faces while
+// another was still coming) or reports none at all. Each wait is bounded, so a face or a report
+// that never comes only delays the app, never stops it.
 const bodyScript = (faces) => `(function(){var d=document,pre=d.getElementById("${PREDRAWN_ID}");
 function start(){var s=d.querySelectorAll('script[type="${LATER_TYPE}"]');for(var i=0;i<s.length;i++){var n=d.createElement("script");n.src=s[i].getAttribute("src");n.async=false;d.body.appendChild(n)}}
 if(!pre){start();return}
 var f=d.fonts,faces=${JSON.stringify(faces)},P=window.PerformanceObserver,lcp=P&&P.supportedEntryTypes&&P.supportedEntryTypes.indexOf("largest-contentful-paint")>=0;
 function within(ms,p){return Promise.race([p,new Promise(function(r){setTimeout(r,ms)})])}
-function painted(since){return new Promise(function(r){if(!lcp){requestAnimationFrame(function(){requestAnimationFrame(r)});return}
-var o=new P(function(l){if(l.getEntries().some(function(e){return e.startTime>=since})){o.disconnect();r()}});o.observe({type:"largest-contentful-paint",buffered:true})})}
+function painted(since){return new Promise(function(r){var frames=0,seen=!lcp,late=false,o;
+function check(){if(late||(seen&&frames>=2)){if(o)o.disconnect();r()}}
+if(lcp){o=new P(function(l){l.getEntries().forEach(function(e){seen=true;if(e.startTime>=since)late=true});check()});o.observe({type:"largest-contentful-paint",buffered:true})}
+requestAnimationFrame(function a(){frames++;check();if(frames<2)requestAnimationFrame(a)})})}
 within(3000,f?Promise.all(faces.map(function(x){return f.load("16px "+JSON.stringify(x))})):0).then(function(){return within(1000,painted(performance.now()))},function(){}).then(function(){setTimeout(start,0)})})();`;
 
 /** Serves the export (index.html for any other path) on a free loopback port. */
@@ -142,11 +146,16 @@ function serveExport(outDir) {
 }
 
 /** The app's first frame at `/` (no stored session): the login, its style rules and font faces. */
+function chromiumPath() {
+  return (
+    process.env.CHROMIUM_PATH ??
+    spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).stdout.trim()
+  );
+}
+
 async function captureLogin(outDir) {
   const { chromium } = await import('playwright-core');
-  const exe =
-    process.env.CHROMIUM_PATH ??
-    spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).stdout.trim();
+  const exe = chromiumPath();
   const server = await serveExport(outDir);
   const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run'] });
   try {
@@ -159,12 +168,30 @@ async function captureLogin(outDir) {
       const faces = [...document.fonts];
       await Promise.allSettled(faces.map((f) => f.load()));
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const root = document.getElementById('root');
+      // A class rule no element of the login uses is left for the app to write when it needs it
+      // (as it does without the copy); markers, resets and at-rules stay.
+      const used = (rule) => {
+        if (!(rule instanceof CSSStyleRule) || !rule.selectorText.startsWith('.')) return true;
+        const bare = rule.selectorText.replace(/::?[a-z-]+(\([^)]*\))?/g, '');
+        try {
+          return root.querySelector(bare) !== null;
+        } catch {
+          return true;
+        }
+      };
       const styles = [...document.head.querySelectorAll('style')]
         .filter((s) => s.id !== 'expo-reset')
         .map((s) => ({
           id: s.id,
           // the font faces as expo-font wrote them: it looks its own rules up before adding one
-          css: s.id === 'expo-generated-fonts' ? s.textContent : [...s.sheet.cssRules].map((r) => r.cssText).join('\n'),
+          css:
+            s.id === 'expo-generated-fonts'
+              ? s.textContent
+              : [...s.sheet.cssRules]
+                  .filter(used)
+                  .map((r) => r.cssText)
+                  .join('\n'),
         }));
       return {
         html: document.getElementById('root').innerHTML,
@@ -211,6 +238,11 @@ export async function predrawInto(outDir) {
 
 /** `predrawInto` in a process of its own, so the build stays synchronous for its callers. */
 export function predrawLogin(outDir) {
+  if (!chromiumPath()) {
+    // The app works without it, only its first paint waits for the start-up script.
+    console.warn('no Chromium found (set CHROMIUM_PATH): the login is not drawn into index.html');
+    return;
+  }
   const r = spawnSync('node', [import.meta.filename, '--predraw', outDir], { stdio: ['ignore', 'inherit', 'inherit'] });
   if (r.status !== 0) throw new Error(`drawing the login into ${outDir}/index.html failed`);
 }

@@ -12,6 +12,8 @@ declare global {
     __predrawnInput?: Kept[];
     /** The control under a finger that is still down on the copy. */
     __predrawnPress?: Element;
+    /** Elements of the copy that were scrolled. */
+    __predrawnScrolled?: Element[];
   }
 }
 
@@ -65,9 +67,9 @@ export function takeOverPredrawn(): void {
     const to = find(input);
     if (input.value !== input.defaultValue && to instanceof HTMLInputElement) typed.push([to, input.value]);
   }
-  const scrolled = Array.from(copy.querySelectorAll('*'))
-    .filter((e) => e.scrollTop > 0)
-    .map((e) => [find(e), e.scrollTop] as const);
+  // Only what was scrolled: reading every element's offset would lay the page out in this task.
+  const scrolled = (window.__predrawnScrolled ?? []).map((e) => [find(e), e.scrollTop] as const);
+  window.__predrawnScrolled = undefined;
   const active = document.activeElement;
   const focus = active && copy.contains(active) ? find(active) : null;
   const caret =
