@@ -138,11 +138,24 @@ const TabItem = memo(function TabItem({
   const content = (
     <>
       <View style={[styles.indicator, selected && styles.indicatorOn]}>
-        <MaterialCommunityIcons
-          name={selected ? t.selectedIcon : t.icon}
-          size={24}
-          color={selected ? AppColors.gold : BAR_DEFAULT}
-        />
+        {Platform.OS === 'web' ? (
+          // Both glyphs stand in place and only their opacity changes: a new glyph would lay the
+          // item out again under the finger, and the browser then re-runs its hover for it.
+          <>
+            <View style={[styles.glyph, selected && styles.glyphOff]}>
+              <MaterialCommunityIcons name={t.icon} size={24} color={BAR_DEFAULT} />
+            </View>
+            <View style={[styles.glyph, !selected && styles.glyphOff]}>
+              <MaterialCommunityIcons name={t.selectedIcon} size={24} color={AppColors.gold} />
+            </View>
+          </>
+        ) : (
+          <MaterialCommunityIcons
+            name={selected ? t.selectedIcon : t.icon}
+            size={24}
+            color={selected ? AppColors.gold : BAR_DEFAULT}
+          />
+        )}
       </View>
       <Text style={[styles.label, selected ? styles.labelOn : styles.labelOff]} numberOfLines={1}>
         {t.label}
@@ -265,6 +278,8 @@ const styles = StyleSheet.create({
   webItem: { cursor: 'pointer', touchAction: 'manipulation' } as object,
   indicator: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   indicatorOn: { backgroundColor: alpha(AppColors.gold, 0.16) },
+  glyph: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  glyphOff: { opacity: 0 },
   label: { ...font(700), fontSize: fontSize.caption },
   labelOn: { color: AppColors.ink },
   labelOff: { color: BAR_DEFAULT },
