@@ -1,13 +1,4 @@
-import {
-  memo,
-  startTransition,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -94,8 +85,7 @@ export function RowList<T>({
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const y = e.nativeEvent.contentOffset.y;
       const next = windowAt(y);
-      // Rows change a screen ahead of the viewport: their render may take a few frames.
-      startTransition(() => setWin((w) => moveTo(w, y, next)));
+      setWin((w) => moveTo(w, y, next));
     },
     [windowAt],
   );
