@@ -65,6 +65,8 @@ it('the login screen announces its errors and passes axe in each state', async (
   const email = page.getByLabel('البريد الإلكتروني');
   const password = page.getByLabel('كلمة المرور');
   await email.waitFor();
+  // the app's own login, not index.html's copy of it (the copy has a flow of its own)
+  await page.locator('#predrawn').waitFor({ state: 'detached' });
   await expectNoSeriousA11yViolations(page);
   expect(await password.getAttribute('autocomplete')).toBe('current-password');
   expect(await email.getAttribute('autocomplete')).toBe('email');

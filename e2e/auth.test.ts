@@ -51,7 +51,8 @@ it('a cold start with no stored session goes straight to the login, in Arabic, r
   const seen = await watchScreens();
   await page.goto(`${env.stack.baseUrl}/`);
   await page.getByLabel('البريد الإلكتروني').waitFor();
-  expect(path()).toBe('/login');
+  // index.html's own copy of the login may come first; the app then opens at /login
+  await page.waitForURL((u) => u.pathname === '/login');
   // nothing to restore: the session is settled before the first frame
   expect(await seen()).toEqual(['login-submit']);
 

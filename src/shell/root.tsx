@@ -16,6 +16,7 @@ import { AppColors, AppTheme } from '@/core/theme';
 import { afterFirstFrame, whenIdle } from '@/core/timers';
 import { SnackHost } from '@/core/widgets/snack';
 import { pages } from './lazyPage';
+import { predrawnTouched } from './predrawn';
 import { appContainer } from './start';
 
 export const APP_TITLE = 'Vantel — التاجر';
@@ -69,7 +70,9 @@ function loadPagesSoon(auth: StoreApi<AuthState>): () => void {
   if (
     Platform.OS !== 'web' ||
     typeof document === 'undefined' ||
-    auth.getState().status !== 'unauthenticated'
+    auth.getState().status !== 'unauthenticated' ||
+    // the first touch came before the app, on index.html's copy of the login
+    predrawnTouched()
   ) {
     return afterFirstFrame(load);
   }

@@ -38,3 +38,4 @@ export { imageHeadersFor, useImageHeaders } from './useImageHeaders';
 export { BACK_ACTION, goBack, holderRefresh, Page, PageHolder, PageScroll, refreshControl } from './Page';
 export { type Check, type Checks, type Form, REQUIRED, required, useForm } from './useForm';
 export { type Write, type WriteCallbacks, type WriteConfig, type WriteContext, useWrite } from './useWrite';
+export { type RowLayout, RowList, type RowListProps } from './RowList';

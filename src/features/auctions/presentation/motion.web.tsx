@@ -15,8 +15,8 @@ import type { BreathingProps, FollowNewest } from './motion';
 export { type BreathingProps, type FollowNewest } from './motion';
 export const SLIDE_IN_MS = 430;
 
-// In the browser the same motions are CSS animations: the compositor runs them, and the page's
-// script does nothing per frame (a JavaScript loop here kept a third of the main thread busy).
+// In the browser the same motions are CSS or Web animations: the compositor runs them, and the
+// page's script does nothing per frame (a JavaScript loop here kept a third of the main thread busy).
 type CssAnimation = Record<string, unknown>;
 const css = (s: CssAnimation) => s as ViewStyle;
 
@@ -49,27 +49,35 @@ export function Breathing({ ms, opacity, scale = [1, 1], style }: BreathingProps
   return <View pointerEvents="none" style={[style, breathingStyle(ms, opacity, scale)]} />;
 }
 
-const styles = StyleSheet.create({
-  slideIn: css({
-    animationKeyframes: [
-      {
-        '0%': { opacity: 0, transform: 'translateY(16px)' },
-        '100%': { opacity: 1, transform: 'translateY(0px)' },
-      },
-    ],
-    animationDuration: `${SLIDE_IN_MS}ms`,
-    // a cubic ease-out
-    animationTimingFunction: 'cubic-bezier(0.33, 1, 0.68, 1)',
-    animationFillMode: 'both',
-  }),
-});
+// Where an entry ends. With a transform of its own a row moved up by the next bid is moved as a
+// whole: the browser paints it again only when it changes, where a row laid out anew in the list
+// had the whole page repainted on every bid.
+const styles = StyleSheet.create({ still: css({ transform: 'translateY(0px)' }) });
 
-// Whether the area the rows enter is on screen, kept in a ref: rows read it once, as they mount.
-const OnScreen = createContext<RefObject<boolean> | null>(null);
+const ENTRY: Keyframe[] = [
+  { opacity: 0, transform: 'translateY(16px)' },
+  { opacity: 1, transform: 'translateY(0px)' },
+];
+const ENTRY_TIMING: KeyframeAnimationOptions = {
+  duration: SLIDE_IN_MS,
+  // a cubic ease-out
+  easing: 'cubic-bezier(0.33, 1, 0.68, 1)',
+  fill: 'backwards',
+};
+// Past this share of its time an entry has eased to within 1 % of its end (opacity, 0.2 px).
+const NEARLY_DONE = 0.8;
+
+/** The area rows enter: whether it is on screen, and the entries still running in it. */
+interface Area {
+  shown: RefObject<boolean>;
+  entries: Set<Animation>;
+}
+const AreaContext = createContext<Area | null>(null);
 
 export function MotionArea({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
   const box = useRef<View>(null);
   const shown = useRef(true);
+  const [area] = useState<Area>(() => ({ shown, entries: new Set() }));
   useEffect(() => {
     const el = box.current as unknown as Element | null;
     if (!el || typeof IntersectionObserver !== 'function') return;
@@ -80,12 +88,26 @@ export function MotionArea({ children, style }: { children: ReactNode; style?: S
     return () => seen.disconnect();
   }, []);
   return (
-    <OnScreen.Provider value={shown}>
+    <AreaContext.Provider value={area}>
       <View ref={box} style={style}>
         {children}
       </View>
-    </OnScreen.Provider>
+    </AreaContext.Provider>
   );
+}
+
+/**
+ * Entries nearly done are ended now, in the frame that draws the new row: left to run out, each
+ * one ending had the browser build a frame of its own (one more per bid under a flood of bids).
+ */
+function endNearlyDone(entries: Set<Animation>): void {
+  for (const a of entries) {
+    if (a.playState !== 'running') entries.delete(a);
+    else if (Number(a.currentTime ?? 0) >= SLIDE_IN_MS * NEARLY_DONE) {
+      a.finish();
+      entries.delete(a);
+    }
+  }
 }
 
 export function SlideIn({
@@ -99,10 +121,23 @@ export function SlideIn({
 }) {
   // A row that enters out of sight is simply there: each entry animation costs the browser a
   // layer and frames of its own to start and to end it.
-  const shown = useContext(OnScreen);
-  const [enters] = useState(() => shown?.current ?? true);
+  const area = useContext(AreaContext);
+  const [enters] = useState(() => area?.shown.current ?? true);
+  const row = useRef<View>(null);
+  // Started before the row is first drawn, so it is first drawn where the entry begins.
+  useLayoutEffect(() => {
+    const el = row.current as unknown as HTMLElement | null;
+    if (!enters || !el || typeof el.animate !== 'function') return;
+    if (area) endNearlyDone(area.entries);
+    const entry = el.animate(ENTRY, ENTRY_TIMING);
+    area?.entries.add(entry);
+    return () => {
+      entry.cancel();
+      area?.entries.delete(entry);
+    };
+  }, [enters, area]);
   return (
-    <View style={enters ? [style, styles.slideIn] : style} testID={testID}>
+    <View ref={row} style={[style, styles.still]} testID={testID}>
       {children}
     </View>
   );

@@ -140,6 +140,7 @@ describe('HomeScreen', () => {
     const alert = (id: number) => ({ permit_id: id, title: `كرت القبان مطلوب — ${id}`, body: 'ارفع الكرت.' });
     const five = HomeSummary.fromJson({ alerts: [5, 4, 3, 2, 1].map(alert) });
     await show({}, async () => five);
+    await screen.findAllByTestId('home-alert');
     const titles = () => screen.getAllByText(/^كرت القبان مطلوب — /).map((t) => t.props.children);
     expect(titles()).toEqual(['كرت القبان مطلوب — 5', 'كرت القبان مطلوب — 4', 'كرت القبان مطلوب — 3']);
 
@@ -158,7 +159,7 @@ describe('HomeScreen', () => {
   ])('%s show in full, with nothing to expand', async (_, n) => {
     const alerts = Array.from({ length: n }, (_, i) => ({ permit_id: i, title: `تنبيه ${i}`, body: '' }));
     await show({}, async () => HomeSummary.fromJson({ alerts }));
-    expect(screen.getAllByTestId('home-alert')).toHaveLength(n);
+    expect(await screen.findAllByTestId('home-alert')).toHaveLength(n);
     expect(screen.queryByTestId('home-alerts-toggle')).toBeNull();
   });
 });

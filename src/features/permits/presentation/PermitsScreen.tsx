@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { FlatList, type ListRenderItem, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { useRead } from '@/core/providers/react';
@@ -15,6 +15,7 @@ import {
   Page,
   radius,
   refreshControl,
+  RowList,
   space,
   Txt,
   useHolder,
@@ -79,13 +80,13 @@ const TOP = space.lg;
 const GAP = space.md;
 
 /**
- * Where each row of the list starts and how tall it is: the first holds the space under the chip
- * strip, every row but the last the gap after its card.
+ * Where each row of the list starts below the chip strip and how tall it is: the first holds the
+ * space above its card, every row but the last the gap after its card.
  */
-function layoutOf(shown: readonly PermitCard[], header: number) {
+function layoutOf(shown: readonly PermitCard[]) {
   const offsets = new Array<number>(shown.length);
   const lengths = new Array<number>(shown.length);
-  let y = header;
+  let y = 0;
   for (let i = 0; i < shown.length; i++) {
     offsets[i] = y;
     lengths[i] = (i === 0 ? TOP : 0) + permitTileHeight(shown[i]) + (i < shown.length - 1 ? GAP : 0);
@@ -93,6 +94,15 @@ function layoutOf(shown: readonly PermitCard[], header: number) {
   }
   return { offsets, lengths };
 }
+
+const renderPermit = (item: PermitCard, index: number) =>
+  index === 0 ? (
+    <View style={styles.first}>
+      <PermitTile permit={item} onOpen={openPermit} />
+    </View>
+  ) : (
+    <PermitTile permit={item} onOpen={openPermit} />
+  );
 
 function PermitsBody({
   list,
@@ -106,43 +116,23 @@ function PermitsBody({
   holder: Holder<readonly PermitCard[]>;
 }) {
   const chips = useMemo(() => buildFilterChips(list), [list]);
-  const shown = useMemo(() => visiblePermits(list, filter), [list, filter]);
   const empty = list.length === 0;
-  const header = empty ? 0 : CHIP_STRIP_HEIGHT;
-  const layout = useMemo(() => layoutOf(shown, header), [shown, header]);
-  const getItemLayout = useCallback(
-    (_: unknown, index: number) => ({ index, offset: layout.offsets[index], length: layout.lengths[index] }),
-    [layout],
-  );
-  const renderItem = useCallback<ListRenderItem<PermitCard>>(
-    ({ item, index }) =>
-      index === 0 ? (
-        <View style={styles.first}>
-          <PermitTile permit={item} onOpen={openPermit} />
-        </View>
-      ) : (
-        <PermitTile permit={item} onOpen={openPermit} />
-      ),
-    [],
-  );
+  const shown = useMemo(() => (empty ? [] : visiblePermits(list, filter)), [list, filter, empty]);
+  const layout = useMemo(() => layoutOf(shown), [shown]);
 
-  // One list for the whole body, the chip strip its first (sticky) row: a pull that starts on the
-  // chips refreshes the list too.
+  // One list for the whole body, the chip strip its sticky header: a pull that starts on the chips
+  // refreshes the list too.
   return (
-    <FlatList
-      data={empty ? [] : shown}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      getItemLayout={getItemLayout}
+    <RowList
+      data={shown}
+      keyOf={keyOf}
+      renderItem={renderPermit}
+      layout={layout}
       refreshControl={refreshControl(holder.refreshing, holder.refresh)}
-      ListHeaderComponent={empty ? null : <FilterChips items={chips} filter={filter} onSelect={onFilter} />}
-      stickyHeaderIndices={empty ? undefined : [0]}
+      header={empty ? null : <FilterChips items={chips} filter={filter} onSelect={onFilter} />}
+      headerHeight={empty ? 0 : CHIP_STRIP_HEIGHT}
       contentContainerStyle={[styles.list, empty && styles.grow]}
-      ItemSeparatorComponent={Gap}
-      initialNumToRender={6}
-      maxToRenderPerBatch={8}
-      windowSize={7}
-      ListEmptyComponent={
+      empty={
         empty ? (
           <View style={styles.empty}>
             <EmptyView message="لا أذونات لك بعد." icon="truck-outline" />
@@ -158,12 +148,9 @@ function PermitsBody({
   );
 }
 
-const Gap = () => <View style={styles.gap} />;
-
 const styles = StyleSheet.create({
   grow: { flexGrow: 1 },
   list: { paddingBottom: 96 },
-  gap: { height: GAP },
   first: { paddingTop: TOP },
   empty: { paddingTop: 120 },
   filterEmpty: { paddingTop: 80 },
