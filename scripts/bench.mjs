@@ -29,6 +29,8 @@ const VISIT_LIMIT_MS = 120_000;
 const FILE_LIMIT_MS = 15 * 60_000;
 // Tab switches timed per visit (after the shell's other tabs are built).
 const SWITCH_ORDER = [1, 2, 3, 4, 0, 2, 4, 1, 3, 0];
+// How long a finger rests on a tab before it lifts.
+const PRESS_MS = 80;
 
 const ALL_CONDITIONS = [
   { name: 'loopback', cpu: 1, net: null },
@@ -72,20 +74,34 @@ function probe(targets) {
     if (marks.home === undefined && now < 120_000) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
-  // A tab switch: the tap's own time (its click, when the finger lifts, as for the sign-in) to the
-  // first frame that shows the chosen tab's page.
+  // A tab switch, as the trader feels it: from the finger's lift (the touch's pointerup; the press
+  // came a finger's press before it) to the presentation of the first frame that shows the chosen
+  // tab's page. The frame is found on animation frames; when it is the first after the tap, its
+  // presentation is the tap's event timing (the click's entry: the next frame presented after its
+  // handlers, in steps of 8 ms), else the end of its main-thread work (style, layout, paint).
   marks.switches = [];
+  marks.eventEnds = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) marks.eventEnds.push({ name: e.name, start: e.startTime, end: e.startTime + e.duration });
+  }).observe({ type: 'event', durationThreshold: 16 });
+  let lift;
+  addEventListener('pointerup', (e) => (lift = e.timeStamp), true);
   addEventListener(
     'click',
     (e) => {
+      const at = lift ?? e.timeStamp;
+      lift = undefined;
       const tab = e.target.closest?.('[data-testid^="home-tab-"]:not([data-testid^="home-tab-page"])');
       if (!tab || marks.home === undefined) return;
       const i = tab.getAttribute('data-testid').slice('home-tab-'.length);
-      const at = e.timeStamp;
+      const click = e.timeStamp;
       const look = () => {
+        const now = performance.now();
         if (visible(document.querySelector(`[data-testid="home-tab-page-${i}"]`))) {
-          marks.switches.push(performance.now() - at);
-        } else if (performance.now() - at < 10_000) requestAnimationFrame(look);
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => marks.switches.push({ at, click, frame: now, frameEnd: performance.now() });
+          ch.port2.postMessage(0);
+        } else if (now - at < 10_000) requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
     },
@@ -236,16 +252,32 @@ async function visitOnce(context, url, kind, cond, demo) {
         );
         result.tabsBuilt = await page.evaluate((t0) => performance.now() - t0, s.home);
         // Then taps at a trader's pace: once the page has settled, and again after each tab is drawn.
+        // A tap is a touch held for a finger's press and then lifted, as on a phone: pressed and
+        // lifted at one instant (Playwright's click or tap), the press's own work would land after
+        // the lift and be counted in the switch.
         const settle = () =>
           page.evaluate(() => new Promise((r) => requestIdleCallback(() => requestIdleCallback(r, { timeout: 3000 }), { timeout: 3000 })));
+        await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
         await settle();
         for (const i of SWITCH_ORDER) {
           await settle();
           const n = await page.evaluate(() => window.__bench.switches.length);
-          await page.getByTestId(`home-tab-${i}`).click();
+          const box = await page.getByTestId(`home-tab-${i}`).boundingBox();
+          const touchPoints = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
+          await new Promise((r) => setTimeout(r, PRESS_MS));
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
           await page.waitForFunction((k) => window.__bench.switches.length > k, n, { timeout: 10_000, polling: 20 });
         }
-        result.switches = await page.evaluate(() => window.__bench.switches);
+        // Event timing entries arrive once their frame is presented.
+        await page.waitForTimeout(500);
+        result.switches = await page.evaluate(() =>
+          window.__bench.switches.map((w) => {
+            const clicks = window.__bench.eventEnds.filter((e) => e.name === 'click' && Math.abs(e.start - w.click) < 0.5);
+            const shown = Math.max(w.frameEnd, ...clicks.map((e) => e.end));
+            return { shown: shown - w.at, frame: w.frame - w.at, timed: clicks.length > 0 };
+          }),
+        );
       }
     }
     return result;
@@ -349,10 +381,15 @@ async function startupFigures() {
           console.log(`          of it until the login request left: ${ms(med(k, (x) => x.signInSent))}`);
           console.log(`          of it until the login and profile answers are in: ${ms(med(k, (x) => x.signInRequests))}`);
           if (r[0].switches) {
-            const sw = r.flatMap((x) => x.switches);
+            const sw = r.flatMap((x) => x.switches.map((w) => w.shown));
+            const sf = r.flatMap((x) => x.switches.map((w) => w.frame));
             console.log(`        all five tabs built, from the home tab drawn: ${spread(r.map((x) => x.tabsBuilt))}`);
             console.log(
-              `        tab switch, tap to the tab drawn (${sw.length} switches): median ${ms(quantile(sw, 0.5))}, p95 ${ms(quantile(sw, 0.95))}, max ${ms(Math.max(...sw))}`,
+              `        tab switch, lift to the tab on screen (${sw.length} switches): median ${ms(quantile(sw, 0.5))}, p95 ${ms(quantile(sw, 0.95))}, max ${ms(Math.max(...sw))}`,
+            );
+            const timed = r.flatMap((x) => x.switches.filter((w) => w.timed)).length;
+            console.log(
+              `          of it to the animation frame that has it: median ${ms(quantile(sf, 0.5))}, p95 ${ms(quantile(sf, 0.95))}; presentation from event timing for ${timed} of ${sw.length}`,
             );
           }
         }
@@ -374,7 +411,7 @@ async function startupFigures() {
       if (!ab && !cond.net) {
         const limit = cond.cpu === 4 ? 300 : 120;
         console.log(`  sign-in to home ${meets(med('app', (x) => x.signIn), limit)}`);
-        const sw = runs.app.flatMap((x) => x.switches);
+        const sw = runs.app.flatMap((x) => x.switches.map((w) => w.shown));
         if (cond.cpu === 4) console.log(`  tab switch p95 ${meets(quantile(sw, 0.95), 100)}`);
       }
     }

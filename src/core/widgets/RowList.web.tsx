@@ -1,13 +1,4 @@
-import {
-  memo,
-  startTransition,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -18,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { afterFirstFrame } from '../timers/frames';
 import { assignCells, orderChildren, type RowListProps, rowsToCover, rowWindow } from './rowList';
 
 export type { RowLayout, RowListProps } from './rowList';
@@ -46,10 +38,13 @@ export function RowList<T>({
 }: RowListProps<T>) {
   const screen = useWindowDimensions();
   const [viewport, setViewport] = useState(screen.height);
-  const count = useMemo(() => rowsToCover(layout, viewport * (1 + 2 * AHEAD)), [layout, viewport]);
+  // The first show draws the viewport's rows only; the screens around it follow a frame later.
+  const [ahead, setAhead] = useState(0);
+  useEffect(() => afterFirstFrame(() => setAhead(AHEAD)), []);
+  const count = useMemo(() => rowsToCover(layout, viewport * (1 + 2 * ahead)), [layout, viewport, ahead]);
   const windowAt = useCallback(
-    (y: number) => rowWindow(layout, y - headerHeight - viewport * AHEAD, count),
-    [layout, headerHeight, viewport, count],
+    (y: number) => rowWindow(layout, y - headerHeight - viewport * ahead, count),
+    [layout, headerHeight, viewport, ahead, count],
   );
   // Kept apart from the scroll offset: the list re-renders when the rows to draw change, not on
   // every scrolled frame.
@@ -94,8 +89,7 @@ export function RowList<T>({
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const y = e.nativeEvent.contentOffset.y;
       const next = windowAt(y);
-      // Rows change a screen ahead of the viewport: their render may take a few frames.
-      startTransition(() => setWin((w) => moveTo(w, y, next)));
+      setWin((w) => moveTo(w, y, next));
     },
     [windowAt],
   );

@@ -44,6 +44,9 @@ const BAR_DEFAULT = AppTheme.light().colors.onSurfaceVariant;
 
 const ALL_TABS: ReadonlySet<number> = new Set(TABS.map((_, i) => i));
 
+/** A press held longer than this is not a tap on its way: the page it readied is hidden again. */
+const PRESS_READY_MS = 1000;
+
 /**
  * The signed-in frame: five tabs kept alive while hidden, so each keeps its scroll, filters and
  * data across switches. Switching pushes no route. The tab shown is drawn first and the other four
@@ -53,6 +56,14 @@ const ALL_TABS: ReadonlySet<number> = new Set(TABS.map((_, i) => i));
 export function HomeShell({ screens, data = [] }: { screens: HomeTabScreens; data?: HomeTabData }) {
   const index = useWatch(homeTabProvider);
   const tab = useRead(homeTabProvider);
+  // The tab a finger is on: its page is made ready (drawn, still transparent) while the finger
+  // rests, so the lift only has to bring it to the front.
+  const [pressed, setPressed] = useState(-1);
+  useEffect(() => {
+    if (pressed < 0) return;
+    const t = setTimeout(() => setPressed(-1), PRESS_READY_MS);
+    return () => clearTimeout(t);
+  }, [pressed]);
   // A tap leaves a caret; it is dropped before the switch, while the layout is still clean: read
   // after it, the selection brings the shown page's style and layout up to date inside the tap.
   const caretDroppedFor = useRef(-1);
@@ -60,6 +71,7 @@ export function HomeShell({ screens, data = [] }: { screens: HomeTabScreens; dat
     (i: number) => {
       dropStrayCaret();
       caretDroppedFor.current = i;
+      setPressed(-1);
       tab.setState(i, true);
     },
     [tab],
@@ -82,7 +94,15 @@ export function HomeShell({ screens, data = [] }: { screens: HomeTabScreens; dat
     <View style={styles.shell}>
       <View style={styles.body}>
         {TABS.map((t, i) =>
-          built.has(i) ? <TabPage key={t.key} index={i} Screen={screens[t.key]} shown={i === index} /> : null,
+          built.has(i) ? (
+            <TabPage
+              key={t.key}
+              index={i}
+              Screen={screens[t.key]}
+              shown={i === index}
+              ready={i === pressed}
+            />
+          ) : null,
         )}
       </View>
       <View
@@ -91,24 +111,81 @@ export function HomeShell({ screens, data = [] }: { screens: HomeTabScreens; dat
         onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}
       >
         {TABS.map((t, i) => (
-          <TabItem key={t.key} index={i} selected={i === index} onSelect={select} />
+          <TabItem key={t.key} index={i} selected={i === index} onSelect={select} onPressIn={setPressed} />
         ))}
       </View>
     </View>
   );
 }
 
-/** One item of the bar: a switch re-renders only the two items whose selection changed. */
+/**
+ * One item of the bar: a switch re-renders only the two items whose selection changed. In the
+ * browser it is a plain focusable tab (click, Enter or Space): a pressable would re-render for its
+ * press, hover and focus on every tap, each a commit of its own inside the tap, and none is shown.
+ */
 const TabItem = memo(function TabItem({
   index,
   selected,
   onSelect,
+  onPressIn,
 }: {
   index: number;
   selected: boolean;
   onSelect: (index: number) => void;
+  onPressIn: (index: number) => void;
 }) {
   const t = TABS[index];
+  const content = (
+    <>
+      <View style={[styles.indicator, selected && styles.indicatorOn]}>
+        {Platform.OS === 'web' ? (
+          // Both glyphs stand in place and only their opacity changes: a new glyph would lay the
+          // item out again under the finger, and the browser then re-runs its hover for it.
+          <>
+            <View style={[styles.glyph, selected && styles.glyphOff]}>
+              <MaterialCommunityIcons name={t.icon} size={24} color={BAR_DEFAULT} />
+            </View>
+            <View style={[styles.glyph, !selected && styles.glyphOff]}>
+              <MaterialCommunityIcons name={t.selectedIcon} size={24} color={AppColors.gold} />
+            </View>
+          </>
+        ) : (
+          <MaterialCommunityIcons
+            name={selected ? t.selectedIcon : t.icon}
+            size={24}
+            color={selected ? AppColors.gold : BAR_DEFAULT}
+          />
+        )}
+      </View>
+      <Text style={[styles.label, selected ? styles.labelOn : styles.labelOff]} numberOfLines={1}>
+        {t.label}
+      </Text>
+    </>
+  );
+  if (Platform.OS === 'web') {
+    const webProps = {
+      tabIndex: 0,
+      onPointerDown: () => onPressIn(index),
+      onClick: () => onSelect(index),
+      onKeyDown: (e: { key: string; preventDefault(): void }) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        onSelect(index);
+      },
+    } as object;
+    return (
+      <View
+        role="tab"
+        aria-selected={selected}
+        aria-label={t.label}
+        style={[styles.item, styles.webItem]}
+        testID={`home-tab-${index}`}
+        {...webProps}
+      >
+        {content}
+      </View>
+    );
+  }
   return (
     <Pressable
       role="tab"
@@ -118,37 +195,34 @@ const TabItem = memo(function TabItem({
       style={styles.item}
       testID={`home-tab-${index}`}
     >
-      <View style={[styles.indicator, selected && styles.indicatorOn]}>
-        <MaterialCommunityIcons
-          name={selected ? t.selectedIcon : t.icon}
-          size={24}
-          color={selected ? AppColors.gold : BAR_DEFAULT}
-        />
-      </View>
-      <Text style={[styles.label, selected ? styles.labelOn : styles.labelOff]} numberOfLines={1}>
-        {t.label}
-      </Text>
+      {content}
     </Pressable>
   );
 });
 
-/** One tab's page: a switch re-renders only the two pages whose visibility changed, not their screens. */
+/**
+ * One tab's page: a switch re-renders only the two pages whose visibility changed, not their
+ * screens. A hidden page is concealed (out of the tab order, the accessibility tree and paint) once
+ * the thread is idle; a page `ready` to be shown is painted again while still transparent.
+ */
 const TabPage = memo(function TabPage({
   index,
   Screen,
   shown,
+  ready,
 }: {
   index: number;
   Screen: ComponentType | null;
   shown: boolean;
+  ready: boolean;
 }) {
   const content = useMemo(
     () => (Screen ? <Screen /> : <EmptyView message="قريباً" icon="timer-sand-empty" />),
     [Screen],
   );
   const [concealed, setConcealed] = useState(!shown);
-  if (shown && concealed) setConcealed(false);
-  useEffect(() => (shown ? undefined : whenIdle(() => setConcealed(true), 300)), [shown]);
+  if ((shown || ready) && concealed) setConcealed(false);
+  useEffect(() => (shown || ready ? undefined : whenIdle(() => setConcealed(true), 300)), [shown, ready]);
   return (
     <View
       style={[styles.page, shown ? styles.shown : styles.hidden, concealed && styles.concealed]}
@@ -184,8 +258,12 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   // In the browser every page keeps its layout while hidden (stacked, out of sight and out of
   // reach), so a switch only repaints: taking a page out of the layout would make it, and every
-  // list on it, measure itself again when shown.
-  page: Platform.OS === 'web' ? StyleSheet.absoluteFill : { flex: 1 },
+  // list on it, measure itself again when shown. Each page is a layer of its own, so a page made
+  // ready while transparent is already painted when its opacity changes.
+  page:
+    Platform.OS === 'web'
+      ? ({ ...(StyleSheet.absoluteFill as object), willChange: 'opacity' } as object)
+      : { flex: 1 },
   shown: Platform.OS === 'web' ? { zIndex: 1 } : {},
   hidden: Platform.OS === 'web' ? { opacity: 0 } : { display: 'none' },
   concealed: Platform.OS === 'web' ? ({ visibility: 'hidden' } as object) : {},
@@ -197,8 +275,11 @@ const styles = StyleSheet.create({
     borderTopColor: AppColors.border,
   },
   item: { flex: 1, alignItems: 'center', gap: 4 },
+  webItem: { cursor: 'pointer', touchAction: 'manipulation' } as object,
   indicator: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   indicatorOn: { backgroundColor: alpha(AppColors.gold, 0.16) },
+  glyph: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  glyphOff: { opacity: 0 },
   label: { ...font(700), fontSize: fontSize.caption },
   labelOn: { color: AppColors.ink },
   labelOff: { color: BAR_DEFAULT },

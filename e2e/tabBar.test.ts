@@ -1,0 +1,121 @@
+import type { Page } from 'playwright-core';
+
+import { signIn, stackAndBrowser } from './harness';
+
+const env = stackAndBrowser();
+let page: Page;
+let pageErrors: string[];
+
+beforeEach(async () => {
+  await env.stack.dev('reset');
+  page = await env.session.context.newPage();
+  await page.setViewportSize({ width: 412, height: 915 });
+  pageErrors = [];
+  page.on('pageerror', (e) => pageErrors.push(String(e)));
+  await signIn(page, env.stack.baseUrl);
+  // every page built and settled
+  await page.waitForFunction(() =>
+    [0, 1, 2, 3, 4].every(
+      (i) => document.querySelector(`[data-testid="home-tab-page-${i}"]`)?.childElementCount,
+    ),
+  );
+});
+
+afterEach(async () => {
+  await page?.close();
+  expect(pageErrors).toEqual([]);
+});
+
+/** What the browser makes of each page: drawn at all, seen, and left to assistive tools. */
+const pages = () =>
+  page.evaluate(() =>
+    [0, 1, 2, 3, 4].map((i) => {
+      const el = document.querySelector(`[data-testid="home-tab-page-${i}"]`)!;
+      const style = getComputedStyle(el);
+      return {
+        visibility: style.visibility,
+        opacity: style.opacity,
+        ariaHidden: el.getAttribute('aria-hidden'),
+      };
+    }),
+  );
+const CONCEALED = { visibility: 'hidden', opacity: '0', ariaHidden: 'true' };
+const SHOWN = { visibility: 'visible', opacity: '1', ariaHidden: null };
+
+async function pressOn(name: string): Promise<void> {
+  const box = (await page.getByRole('tab', { name }).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+}
+
+it('a press readies the page under it, still out of sight; the lift shows it and conceals the one left', async () => {
+  await page.waitForFunction(
+    () =>
+      getComputedStyle(document.querySelector('[data-testid="home-tab-page-3"]')!).visibility === 'hidden',
+  );
+  expect(await pages()).toEqual([SHOWN, CONCEALED, CONCEALED, CONCEALED, CONCEALED]);
+
+  await pressOn('المحفظة');
+  await page.waitForFunction(
+    () =>
+      getComputedStyle(document.querySelector('[data-testid="home-tab-page-3"]')!).visibility === 'visible',
+  );
+  // drawn, yet transparent, hidden from assistive tools, and the selection unchanged
+  expect((await pages())[3]).toEqual({ visibility: 'visible', opacity: '0', ariaHidden: 'true' });
+  await page.getByRole('tab', { name: 'الرئيسية', selected: true }).waitFor();
+
+  await page.mouse.up();
+  await page.getByRole('tab', { name: 'المحفظة', selected: true }).waitFor();
+  await page.waitForFunction(
+    () =>
+      getComputedStyle(document.querySelector('[data-testid="home-tab-page-0"]')!).visibility === 'hidden',
+  );
+  expect(await pages()).toEqual([CONCEALED, CONCEALED, CONCEALED, SHOWN, CONCEALED]);
+});
+
+it('a press that slides off its tab switches nothing and conceals the page it readied again', async () => {
+  await pressOn('المزادات');
+  await page.waitForFunction(
+    () =>
+      getComputedStyle(document.querySelector('[data-testid="home-tab-page-1"]')!).visibility === 'visible',
+  );
+  await page.mouse.move(200, 300, { steps: 4 });
+  await page.mouse.up();
+  await page.waitForFunction(
+    () =>
+      getComputedStyle(document.querySelector('[data-testid="home-tab-page-1"]')!).visibility === 'hidden',
+    null,
+    { timeout: 5000 },
+  );
+  expect(await pages()).toEqual([SHOWN, CONCEALED, CONCEALED, CONCEALED, CONCEALED]);
+  await page.getByRole('tab', { name: 'الرئيسية', selected: true }).waitFor();
+});
+
+it('the keyboard switches tabs with Enter and Space, and never reaches a hidden page', async () => {
+  await page.getByRole('tab', { name: 'الأذونات' }).focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('tab', { name: 'الأذونات', selected: true }).waitFor();
+  await page.getByRole('tab', { name: 'المزيد' }).focus();
+  await page.keyboard.press('Space');
+  await page.getByRole('tab', { name: 'المزيد', selected: true }).waitFor();
+  await page.waitForFunction(
+    () =>
+      getComputedStyle(document.querySelector('[data-testid="home-tab-page-2"]')!).visibility === 'hidden',
+  );
+
+  // Tab through the whole page: every stop is on the bar or on the shown page.
+  const stops = new Set<string>();
+  for (let n = 0; n < 60; n++) {
+    await page.keyboard.press('Tab');
+    stops.add(
+      await page.evaluate(() => {
+        const el = document.activeElement;
+        const tabPage = el?.closest('[data-testid^="home-tab-page-"]');
+        if (tabPage) return tabPage.getAttribute('data-testid')!;
+        return el?.closest('[role="tablist"]') ? 'bar' : 'other';
+      }),
+    );
+  }
+  expect([...stops].filter((s) => s.startsWith('home-tab-page-'))).toEqual(['home-tab-page-4']);
+  expect(stops.has('bar')).toBe(true);
+});
