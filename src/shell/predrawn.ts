@@ -134,7 +134,10 @@ function finishPress(control: HTMLElement): void {
   document.addEventListener('pointercancel', end, true);
 }
 
-/** Removes the copy when the app's first screen is not the login (it was hidden already). */
+/**
+ * Removes the copy when the app's first screen is not the login. The page leaves it out where it
+ * can tell (a stored session, another address); this covers what only the app can decide.
+ */
 export function dropPredrawn(): void {
   predrawn()?.remove();
 }
