@@ -163,6 +163,34 @@ describe('permits', () => {
     await page.waitForURL((u) => u.pathname === '/');
     expect(env.session.errors).toEqual([]);
   });
+
+  // Last: it leaves the backend with a long list.
+  it('a focused card scrolled far out does not hand its focus to the permit that takes its place', async () => {
+    const { page } = env.session;
+    await env.stack.dev('permits/bulk', { count: 150 });
+    await page.reload();
+    await openPermitsTab(page);
+    // Not the first row: it is drawn in a box of its own, so its cell is rebuilt anyway.
+    const card = tab(page).getByTestId('permit-card').nth(1);
+    const text = (await card.textContent())!;
+    await card.focus();
+    const box = (await card.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 12; i++) await page.mouse.wheel(0, 800);
+    // The list has moved on: the rows now drawn are far down it.
+    await page.waitForFunction(
+      (t) =>
+        ![...document.querySelectorAll('[data-testid="home-tab-page-2"] [data-testid="permit-card"]')].some(
+          (c) => c.textContent === t,
+        ),
+      text,
+    );
+    await page.waitForTimeout(300);
+    const focusedCard = await page.evaluate(
+      () => document.activeElement?.closest('[data-testid="permit-card"]')?.textContent ?? null,
+    );
+    expect(focusedCard).toBeNull();
+  });
 });
 
 interface Brief {

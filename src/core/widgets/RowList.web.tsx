@@ -164,7 +164,23 @@ interface CellProps<T> {
 }
 
 const Cell = memo(function Cell<T>({ cell, bind, item, row, top, height, renderItem }: CellProps<T>) {
-  const ref = useCallback((node: HTMLElement | null) => bind(cell, node), [bind, cell]);
+  const node = useRef<HTMLElement | null>(null);
+  const ref = useCallback(
+    (el: HTMLElement | null) => {
+      node.current = el;
+      bind(cell, el);
+    },
+    [bind, cell],
+  );
+  // A reused cell that now shows another row must not keep the focus: a key press would act on
+  // a permit the trader never chose. (An unmounted cell loses it the same way.)
+  const shown = useRef({ item, row });
+  useLayoutEffect(() => {
+    if (shown.current.item === item && shown.current.row === row) return;
+    shown.current = { item, row };
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && node.current?.contains(active)) active.blur();
+  }, [item, row]);
   return (
     <View ref={ref as never} style={[styles.cell, { height, transform: [{ translateY: top }] }]}>
       {renderItem(item, row)}
