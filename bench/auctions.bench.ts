@@ -16,7 +16,6 @@
 // The page is measured as it opens, the feed below the fold at 412×915; BENCH_VIEW=feed scrolls
 // it into view first (the price card stays in sight above it), for a trader who watches the bids.
 // Alone: node --import tsx bench/auctions.bench.ts (builds the web export when src/ is newer than it)
-import { writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -25,6 +24,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import { DEMO, openBrowser, type Session, signIn } from '../e2e/harness';
 import { buildServer } from '../backend/src/server';
+import { recordTrace } from './trace';
 import { ensureWebBuild } from './webBuild';
 
 const RATE = Number(process.env.BENCH_BID_RATE ?? 20);
@@ -91,27 +91,7 @@ async function touchPage(session: Session): Promise<Page> {
 
 /** Records `ms` of the page as a Chromium trace into `file` (open it in DevTools' Performance). */
 async function traceFor(cdp: CDPSession, file: string, ms: number): Promise<void> {
-  const events: unknown[] = [];
-  cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => events.push(...e.value));
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: {
-      includedCategories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'disabled-by-default-devtools.timeline.frame',
-        'v8.execute',
-        'disabled-by-default-v8.cpu_profiler',
-        'blink.user_timing',
-        'toplevel',
-      ],
-    },
-  });
-  await new Promise((r) => setTimeout(r, ms));
-  await cdp.send('Tracing.end');
-  await done;
-  writeFileSync(file, JSON.stringify({ traceEvents: events }));
+  const { events } = await recordTrace(cdp, file, () => new Promise((r) => setTimeout(r, ms)));
   console.log(`trace of ${ms / 1000} s of bidding in ${file}`);
   // What the main thread painted most, by element (the trace names elements by number only).
   const painted = new Map<number, number>();

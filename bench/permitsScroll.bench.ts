@@ -8,7 +8,7 @@
 // of static cards is scrolled in turn too: what the machine itself drops.
 // Alone: npx tsx bench/permitsScroll.bench.ts
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -16,6 +16,7 @@ import { type Browser, type CDPSession, chromium, type Page } from 'playwright-c
 
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../backend/src/seed/accounts';
 import { buildServer } from '../backend/src/server';
+import { recordTrace } from './trace';
 
 const PERMITS = 1_000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -140,27 +141,7 @@ async function scrollOnce(page: Page, cdp: CDPSession): Promise<Run> {
 
 /** One scroll recorded as a Chromium trace, written to `file` (open it in DevTools' Performance). */
 async function traceOnce(s: Subject, file: string) {
-  const events: unknown[] = [];
-  s.cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => events.push(...e.value));
-  const done = new Promise<void>((resolve) => s.cdp.once('Tracing.tracingComplete', () => resolve()));
-  await s.cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: {
-      includedCategories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'disabled-by-default-devtools.timeline.frame',
-        'v8.execute',
-        'disabled-by-default-v8.cpu_profiler',
-        'blink.user_timing',
-        'toplevel',
-      ],
-    },
-  });
-  const run = await scrollOnce(s.page, s.cdp);
-  await s.cdp.send('Tracing.end');
-  await done;
-  writeFileSync(file, JSON.stringify({ traceEvents: events }));
+  const { result: run } = await recordTrace(s.cdp, file, () => scrollOnce(s.page, s.cdp));
   console.log(`trace of one scroll (${pct(run.dropped)} dropped) in ${file}`);
 }
 
