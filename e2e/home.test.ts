@@ -36,7 +36,6 @@ async function api<T>(path: string): Promise<T> {
 interface Summary {
   counters: Record<string, number>;
   permits_by_status: { label: string; count: number }[];
-  alerts: { permit_id: number; title: string }[];
 }
 interface Feed {
   unread: number;
@@ -101,27 +100,6 @@ it('the counters are the backend summary and open their tabs; the ring matches i
   // The counter's tap left a caret on the home page, now hidden: kept, the browser would place it
   // again on every frame by walking the hidden page, and the permits list would miss its frames.
   expect(await page.evaluate(() => document.getSelection()?.type)).not.toBe('Caret');
-});
-
-it('the home tab shows the first three permit alerts; the rest open in place, each leading to its permit', async () => {
-  const { alerts } = await api<Summary>('/portal/me/summary');
-  expect(alerts.length).toBeGreaterThan(3);
-  const cards = home().getByTestId('home-alert');
-  await cards.first().waitFor();
-  const titles = () => cards.allTextContents();
-  expect(await titles()).toEqual(alerts.slice(0, 3).map((a) => expect.stringContaining(a.title)));
-  await screenshot(page, 'home-alerts');
-
-  await home()
-    .getByRole('button', { name: `عرض كل التنبيهات (${alerts.length})` })
-    .click();
-  expect(await titles()).toEqual(alerts.map((a) => expect.stringContaining(a.title)));
-  expect(await seriousA11yViolations(page)).toEqual([]);
-  await cards.last().click();
-  await page.waitForURL((u) => u.pathname === `/permits/${alerts[alerts.length - 1].permit_id}`);
-  await page.getByRole('button', { name: 'رجوع' }).click();
-  await home().getByRole('button', { name: 'عرض أقل' }).click();
-  expect(await cards.count()).toBe(3);
 });
 
 it('a pushed notification raises the badge live; opening it marks it read and opens its permit', async () => {

@@ -1,11 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { formatAmount } from '@/core/format';
 import { Locations, navigation, Paths } from '@/core/router';
 import { alpha, AppColors } from '@/core/theme';
-import { Card, minTouch, radius, space, Txt, type IconName } from '@/core/widgets';
+import { Card, radius, space, Txt, type IconName } from '@/core/widgets';
 import type { Balance, License } from '@/features/auth/data/profile';
 
 import type { HomeAlert, HomeSummary } from '../data/homeSummary';
@@ -14,21 +13,11 @@ import { COUNTERS, licenseLook } from '../application/dashboard';
 const AMBER = AppColors.warning;
 const GREY = AppColors.muted;
 
-/** How many alerts the home tab shows before the trader asks for the rest. */
-export const ALERTS_SHOWN = 3;
-
-/**
- * One amber card per permit alert, each opening its permit: the first few in the summary's order,
- * the rest on the trader's ask, so a long list does not push the dashboard out of sight.
- */
+/** One amber card per permit alert; each opens its permit. */
 export function AlertsBanner({ alerts }: { alerts: readonly HomeAlert[] }) {
-  const [all, setAll] = useState(false);
-  const more = alerts.length > ALERTS_SHOWN;
-  const shown = all || !more ? alerts : alerts.slice(0, ALERTS_SHOWN);
-  const toggle = all ? 'عرض أقل' : `عرض كل التنبيهات (${alerts.length})`;
   return (
     <View style={styles.stack}>
-      {shown.map((a, i) => (
+      {alerts.map((a, i) => (
         <Card
           key={`${a.permitId}-${i}`}
           onPress={() => navigation.push(Locations.permit(a.permitId))}
@@ -47,25 +36,6 @@ export function AlertsBanner({ alerts }: { alerts: readonly HomeAlert[] }) {
           <MaterialCommunityIcons name="chevron-left" size={22} color={AMBER} />
         </Card>
       ))}
-      {more ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={toggle}
-          accessibilityState={{ expanded: all }}
-          onPress={() => setAll(!all)}
-          style={styles.more}
-          testID="home-alerts-toggle"
-        >
-          <Txt variant="strong" color={AppColors.goldDark}>
-            {toggle}
-          </Txt>
-          <MaterialCommunityIcons
-            name={all ? 'chevron-up' : 'chevron-down'}
-            size={20}
-            color={AppColors.goldDark}
-          />
-        </Pressable>
-      ) : null}
     </View>
   );
 }
@@ -173,15 +143,6 @@ const styles = StyleSheet.create({
   stack: { gap: space.sm },
   grow: { flex: 1 },
   alert: { flexDirection: 'row', alignItems: 'center', gap: space.md, padding: space.md },
-  more: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: space.xs,
-    minHeight: minTouch,
-    alignSelf: 'center',
-    paddingHorizontal: space.lg,
-  },
   rowCard: { flexDirection: 'row', alignItems: 'center', gap: space.md, padding: space.md },
   tile: { width: 40, height: 40, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
   pill: { borderRadius: radius.pill, paddingHorizontal: 10, paddingVertical: 3 },

@@ -16,9 +16,8 @@ import type { HomeRepository } from '../data/homeRepository';
 import { HomeSummary } from '../data/homeSummary';
 import { HomeScreen } from './HomeScreen';
 
-const mockPush = jest.fn();
 jest.mock('@/core/router/navigation', () => ({
-  navigation: { push: (l: string) => mockPush(l), pop: jest.fn(), go: jest.fn(), canPop: () => false },
+  navigation: { push: jest.fn(), pop: jest.fn(), go: jest.fn(), canPop: () => false },
 }));
 
 beforeEach(instantAnimations);
@@ -134,32 +133,5 @@ describe('HomeScreen', () => {
       ['live', 1],
       [null, 2],
     ]);
-  });
-
-  it('shows the first three alerts; the rest open in place when asked for, and each opens its permit', async () => {
-    const alert = (id: number) => ({ permit_id: id, title: `كرت القبان مطلوب — ${id}`, body: 'ارفع الكرت.' });
-    const five = HomeSummary.fromJson({ alerts: [5, 4, 3, 2, 1].map(alert) });
-    await show({}, async () => five);
-    await screen.findAllByTestId('home-alert');
-    const titles = () => screen.getAllByText(/^كرت القبان مطلوب — /).map((t) => t.props.children);
-    expect(titles()).toEqual(['كرت القبان مطلوب — 5', 'كرت القبان مطلوب — 4', 'كرت القبان مطلوب — 3']);
-
-    fireEvent.press(screen.getByRole('button', { name: 'عرض كل التنبيهات (5)' }));
-    expect(titles()).toHaveLength(5);
-    fireEvent.press(screen.getAllByTestId('home-alert')[4]);
-    expect(mockPush).toHaveBeenLastCalledWith('/permits/1');
-
-    fireEvent.press(screen.getByRole('button', { name: 'عرض أقل' }));
-    expect(titles()).toHaveLength(3);
-  });
-
-  it.each([
-    ['three alerts', 3],
-    ['one alert', 1],
-  ])('%s show in full, with nothing to expand', async (_, n) => {
-    const alerts = Array.from({ length: n }, (_, i) => ({ permit_id: i, title: `تنبيه ${i}`, body: '' }));
-    await show({}, async () => HomeSummary.fromJson({ alerts }));
-    expect(await screen.findAllByTestId('home-alert')).toHaveLength(n);
-    expect(screen.queryByTestId('home-alerts-toggle')).toBeNull();
   });
 });
