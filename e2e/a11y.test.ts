@@ -1,16 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { expectNoSeriousA11yViolations, seriousA11yViolations } from './axe';
-import { DEMO, screenshot, signIn, stackAndBrowser } from './harness';
+import { DEMO, freshPage, screenshot, signIn, stackAndBrowser } from './harness';
 
 const PIN = '2580';
 const env = stackAndBrowser();
 let page: Page;
 
 beforeEach(async () => {
-  await env.stack.dev('reset');
-  page = await env.session.context.newPage();
-  await page.setViewportSize({ width: 412, height: 915 });
+  page = await freshPage(env);
 });
 
 afterEach(async () => {

@@ -81,6 +81,21 @@ export function stackAndBrowser(): { readonly stack: Stack; readonly session: Se
   return env;
 }
 
+/**
+ * A new page of the file's browser at a phone's size, on a backend reset to its seed; the page's
+ * uncaught errors are collected into `errors` when given.
+ */
+export async function freshPage(
+  env: { readonly stack: Stack; readonly session: Session },
+  errors?: string[],
+): Promise<Page> {
+  await env.stack.dev('reset');
+  const page = await env.session.context.newPage();
+  await page.setViewportSize({ width: 412, height: 915 });
+  if (errors) page.on('pageerror', (e) => errors.push(String(e)));
+  return page;
+}
+
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {

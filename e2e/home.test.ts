@@ -1,18 +1,15 @@
 import type { Page } from 'playwright-core';
 
 import { seriousA11yViolations } from './axe';
-import { screenshot, signIn, stackAndBrowser } from './harness';
+import { freshPage, screenshot, signIn, stackAndBrowser } from './harness';
 
 const env = stackAndBrowser();
 let page: Page;
 let pageErrors: string[];
 
 beforeEach(async () => {
-  await env.stack.dev('reset');
-  page = await env.session.context.newPage();
-  await page.setViewportSize({ width: 412, height: 915 });
   pageErrors = [];
-  page.on('pageerror', (e) => pageErrors.push(String(e)));
+  page = await freshPage(env, pageErrors);
   await signIn(page, env.stack.baseUrl);
 });
 

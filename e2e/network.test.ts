@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { liveCode } from '../backend/src/permits/liveCode';
 
-import { countRequests, decodeLiveQr, screenshot, signIn, stackAndBrowser } from './harness';
+import { countRequests, decodeLiveQr, freshPage, screenshot, signIn, stackAndBrowser } from './harness';
 
 // A phone on a bad network: offline, back online, a backend that restarts, a lost answer.
 
@@ -15,9 +15,7 @@ const DEMO_ID = 12;
 const COPPER = 'نحاس أحمر — كابلات مقشّرة 3 طن'; // auction 2: live, entered
 
 beforeEach(async () => {
-  await env.stack.dev('reset');
-  page = await env.session.context.newPage();
-  await page.setViewportSize({ width: 412, height: 915 });
+  page = await freshPage(env);
   await signIn(page, env.stack.baseUrl);
 });
 

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { expectNoSeriousA11yViolations } from './axe';
-import { countRequests, DEMO, signIn, stackAndBrowser } from './harness';
+import { countRequests, DEMO, freshPage, signIn, stackAndBrowser } from './harness';
 
 // index.html carries a copy of the login, shown before the start-up script has arrived; the app's
 // own login takes its place.
@@ -10,9 +10,7 @@ const env = stackAndBrowser();
 let page: Page;
 
 beforeEach(async () => {
-  await env.stack.dev('reset');
-  page = await env.session.context.newPage();
-  await page.setViewportSize({ width: 412, height: 915 });
+  page = await freshPage(env);
 });
 
 afterEach(async () => {

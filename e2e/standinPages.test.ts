@@ -1,15 +1,13 @@
 import type { FrameLocator, Page } from 'playwright-core';
 
 import { seriousA11yViolations } from './axe';
-import { screenshot, stackAndBrowser } from './harness';
+import { freshPage, screenshot, stackAndBrowser } from './harness';
 
 const env = stackAndBrowser();
 let page: Page;
 
 beforeEach(async () => {
-  await env.stack.dev('reset');
-  page = await env.session.context.newPage();
-  await page.setViewportSize({ width: 412, height: 915 });
+  page = await freshPage(env);
 });
 
 afterEach(() => page?.close());

@@ -1,17 +1,14 @@
 import type { Page } from 'playwright-core';
 
-import { signIn, stackAndBrowser } from './harness';
+import { freshPage, signIn, stackAndBrowser } from './harness';
 
 const env = stackAndBrowser();
 let page: Page;
 let pageErrors: string[];
 
 beforeEach(async () => {
-  await env.stack.dev('reset');
-  page = await env.session.context.newPage();
-  await page.setViewportSize({ width: 412, height: 915 });
   pageErrors = [];
-  page.on('pageerror', (e) => pageErrors.push(String(e)));
+  page = await freshPage(env, pageErrors);
   await signIn(page, env.stack.baseUrl);
   // every page built and settled
   await page.waitForFunction(() =>
