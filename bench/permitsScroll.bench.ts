@@ -1,9 +1,7 @@
 // Scrolling the permits list with 1,000 permits in the backend, Chromium at 412×915 with the CPU
 // slowed 4× (CDP Emulation.setCPUThrottlingRate): the share of frames the page's main thread
 // missed during a steady scroll gesture (CDP Input.synthesizeScrollGesture, 3,000 px/s), and the
-// time the screen showed no card where the list has one (blank frames). Beside them, the CPU time
-// the page's main thread spent during the gesture (CDP Performance.getMetrics' ThreadTime): what
-// the list costs, which other load on the machine moves less than it moves the dropped frames.
+// time the screen showed no card where the list has one (blank frames).
 // Frames are counted with requestAnimationFrame: an interval of n frame periods misses n − 1.
 // The web export is built first (scripts/build-web.mjs) unless BENCH_DIST names a built one;
 // BENCH_BEFORE names a second build to scroll in turn (before and after a change). A plain page
@@ -41,7 +39,6 @@ const quantile = (xs: number[], q: number) => {
   return s[Math.floor(i)] + (s[Math.ceil(i)] - s[Math.floor(i)]) * (i - Math.floor(i));
 };
 const pct = (n: number) => `${(n * 100).toFixed(1)} %`;
-const ms = (n: number) => `${n.toFixed(0)} ms`;
 const spread = (xs: number[], f: (n: number) => string) =>
   `${f(quantile(xs, 0.5))} (IQR ${f(quantile(xs, 0.25))}–${f(quantile(xs, 0.75))}, range ${f(Math.min(...xs))}–${f(Math.max(...xs))})`;
 
@@ -109,26 +106,13 @@ interface Run {
   blank: number;
   frames: number;
   seconds: number;
-  /** The main thread's CPU time during the gesture, ms. */
-  cpu: number;
-  /** Its tasks' wall time, ms. */
-  tasks: number;
 }
-
-const metrics = async (cdp: CDPSession) => {
-  const { metrics: m } = (await cdp.send('Performance.getMetrics')) as {
-    metrics: { name: string; value: number }[];
-  };
-  const of = (name: string) => m.find((x) => x.name === name)?.value ?? NaN;
-  return { cpu: of('ThreadTime') * 1000, tasks: of('TaskDuration') * 1000 };
-};
 
 async function scrollOnce(page: Page, cdp: CDPSession): Promise<Run> {
   // Back to the top of the list, and a moment for the first cards to settle.
   await page.evaluate(TO_TOP);
   await page.waitForTimeout(1_500);
   await page.evaluate('window.__frames = []; window.__recording = true;');
-  const before = await metrics(cdp);
   await cdp.send('Input.synthesizeScrollGesture', {
     x: 206,
     y: 600,
@@ -137,7 +121,6 @@ async function scrollOnce(page: Page, cdp: CDPSession): Promise<Run> {
     gestureSourceType: 'mouse',
     preventFling: true,
   });
-  const after = await metrics(cdp);
   const frames = (await page.evaluate('window.__recording = false; window.__frames')) as {
     t: number;
     blank: boolean;
@@ -153,8 +136,6 @@ async function scrollOnce(page: Page, cdp: CDPSession): Promise<Run> {
     blank: frames.filter((f) => f.blank).length / frames.length,
     frames: frames.length,
     seconds: span / 1000,
-    cpu: after.cpu - before.cpu,
-    tasks: after.tasks - before.tasks,
   };
 }
 
@@ -206,7 +187,6 @@ async function appSubject(name: string, dist: string, browser: Browser, closers:
   await page.getByTestId('home-tab-page-2').getByTestId('permit-card').first().waitFor();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
-  await cdp.send('Performance.enable');
   return { name, page, cdp, runs: [] } satisfies Subject;
 }
 
@@ -228,7 +208,6 @@ async function anchorSubject(browser: Browser) {
   await page.evaluate(RECORDER);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
-  await cdp.send('Performance.enable');
   return { name: 'plain page', page, cdp, runs: [] } satisfies Subject;
 }
 
@@ -296,22 +275,13 @@ async function main() {
         ).toFixed(0)} frames over ${quantile(
           s.runs.map((r) => r.seconds),
           0.5,
-        ).toFixed(1)} s\n` +
-        `  ${''.padEnd(10)} main thread ${spread(
-          s.runs.map((r) => r.cpu),
-          ms,
-        )} of CPU per scroll; its tasks ${spread(
-          s.runs.map((r) => r.tasks),
-          ms,
-        )}`,
+        ).toFixed(1)} s`,
     );
   }
   const [app, other] = subjects;
   if (other.name === 'before') {
     const diffs = app.runs.map((r, i) => r.dropped - other.runs[i].dropped);
     console.log(`  app − before, paired by run: ${spread(diffs, pct)}`);
-    const cpu = app.runs.map((r, i) => r.cpu / other.runs[i].cpu);
-    console.log(`  app / before, main thread's CPU, paired by run: ${spread(cpu, (n) => n.toFixed(2))}`);
   }
 }
 
