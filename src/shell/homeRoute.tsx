@@ -101,8 +101,8 @@ const METRICS = initialWindowMetrics ?? {
 };
 
 /**
- * Renders the shell's first frame once off the page, on a placeholder profile, so that at the
- * sign-in the home's code has run once already. Its query client is its own and holds no queries:
+ * Renders the shell's first frame once out of sight, on a placeholder profile, so that at the
+ * sign-in the home's code has run once already and its styles and text have been laid out once. Its query client is its own and holds no queries:
  * nothing is sent. The returned function takes it down early.
  */
 export function rehearseHome(): () => void {

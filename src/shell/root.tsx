@@ -96,8 +96,8 @@ function loadPagesSoon(auth: StoreApi<AuthState>): () => void {
 }
 
 /**
- * Signed out in the browser, with the pages in: the home's first frame is rendered once off the
- * page in idle time (src/shell/homeRoute.tsx), so the sign-in finds the home's code warm (a first
+ * Signed out in the browser, with the pages in: the home's first frame is rendered once out of
+ * sight in idle time (src/shell/homeRoute.tsx), so the sign-in finds the home's code warm (a first
  * run of it cost about as much again). Nothing is sent; a sign-in takes it down at once.
  */
 export function rehearseWhileSignedOut(auth: StoreApi<AuthState>): () => void {

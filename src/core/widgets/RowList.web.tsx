@@ -1,13 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import {
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { type LayoutChangeEvent, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { afterFirstFrame } from '../timers/frames';
 import { assignCells, orderChildren, type RowListProps, rowsToCover, rowWindow } from './rowList';
@@ -85,14 +77,31 @@ export function RowList<T>({
     return () => clearTimeout(t);
   }, [order]);
 
-  const onScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const y = e.nativeEvent.contentOffset.y;
-      const next = windowAt(y);
+  // The scroll is followed by a passive listener of the page's own, not through React's event
+  // system and the scroll view's handler: most scrolled frames change no row, and those then run
+  // no more than a search for the row at the top.
+  const latest = useRef({ windowAt, first: win.first, end: win.end });
+  useLayoutEffect(() => {
+    latest.current = { windowAt, first: win.first, end: win.end };
+  });
+  const detach = useRef<(() => void) | null>(null);
+  const scroller = useCallback((view: ScrollView | null) => {
+    detach.current?.();
+    detach.current = null;
+    const node = (view as { getScrollableNode?: () => unknown } | null)?.getScrollableNode?.();
+    if (!(node instanceof HTMLElement)) return;
+    const onScroll = () => {
+      const y = node.scrollTop;
+      const at = latest.current;
+      const next = at.windowAt(y);
+      if (next[0] === at.first && next[1] === at.end) return;
+      at.first = next[0];
+      at.end = next[1];
       setWin((w) => moveTo(w, y, next));
-    },
-    [windowAt],
-  );
+    };
+    node.addEventListener('scroll', onScroll, { passive: true });
+    detach.current = () => node.removeEventListener('scroll', onScroll);
+  }, []);
   const onLayout = useCallback((e: LayoutChangeEvent) => {
     const h = e.nativeEvent.layout.height;
     if (h > 0) setViewport(h);
@@ -106,8 +115,7 @@ export function RowList<T>({
       refreshControl={refreshControl}
       stickyHeaderIndices={header ? [0] : undefined}
       contentContainerStyle={contentContainerStyle}
-      scrollEventThrottle={16}
-      onScroll={onScroll}
+      ref={scroller}
       onLayout={onLayout}
       testID={testID}
     >
@@ -182,7 +190,7 @@ const Cell = memo(function Cell<T>({ cell, bind, item, row, top, height, renderI
     if (active instanceof HTMLElement && node.current?.contains(active)) active.blur();
   }, [item, row]);
   return (
-    <View ref={ref as never} style={[styles.cell, { height, transform: [{ translateY: top }] }]}>
+    <View ref={ref as never} style={[styles.cell, { height, top }]}>
       {renderItem(item, row)}
     </View>
   );
@@ -190,5 +198,5 @@ const Cell = memo(function Cell<T>({ cell, bind, item, row, top, height, renderI
 
 const styles = StyleSheet.create({
   body: { position: 'relative' },
-  cell: { position: 'absolute', top: 0, left: 0, right: 0 },
+  cell: { position: 'absolute', left: 0, right: 0 },
 });

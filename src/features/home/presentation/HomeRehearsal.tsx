@@ -54,7 +54,7 @@ const noOpen = () => undefined;
 /**
  * The home tab's first frame as the sign-in draws it (the profile in, the summary loading), on a
  * placeholder profile. It reads no session and asks the backend for nothing; the shell renders it
- * off the page while the trader types, so the home's code has run once before the real one.
+ * out of sight while the trader types, so the home's code has run once before the real one.
  */
 export function HomeRehearsal({ bell }: { bell?: ReactNode }) {
   const profile = useMemo(() => Profile.fromJson(JSON.parse(JSON.stringify(PLACEHOLDER))), []);
