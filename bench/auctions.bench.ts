@@ -72,6 +72,47 @@ function withLimit<T>(what: string, ms: number, work: Promise<T>): Promise<T> {
   return Promise.race([work, limit]).finally(() => clearTimeout(t));
 }
 
+// When each price is drawn, without the probe adding frames of its own. A price set inside an
+// animation frame (the app draws bids there) is drawn by that frame: its time is the end of the
+// frame's main-thread work (a task posted from the frame runs after it), rounded up to the next
+// display refresh from the frame's start, since a frame shows no earlier. Asking for an animation
+// frame there instead would have the browser build one more frame per bid, which a trader's page
+// never has (below the fold nothing else would). A price set outside a frame waits for the frame
+// that draws it. Only the price card is observed, so the feed's rows cost the probe nothing.
+const PROBE = `(() => {
+  const drawn = (window.__drawn = []);
+  const REFRESH = 1000 / 60;
+  const raf = window.requestAnimationFrame.bind(window);
+  const after = new MessageChannel();
+  let frameStart = null;
+  let waiting = [];
+  after.port1.onmessage = () => {
+    const end = performance.now();
+    const shown = frameStart + Math.max(1, Math.ceil((end - frameStart) / REFRESH)) * REFRESH;
+    for (const price of waiting) drawn.push([price, performance.timeOrigin + shown]);
+    waiting = [];
+    frameStart = null;
+  };
+  const inFrame = (t) => {
+    if (frameStart === null) after.port2.postMessage(0);
+    frameStart ??= t;
+  };
+  window.requestAnimationFrame = (cb) => raf((t) => { inFrame(t); cb(t); });
+  const price = () => document.querySelector('[data-testid="auction-price"]');
+  let el = price();
+  let last = '';
+  const look = () => {
+    if (!el?.isConnected) el = price();
+    const text = el?.textContent ?? '';
+    if (text === last) return;
+    last = text;
+    waiting.push(Number(text.replace(/[^0-9.]/g, '')));
+    if (frameStart === null) raf(inFrame);
+  };
+  new MutationObserver(look).observe(el.parentElement, { subtree: true, childList: true, characterData: true });
+  look();
+})()`;
+
 const ms = (n: number) => (Number.isFinite(n) ? `${n.toFixed(1)} ms` : 'never');
 
 /** A page in a touch-screen context, its errors collected as the session's own page's are. */
@@ -89,16 +130,67 @@ async function touchPage(session: Session): Promise<Page> {
   return page;
 }
 
+interface TraceEvent {
+  name?: string;
+  ph?: string;
+  ts?: number;
+  dur?: number;
+  pid?: number;
+  tid?: number;
+  args?: {
+    name?: string;
+    elementCount?: number;
+    data?: { nodeId?: number };
+    beginData?: { dirtyObjects?: number; totalObjects?: number };
+    endData?: { layoutRoots?: { nodeName?: string; depth?: number }[] };
+  };
+}
+
+/** The renderer's frames in the trace and what a bid costs in each rendering step. */
+function frameCosts(events: TraceEvent[], bids: number): void {
+  const threads = new Map<string, number>();
+  for (const e of events) threads.set(`${e.pid}:${e.tid}`, (threads.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
+  const main = events
+    .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+    .map((e) => `${e.pid}:${e.tid}`)
+    .sort((a, b) => (threads.get(b) ?? 0) - (threads.get(a) ?? 0))[0];
+  const on = events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X');
+  const sum = (name: string) =>
+    on.filter((e) => e.name === name).reduce((t, e) => t + (e.dur ?? 0) / 1000, 0);
+  const layouts = on.filter((e) => e.name === 'Layout');
+  const roots = new Map<string, number>();
+  for (const e of layouts)
+    for (const r of e.args?.endData?.layoutRoots ?? []) {
+      const k = `${r.nodeName ?? '?'} (depth ${r.depth ?? '?'})`;
+      roots.set(k, (roots.get(k) ?? 0) + 1);
+    }
+  const restyled = on
+    .filter((e) => e.name === 'UpdateLayoutTree')
+    .reduce((t, e) => t + (e.args?.elementCount ?? 0), 0);
+  const dirty = layouts.reduce((t, e) => t + (e.args?.beginData?.dirtyObjects ?? 0), 0);
+  const per = (n: number) => (n / bids).toFixed(2);
+  console.log(
+    `  per bid: ${per(on.filter((e) => e.name === 'Commit').length)} frames, ` +
+      `${per(sum('FireAnimationFrame'))} ms in animation frames, ${per(sum('UpdateLayoutTree'))} ms style ` +
+      `(${per(restyled)} elements), ${per(sum('Layout'))} ms layout (${per(layouts.length)} layouts, ` +
+      `${per(dirty)} objects), ${per(sum('PrePaint'))} ms pre-paint, ${per(sum('Paint'))} ms paint, ` +
+      `${per(sum('Layerize'))} ms layerize, ${per(sum('Commit'))} ms commit`,
+  );
+  const top = [...roots].sort((a, b) => b[1] - a[1]).slice(0, 4);
+  console.log(`  layout roots: ${top.map(([k, n]) => `${k} ×${n}`).join(', ')}`);
+}
+
 /** Records `ms` of the page as a Chromium trace into `file` (open it in DevTools' Performance). */
 async function traceFor(cdp: CDPSession, file: string, ms: number): Promise<void> {
   const { events } = await recordTrace(cdp, file, () => new Promise((r) => setTimeout(r, ms)));
   console.log(`trace of ${ms / 1000} s of bidding in ${file}`);
   // What the main thread painted most, by element (the trace names elements by number only).
   const painted = new Map<number, number>();
-  for (const e of events as { name?: string; dur?: number; args?: { data?: { nodeId?: number } } }[]) {
+  for (const e of events as TraceEvent[]) {
     const id = e.name === 'Paint' ? e.args?.data?.nodeId : undefined;
     if (id !== undefined) painted.set(id, (painted.get(id) ?? 0) + (e.dur ?? 0));
   }
+  frameCosts(events as TraceEvent[], (RATE * ms) / 1000);
   for (const [id, us] of [...painted].sort((a, b) => b[1] - a[1]).slice(0, 8)) {
     const { node } = (await cdp
       .send('DOM.describeNode', { backendNodeId: id })
@@ -133,19 +225,7 @@ async function run(base: string, cond: (typeof CONDITIONS)[number], label: strin
     if (FEED_IN_VIEW)
       await page.getByTestId('bid-feed').evaluate((el) => el.scrollIntoView({ block: 'end' }));
     // Texts, not functions: tsx would wrap functions in helpers the page does not have.
-    await page.evaluate(`(() => {
-      window.__drawn = [];
-      let last = '';
-      const look = () => {
-        const text = document.querySelector('[data-testid="auction-price"]')?.textContent ?? '';
-        if (text === last) return;
-        last = text;
-        const price = Number(text.replace(/[^0-9.]/g, ''));
-        requestAnimationFrame(() => window.__drawn.push([price, performance.timeOrigin + performance.now()]));
-      };
-      new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
-      look();
-    })()`);
+    await page.evaluate(PROBE);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cond.cpu });
     await cdp.send('Performance.enable');

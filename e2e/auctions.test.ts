@@ -163,6 +163,22 @@ it('scrolled, the price card passes under a bar with the back button, never unde
   await page.waitForURL((u) => u.pathname === '/');
 });
 
+it('a price too long for one line wraps, and the card grows with it instead of clipping it', async () => {
+  await openAuction(COPPER);
+  const rect = (id: string) => page.getByTestId(id).evaluate((el) => el.getBoundingClientRect().toJSON());
+  const oneLine = (await rect('auction-price')).height;
+  await page.setViewportSize({ width: 320, height: 915 });
+  await env.stack.dev('auctions/2/bid', { amount: 9876543210 });
+  await page.getByTestId('auction-price').getByText('9,876,543,210 SYP').waitFor();
+  await page.waitForTimeout(100);
+  const p = await rect('auction-price');
+  const countdown = await rect('countdown');
+  expect(p.height).toBeGreaterThan(oneLine * 1.5);
+  // Nothing drawn over it: the countdown still sits below its last line.
+  expect(countdown.top).toBeGreaterThanOrEqual(p.bottom);
+  await screenshot(page, 'auction-price-two-lines');
+});
+
 it('the trader enters (insurance held), bids a suggestion, and sees the backend refuse a short bid', async () => {
   await env.stack.dev('auctions/6/status', { status: 'live' });
   const before = await syp();

@@ -116,3 +116,34 @@ it('the keyboard switches tabs with Enter and Space, and never reaches a hidden 
   expect([...stops].filter((s) => s.startsWith('home-tab-page-'))).toEqual(['home-tab-page-4']);
   expect(stops.has('bar')).toBe(true);
 });
+
+// Sent as text: the test's own compiled helpers do not exist in the page.
+const TAP_RIGHT_AFTER_SWITCH = `(async () => {
+  const centre = (el) => {
+    const r = el.getBoundingClientRect();
+    return { clientX: r.x + r.width / 2, clientY: r.y + r.height / 2 };
+  };
+  const send = (el, types, point) => {
+    for (const type of types) {
+      const Kind = type.startsWith('pointer') ? PointerEvent : MouseEvent;
+      const init = Object.assign({ bubbles: true, cancelable: true, composed: true, isPrimary: true, button: 0 }, point);
+      el.dispatchEvent(new Kind(type, init));
+    }
+  };
+  const point = centre(document.querySelector('[data-testid="home-tab-page-0"] [data-testid="home-license"]'));
+  const wallet = document.querySelector('[data-testid="home-tab-3"]');
+  send(wallet, ['pointerdown', 'pointerup'], centre(wallet));
+  await Promise.resolve(); // the switch's commit
+  // what a finger would hit there now: the home page, transparent, not yet restacked
+  const hit = document.elementFromPoint(point.clientX, point.clientY);
+  send(hit, ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click'], point);
+  return hit.closest('[data-testid^="home-tab-page-"]')?.getAttribute('data-testid');
+})()`;
+
+it('a tap in the frame after a switch, over the page just left, reaches none of its controls', async () => {
+  const url = page.url();
+  expect(await page.evaluate(TAP_RIGHT_AFTER_SWITCH)).toBe('home-tab-page-0');
+  await page.getByRole('tab', { name: 'المحفظة', selected: true }).waitFor();
+  await page.waitForTimeout(500);
+  expect(page.url()).toBe(url);
+});

@@ -76,34 +76,53 @@ function probe(targets) {
   requestAnimationFrame(frame);
   // A tab switch, as the trader feels it: from the finger's lift (the touch's pointerup; the press
   // came a finger's press before it) to the presentation of the first frame that shows the chosen
-  // tab's page. The frame is found on animation frames; when it is the first after the tap, its
-  // presentation is the tap's event timing (the click's entry: the next frame presented after its
-  // handlers, in steps of 8 ms), else the end of its main-thread work (style, layout, paint).
+  // tab's page. The frame is found on animation frames, looked for from the lift on (the app may
+  // switch at the lift or at the click the browser derives from it later). Its presentation is the
+  // event timing of the last input handled between the frame before it and it (the next frame
+  // presented after that input's handlers, in steps of 8 ms); with no such entry (none took 16 ms),
+  // the end of the frame's main-thread work (style, layout, paint).
   marks.switches = [];
   marks.eventEnds = [];
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) marks.eventEnds.push({ name: e.name, start: e.startTime, end: e.startTime + e.duration });
+    for (const e of list.getEntries())
+      marks.eventEnds.push({ name: e.name, start: e.startTime, handled: e.processingEnd, end: e.startTime + e.duration });
   }).observe({ type: 'event', durationThreshold: 16 });
   let lift;
-  addEventListener('pointerup', (e) => (lift = e.timeStamp), true);
+  addEventListener('pointerdown', () => (lift = undefined), true);
+  const tabOf = (target) => target.closest?.('[data-testid^="home-tab-"]:not([data-testid^="home-tab-page"])');
+  const timeSwitch = (tab, at, by) => {
+    const i = tab.getAttribute('data-testid').slice('home-tab-'.length);
+    let before = at;
+    const look = () => {
+      const now = performance.now();
+      if (visible(document.querySelector(`[data-testid="home-tab-page-${i}"]`))) {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => marks.switches.push({ at, by, before, frame: now, frameEnd: performance.now() });
+        ch.port2.postMessage(0);
+      } else if (now - at < 10_000) {
+        before = now;
+        requestAnimationFrame(look);
+      }
+    };
+    requestAnimationFrame(look);
+  };
+  addEventListener(
+    'pointerup',
+    (e) => {
+      const tab = tabOf(e.target);
+      if (!tab || marks.home === undefined) return;
+      lift = e.timeStamp;
+      timeSwitch(tab, lift, 'lift');
+    },
+    true,
+  );
+  // A click with no lift before it (the keyboard, assistive tools) is timed from the click.
   addEventListener(
     'click',
     (e) => {
-      const at = lift ?? e.timeStamp;
+      const tab = tabOf(e.target);
+      if (tab && marks.home !== undefined && lift === undefined) timeSwitch(tab, e.timeStamp, 'click');
       lift = undefined;
-      const tab = e.target.closest?.('[data-testid^="home-tab-"]:not([data-testid^="home-tab-page"])');
-      if (!tab || marks.home === undefined) return;
-      const i = tab.getAttribute('data-testid').slice('home-tab-'.length);
-      const click = e.timeStamp;
-      const look = () => {
-        const now = performance.now();
-        if (visible(document.querySelector(`[data-testid="home-tab-page-${i}"]`))) {
-          const ch = new MessageChannel();
-          ch.port1.onmessage = () => marks.switches.push({ at, click, frame: now, frameEnd: performance.now() });
-          ch.port2.postMessage(0);
-        } else if (now - at < 10_000) requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
     },
     true,
   );
@@ -273,9 +292,13 @@ async function visitOnce(context, url, kind, cond, demo) {
         await page.waitForTimeout(500);
         result.switches = await page.evaluate(() =>
           window.__bench.switches.map((w) => {
-            const clicks = window.__bench.eventEnds.filter((e) => e.name === 'click' && Math.abs(e.start - w.click) < 0.5);
-            const shown = Math.max(w.frameEnd, ...clicks.map((e) => e.end));
-            return { shown: shown - w.at, frame: w.frame - w.at, timed: clicks.length > 0 };
+            // the inputs whose next frame is the one that shows the tab; the last of them
+            const last = window.__bench.eventEnds
+              .filter((e) => e.start >= w.at - 0.5 && e.handled > w.before && e.handled <= w.frame)
+              .sort((a, b) => a.handled - b.handled)
+              .pop();
+            const shown = Math.max(w.frameEnd, last?.end ?? 0);
+            return { shown: shown - w.at, frame: w.frame - w.at, timed: last !== undefined };
           }),
         );
       }
@@ -407,6 +430,10 @@ async function startupFigures() {
         // Two builds of the app: the sign-in's figures side by side, run by run.
         console.log(`  sign-in to home, A/B ${pair((x) => x.signIn).text}`);
         console.log(`  of it the home's mount (after the answers), A/B ${pair((x) => x.signIn - x.signInRequests).text}`);
+        // The switches of the two visits taken side by side: their median, and their slow end.
+        const perVisit = (q) => (x) => quantile(x.switches.map((w) => w.shown), q);
+        console.log(`  tab switch, visit's median, A/B ${pair(perVisit(0.5)).text}`);
+        console.log(`  tab switch, visit's p90, A/B ${pair(perVisit(0.9)).text}`);
       }
       if (!ab && !cond.net) {
         const limit = cond.cpu === 4 ? 300 : 120;

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { alpha, cssColor } from '../theme';
@@ -8,7 +9,7 @@ import { Txt } from './typography';
  * A status in its colour: the fill is faint (12 %) so the full-colour label stays readable on white.
  * The colour may come from the backend; one that cannot be read is drawn grey.
  */
-export function StatusPill({ label, color }: { label: string; color: string }) {
+export const StatusPill = memo(function StatusPill({ label, color }: { label: string; color: string }) {
   const c = cssColor(color);
   return (
     <View style={[styles.pill, { backgroundColor: alpha(c, 0.12), borderColor: alpha(c, 0.35) }]}>
@@ -17,7 +18,7 @@ export function StatusPill({ label, color }: { label: string; color: string }) {
       </Txt>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   pill: {

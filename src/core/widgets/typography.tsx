@@ -54,14 +54,37 @@ export type TxtProps = Omit<TextProps, 'style'> & {
  * Figures inside Arabic text stay in Western digits because the app never localises them.
  */
 export function Txt({ variant = 'body', size, weight, color, align, style, ...rest }: TxtProps) {
-  const base: TextStyle = textStyles[variant];
-  const over: TextStyle = {};
-  if (size) {
-    over.fontSize = fontSize[size];
-    if (base.lineHeight) over.lineHeight = fontSize[size] * 1.6;
+  return (
+    <Text {...rest} style={[textStyles[variant], overrides(variant, size, weight, color, align), style]} />
+  );
+}
+
+// One object per set of overrides, kept: the web renderer turns a style object it has not seen
+// into CSS rules again, so a new one on every render cost each redrawn text that work.
+const overrideStyles = new Map<string, TextStyle>();
+const MAX_OVERRIDES = 500;
+
+function overrides(
+  variant: TextVariant,
+  size?: FontSizeName,
+  weight?: FontWeight,
+  color?: string,
+  align?: TextStyle['textAlign'],
+): TextStyle | undefined {
+  if (!size && !weight && !color && !align) return undefined;
+  const key = `${variant}|${size ?? ''}|${weight ?? ''}|${color ?? ''}|${align ?? ''}`;
+  let over = overrideStyles.get(key);
+  if (!over) {
+    over = {};
+    if (size) {
+      over.fontSize = fontSize[size];
+      if ((textStyles[variant] as TextStyle).lineHeight) over.lineHeight = fontSize[size] * 1.6;
+    }
+    if (weight) Object.assign(over, font(weight));
+    if (color) over.color = color;
+    if (align) over.textAlign = align;
+    if (overrideStyles.size >= MAX_OVERRIDES) overrideStyles.clear();
+    overrideStyles.set(key, over);
   }
-  if (weight) Object.assign(over, font(weight));
-  if (color) over.color = color;
-  if (align) over.textAlign = align;
-  return <Text {...rest} style={[base, over, style]} />;
+  return over;
 }

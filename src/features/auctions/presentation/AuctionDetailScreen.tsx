@@ -47,6 +47,7 @@ import type { AuctionDetail } from '../data/auction';
 import { useAlertsOnPage } from './AuctionAlertsHost';
 import { AuctionHero } from './AuctionHero';
 import { EndedNotWinnerBlock, SettlementBlock } from './AuctionOutcome';
+import { ContainedFit } from './contained';
 import { DetailsSheet } from './DetailsSheet';
 import { LiveBidFeed } from './LiveBidFeed';
 import { useReloadOnReturn } from './useOnReturn';
@@ -267,16 +268,19 @@ function PriceText({ controller, detail }: { controller: LiveAuctionController; 
   const price = usePrice(controller, detail);
   const a = detail.auction;
   const text = a.isSealed ? '—' : price === null ? 'لا عروض بعد' : `${formatAmount(price)} ${a.currency}`;
+  // In a box of its own: a new price re-lays out that box, not the page.
   return (
-    <Txt
-      variant="hero"
-      color={AppColors.gold}
-      testID="auction-price"
-      accessibilityLiveRegion="polite"
-      aria-live="polite"
-    >
-      {text}
-    </Txt>
+    <ContainedFit style={styles.start}>
+      <Txt
+        variant="hero"
+        color={AppColors.gold}
+        testID="auction-price"
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+      >
+        {text}
+      </Txt>
+    </ContainedFit>
   );
 }
 
@@ -331,11 +335,12 @@ function Suggestions({
     <View style={styles.suggest}>
       <Txt variant="caption">مقترحات (وفق أقل زيادة):</Txt>
       <View style={styles.chips}>
-        {suggestions.map((v) => {
+        {suggestions.map((v, i) => {
           const label = `${formatAmount(v)} ${a.currency}`;
+          // Kept by place: a new price relabels the chips instead of building four new ones.
           return (
             <Pressable
-              key={v}
+              key={i}
               accessibilityRole="button"
               accessibilityLabel={label}
               onPress={() => onPick(String(Math.round(v)))}
@@ -465,6 +470,7 @@ const ActionsCard = memo(function ActionsCard({
 
 const styles = StyleSheet.create({
   grow: { flexGrow: 1 },
+  start: { alignItems: 'flex-start' },
   flex: { flex: 1 },
   body: { padding: space.lg, gap: space.md },
   price: {

@@ -7,6 +7,7 @@ import { alpha, AppColors, DarkCardColors } from '@/core/theme';
 import { Gradient, radius, space, Txt } from '@/core/widgets';
 
 import type { FeedItem } from '../data/auction';
+import { Contained } from './contained';
 import { Breathing, MotionArea, SlideIn, useFollowCount, useFollowFrame } from './motion';
 
 const FEED_HEIGHT = 196;
@@ -67,20 +68,22 @@ const FeedCard = memo(function FeedCard({ currency, live }: { currency: string; 
     <View style={styles.card} testID="bid-feed">
       <CardShade />
       <FeedHeader live={live} />
-      <MotionArea style={styles.listBox}>
-        <ScrollView
-          ref={scroll}
-          onContentSizeChange={follow.onContentSizeChange}
-          focusable
-          style={[styles.list, follow.style]}
-          contentContainerStyle={[styles.listContent, follow.contentStyle]}
-          role="region"
-          accessibilityLabel="المزايدات"
-        >
-          <Rows scroll={scroll} currency={currency} />
-        </ScrollView>
-        <TopFade />
-      </MotionArea>
+      <Contained style={styles.listBox}>
+        <MotionArea style={styles.listBox}>
+          <ScrollView
+            ref={scroll}
+            onContentSizeChange={follow.onContentSizeChange}
+            focusable
+            style={[styles.list, follow.style]}
+            contentContainerStyle={[styles.listContent, follow.contentStyle]}
+            role="region"
+            accessibilityLabel="المزايدات"
+          >
+            <Rows scroll={scroll} currency={currency} />
+          </ScrollView>
+          <TopFade />
+        </MotionArea>
+      </Contained>
     </View>
   );
 });

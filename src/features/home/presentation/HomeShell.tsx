@@ -3,6 +3,7 @@ import { QueryObserver, type QueryObserverOptions, useQueryClient } from '@tanst
 import {
   type ComponentProps,
   type ComponentType,
+  type RefObject,
   memo,
   startTransition,
   useCallback,
@@ -44,6 +45,15 @@ const BAR_DEFAULT = AppTheme.light().colors.onSurfaceVariant;
 
 const ALL_TABS: ReadonlySet<number> = new Set(TABS.map((_, i) => i));
 
+const WEB = Platform.OS === 'web';
+
+/**
+ * In the browser what a switch changes is opacities between 0 and this, never 1: Chromium then
+ * hands the change straight to the compositor, where a change to or from 1 makes it lay out every
+ * layer of the page again first. No eye tells it from 1.
+ */
+const ALMOST_OPAQUE = 0.999;
+
 /** A press held longer than this is not a tap on its way: the page it readied is hidden again. */
 const PRESS_READY_MS = 1000;
 
@@ -57,8 +67,15 @@ export function HomeShell({ screens, data = [] }: { screens: HomeTabScreens; dat
   const index = useWatch(homeTabProvider);
   const tab = useRead(homeTabProvider);
   // The tab a finger is on: its page is made ready (drawn, still transparent) while the finger
-  // rests, so the lift only has to bring it to the front.
+  // rests, so the lift only has to change two opacities.
   const [pressed, setPressed] = useState(-1);
+  // The page in front (stacked above the others, so they catch no tap): it follows the tab shown
+  // once the switch is on screen, so the switch's own frame restacks nothing. Until then the page
+  // left is in front, transparent, and the guard drops input aimed at it.
+  const [front, setFront] = useState(index);
+  useEffect(() => (front === index ? undefined : afterFirstFrame(() => setFront(index))), [front, index]);
+  const body = useRef<View>(null);
+  useHiddenPageGuard(body, tab);
   useEffect(() => {
     if (pressed < 0) return;
     const t = setTimeout(() => setPressed(-1), PRESS_READY_MS);
@@ -92,7 +109,7 @@ export function HomeShell({ screens, data = [] }: { screens: HomeTabScreens; dat
 
   return (
     <View style={styles.shell}>
-      <View style={styles.body}>
+      <View style={styles.body} ref={body}>
         {TABS.map((t, i) =>
           built.has(i) ? (
             <TabPage
@@ -100,7 +117,9 @@ export function HomeShell({ screens, data = [] }: { screens: HomeTabScreens; dat
               index={i}
               Screen={screens[t.key]}
               shown={i === index}
+              front={i === front}
               ready={i === pressed}
+              settled={i === front && (pressed < 0 || pressed === i)}
             />
           ) : null,
         )}
@@ -120,8 +139,9 @@ export function HomeShell({ screens, data = [] }: { screens: HomeTabScreens; dat
 
 /**
  * One item of the bar: a switch re-renders only the two items whose selection changed. In the
- * browser it is a plain focusable tab (click, Enter or Space): a pressable would re-render for its
- * press, hover and focus on every tap, each a commit of its own inside the tap, and none is shown.
+ * browser it is a plain focusable tab (a press lifted on it, a click, Enter or Space): a pressable
+ * would re-render for its press, hover and focus on every tap, each a commit of its own inside the
+ * tap, and none is shown.
  */
 const TabItem = memo(function TabItem({
   index,
@@ -137,15 +157,17 @@ const TabItem = memo(function TabItem({
   const t = TABS[index];
   const content = (
     <>
-      <View style={[styles.indicator, selected && styles.indicatorOn]}>
-        {Platform.OS === 'web' ? (
-          // Both glyphs stand in place and only their opacity changes: a new glyph would lay the
-          // item out again under the finger, and the browser then re-runs its hover for it.
+      <View style={[styles.indicator, !WEB && selected && styles.indicatorOn]}>
+        {WEB ? (
+          // The highlight and both glyphs stand in place, each on a layer of its own, and only
+          // their opacity changes: a new glyph would lay the item out again under the finger (the
+          // browser then re-runs its hover for it), a new colour would repaint it.
           <>
-            <View style={[styles.glyph, selected && styles.glyphOff]}>
+            <View style={[styles.webLayer, styles.indicatorOn, !selected && styles.webOff]} />
+            <View style={[styles.glyph, styles.webLayer, selected && styles.webOff]}>
               <MaterialCommunityIcons name={t.icon} size={24} color={BAR_DEFAULT} />
             </View>
-            <View style={[styles.glyph, !selected && styles.glyphOff]}>
+            <View style={[styles.glyph, styles.webLayer, !selected && styles.webOff]}>
               <MaterialCommunityIcons name={t.selectedIcon} size={24} color={AppColors.gold} />
             </View>
           </>
@@ -157,16 +179,49 @@ const TabItem = memo(function TabItem({
           />
         )}
       </View>
-      <Text style={[styles.label, selected ? styles.labelOn : styles.labelOff]} numberOfLines={1}>
+      <Text
+        style={[styles.label, selected ? styles.labelOn : styles.labelOff]}
+        numberOfLines={1}
+        selectable={false}
+      >
         {t.label}
       </Text>
     </>
   );
+  // The lift of a press that stayed on the item selects it; the click a mouse then makes is passed
+  // over. A click with no press before it (assistive tools) still selects.
+  const press = useRef<'none' | 'down' | 'lifted'>('none');
   if (Platform.OS === 'web') {
     const webProps = {
       tabIndex: 0,
-      onPointerDown: () => onPressIn(index),
-      onClick: () => onSelect(index),
+      onPointerDown: (e: PointerEvent) => {
+        if (!e.isPrimary || e.button !== 0) return;
+        press.current = 'down';
+        onPressIn(index);
+      },
+      onPointerUp: (e: PointerEvent & { currentTarget: HTMLElement }) => {
+        if (press.current !== 'down') return;
+        const r = e.currentTarget.getBoundingClientRect();
+        const inside =
+          e.clientX >= r.left && e.clientX <= r.right && e.clientY >= r.top && e.clientY <= r.bottom;
+        press.current = inside ? 'lifted' : 'none';
+        if (inside) onSelect(index);
+      },
+      onPointerCancel: () => {
+        press.current = 'none';
+      },
+      // A touch is done at its lift: cancelling its end spares the tap's round of mouse events
+      // and the click, which Chromium runs inside the very frame that would show the tab.
+      onTouchEnd: (e: { cancelable: boolean; preventDefault(): void }) => {
+        if (!e.cancelable) return;
+        e.preventDefault();
+        press.current = 'none';
+      },
+      onClick: () => {
+        const lifted = press.current === 'lifted';
+        press.current = 'none';
+        if (!lifted) onSelect(index);
+      },
       onKeyDown: (e: { key: string; preventDefault(): void }) => {
         if (e.key !== 'Enter' && e.key !== ' ') return;
         e.preventDefault();
@@ -201,20 +256,26 @@ const TabItem = memo(function TabItem({
 });
 
 /**
- * One tab's page: a switch re-renders only the two pages whose visibility changed, not their
- * screens. A hidden page is concealed (out of the tab order, the accessibility tree and paint) once
- * the thread is idle; a page `ready` to be shown is painted again while still transparent.
+ * One tab's page: a switch re-renders only the pages whose state changed, not their screens. A
+ * hidden page is concealed (out of the tab order, the accessibility tree and paint) once the thread
+ * is idle; a page `ready` to be shown is painted again while still transparent. In the browser the
+ * page in `front` is stacked above the rest, and a `settled` one is fully opaque; a shown page not
+ * yet settled, or one a press elsewhere may soon hide, stands just short of it (see ALMOST_OPAQUE).
  */
 const TabPage = memo(function TabPage({
   index,
   Screen,
   shown,
+  front,
   ready,
+  settled,
 }: {
   index: number;
   Screen: ComponentType | null;
   shown: boolean;
+  front: boolean;
   ready: boolean;
+  settled: boolean;
 }) {
   const content = useMemo(
     () => (Screen ? <Screen /> : <EmptyView message="قريباً" icon="timer-sand-empty" />),
@@ -225,7 +286,12 @@ const TabPage = memo(function TabPage({
   useEffect(() => (shown || ready ? undefined : whenIdle(() => setConcealed(true), 300)), [shown, ready]);
   return (
     <View
-      style={[styles.page, shown ? styles.shown : styles.hidden, concealed && styles.concealed]}
+      style={[
+        styles.page,
+        shown ? (settled ? null : styles.almost) : styles.hidden,
+        WEB && front && styles.front,
+        concealed && styles.concealed,
+      ]}
       testID={`home-tab-page-${index}`}
       {...(!shown && Platform.OS === 'web' ? ({ 'aria-hidden': true } as object) : null)}
     >
@@ -233,6 +299,31 @@ const TabPage = memo(function TabPage({
     </View>
   );
 });
+
+/**
+ * Drops, in the browser, input aimed at a page that is not the one shown: right after a switch the
+ * page left is still stacked in front, transparent (for a frame), and must not act on a tap. Touch
+ * listeners stay passive so scrolling never waits for this.
+ */
+function useHiddenPageGuard(body: RefObject<View | null>, shown: { getState(): number }) {
+  useEffect(() => {
+    const node = body.current as unknown as HTMLElement | null;
+    if (!WEB || !node || typeof window === 'undefined') return;
+    const guard = (e: Event) => {
+      if (!(e.target instanceof Node)) return;
+      const page = Array.from(node.children).find((p) => p.contains(e.target as Node));
+      if (!page || page.getAttribute('data-testid') === `home-tab-page-${shown.getState()}`) return;
+      e.stopPropagation();
+      if (!e.type.startsWith('touch')) e.preventDefault();
+    };
+    const types = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click', 'touchstart', 'touchend'];
+    for (const t of types)
+      window.addEventListener(t, guard, { capture: true, passive: t.startsWith('touch') });
+    return () => {
+      for (const t of types) window.removeEventListener(t, guard, { capture: true });
+    };
+  }, [body, shown]);
+}
 
 /**
  * Watches the tabs' holders while the shell is shown, so they load before their tabs are built.
@@ -264,8 +355,9 @@ const styles = StyleSheet.create({
     Platform.OS === 'web'
       ? ({ ...(StyleSheet.absoluteFill as object), willChange: 'opacity' } as object)
       : { flex: 1 },
-  shown: Platform.OS === 'web' ? { zIndex: 1 } : {},
-  hidden: Platform.OS === 'web' ? { opacity: 0 } : { display: 'none' },
+  front: { zIndex: 1 },
+  almost: WEB ? { opacity: ALMOST_OPAQUE } : {},
+  hidden: WEB ? { opacity: 0 } : { display: 'none' },
   concealed: Platform.OS === 'web' ? ({ visibility: 'hidden' } as object) : {},
   bar: {
     flexDirection: 'row',
@@ -275,11 +367,18 @@ const styles = StyleSheet.create({
     borderTopColor: AppColors.border,
   },
   item: { flex: 1, alignItems: 'center', gap: 4 },
-  webItem: { cursor: 'pointer', touchAction: 'manipulation' } as object,
+  // Not selectable: a tap on the bar leaves no caret of its own behind.
+  webItem: { cursor: 'pointer', touchAction: 'manipulation', userSelect: 'none' } as object,
   indicator: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   indicatorOn: { backgroundColor: alpha(AppColors.gold, 0.16) },
-  glyph: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  glyphOff: { opacity: 0 },
+  glyph: { alignItems: 'center', justifyContent: 'center' },
+  webLayer: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: 16,
+    opacity: ALMOST_OPAQUE,
+    willChange: 'opacity',
+  } as object,
+  webOff: { opacity: 0 },
   label: { ...font(700), fontSize: fontSize.caption },
   labelOn: { color: AppColors.ink },
   labelOff: { color: BAR_DEFAULT },

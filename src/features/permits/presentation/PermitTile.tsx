@@ -26,7 +26,25 @@ export function permitTileHeight(p: PermitCard): number {
   return 2 * (PAD + BORDER) + rows.reduce((a, b) => a + b, 0) + GAP * (rows.length - 1);
 }
 
-/** One permit in the list; a tap opens its detail. */
+// The icons every card draws the same: one element each, which React skips when a card that
+// scrolled out is handed another permit.
+const MATERIAL_ICON = (
+  <MaterialCommunityIcons aria-hidden name="shape-outline" size={16} color={AppColors.muted} />
+);
+const QUANTITY_ICON = (
+  <MaterialCommunityIcons aria-hidden name="scale-balance" size={16} color={AppColors.muted} />
+);
+const ROUTE_ICON = (
+  <MaterialCommunityIcons aria-hidden name="map-marker-path" size={16} color={AppColors.muted} />
+);
+const CREATED_ICON = (
+  <MaterialCommunityIcons aria-hidden name="calendar-blank-outline" size={14} color={AppColors.muted} />
+);
+
+/**
+ * One permit in the list; a tap opens its detail. Drawn in parts that take plain values, so a card
+ * handed another permit as the list scrolls redraws only the parts that differ.
+ */
 export const PermitTile = memo(function PermitTile({
   permit: p,
   onOpen,
@@ -44,83 +62,146 @@ export const PermitTile = memo(function PermitTile({
       style={[styles.card, { height: permitTileHeight(p) }]}
       testID="permit-card"
     >
-      <View style={[styles.strip, { backgroundColor: stripColor(p) }]} />
+      <Strip color={stripColor(p)} />
       <View style={styles.body}>
-        <View style={[styles.row, styles.title]}>
-          <Txt variant="button" weight={700} style={styles.grow} numberOfLines={1}>
-            {p.reference}
-          </Txt>
-          <StatusPill label={p.statusLabel} color={badgeColor(p.statusBadge)} />
-        </View>
+        <TitleRow reference={p.reference} status={p.statusLabel} badge={p.statusBadge} />
         {p.validUntil || p.hasQr ? (
-          <View style={[styles.row, styles.pills]}>
-            {p.validUntil ? (
-              p.isExpired ? (
-                <SmallPill label="منتهي الصلاحية" color={AppColors.danger} icon="timer-sand-empty" struck />
-              ) : (
-                <SmallPill
-                  label={`صالح حتى ${formatDate(p.validUntil, 'yyyy/MM/dd', 'asSent')}`}
-                  color={AppColors.goldDark}
-                  icon="timer-sand"
-                />
-              )
-            ) : null}
-            {p.hasQr ? <SmallPill label="رمز QR صادر" color={AppColors.success} icon="qrcode" /> : null}
-          </View>
+          <PillsRow
+            validUntil={p.validUntil ? formatDate(p.validUntil, 'yyyy/MM/dd', 'asSent') : null}
+            expired={p.isExpired}
+            qr={p.hasQr}
+          />
         ) : null}
-        {hasCargo ? (
-          <View style={[styles.row, styles.cargo]}>
-            {p.material !== null ? (
-              <View style={[styles.item, styles.shrink]}>
-                <MaterialCommunityIcons aria-hidden name="shape-outline" size={16} color={AppColors.muted} />
-                <Txt variant="label" numberOfLines={1} style={styles.shrink}>
-                  {p.material}
-                </Txt>
-              </View>
-            ) : null}
-            {p.quantity !== null ? (
-              <View style={styles.item}>
-                <MaterialCommunityIcons aria-hidden name="scale-balance" size={16} color={AppColors.muted} />
-                {/* A load, not money: whole units, where amounts of money keep their cents. */}
-                <Txt variant="label">{`${formatAmount(Math.round(p.quantity))} ${p.unit ?? ''}`}</Txt>
-              </View>
-            ) : null}
-          </View>
-        ) : null}
-        {route ? (
-          <View style={[styles.item, styles.route]}>
-            <MaterialCommunityIcons aria-hidden name="map-marker-path" size={16} color={AppColors.muted} />
-            <Txt variant="label" numberOfLines={1} style={styles.shrink}>
-              {route.from}
-              <Txt variant="label" weight={700} color={AppColors.gold}>
-                {'  ←  '}
-              </Txt>
-              {route.to}
-            </Txt>
-          </View>
-        ) : null}
-        <View style={[styles.row, styles.foot]}>
-          <View style={styles.grow}>
-            {p.needsAction ? (
-              <SmallPill label="يلزم رفع مرفقات" color={AppColors.warning} icon="upload" />
-            ) : p.isExpired ? (
-              <SmallPill label="منتهي الصلاحية" color={AppColors.danger} icon="block-helper" />
-            ) : null}
-          </View>
-          {p.createdAt ? (
-            <View style={styles.item}>
-              <MaterialCommunityIcons
-                aria-hidden
-                name="calendar-blank-outline"
-                size={14}
-                color={AppColors.muted}
-              />
-              <Txt variant="caption">{formatDate(p.createdAt, 'yyyy/MM/dd', 'asSent')}</Txt>
-            </View>
-          ) : null}
-        </View>
+        {hasCargo ? <CargoRow material={p.material} quantity={p.quantity} unit={p.unit} /> : null}
+        {route ? <RouteRow from={route.from} to={route.to} /> : null}
+        <FootRow
+          needsAction={p.needsAction}
+          expired={p.isExpired}
+          created={p.createdAt ? formatDate(p.createdAt, 'yyyy/MM/dd', 'asSent') : null}
+        />
       </View>
     </Card>
+  );
+});
+
+const Strip = memo(function Strip({ color }: { color: string }) {
+  return <View style={[styles.strip, { backgroundColor: color }]} />;
+});
+
+const TitleRow = memo(function TitleRow({
+  reference,
+  status,
+  badge,
+}: {
+  reference: string;
+  status: string;
+  badge: string;
+}) {
+  return (
+    <View style={[styles.row, styles.title]}>
+      <Txt variant="button" weight={700} style={styles.grow} numberOfLines={1}>
+        {reference}
+      </Txt>
+      <StatusPill label={status} color={badgeColor(badge)} />
+    </View>
+  );
+});
+
+/** `validUntil`: the date as shown, none when the permit has no end. */
+const PillsRow = memo(function PillsRow({
+  validUntil,
+  expired,
+  qr,
+}: {
+  validUntil: string | null;
+  expired: boolean;
+  qr: boolean;
+}) {
+  return (
+    <View style={[styles.row, styles.pills]}>
+      {validUntil !== null ? (
+        expired ? (
+          <SmallPill label="منتهي الصلاحية" color={AppColors.danger} icon="timer-sand-empty" struck />
+        ) : (
+          <SmallPill label={`صالح حتى ${validUntil}`} color={AppColors.goldDark} icon="timer-sand" />
+        )
+      ) : null}
+      {qr ? <SmallPill label="رمز QR صادر" color={AppColors.success} icon="qrcode" /> : null}
+    </View>
+  );
+});
+
+const CargoRow = memo(function CargoRow({
+  material,
+  quantity,
+  unit,
+}: {
+  material: string | null;
+  quantity: number | null;
+  unit: string | null;
+}) {
+  return (
+    <View style={[styles.row, styles.cargo]}>
+      {material !== null ? (
+        <View style={[styles.item, styles.shrink]}>
+          {MATERIAL_ICON}
+          <Txt variant="label" numberOfLines={1} style={styles.shrink}>
+            {material}
+          </Txt>
+        </View>
+      ) : null}
+      {quantity !== null ? (
+        <View style={styles.item}>
+          {QUANTITY_ICON}
+          {/* A load, not money: whole units, where amounts of money keep their cents. */}
+          <Txt variant="label">{`${formatAmount(Math.round(quantity))} ${unit ?? ''}`}</Txt>
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const RouteRow = memo(function RouteRow({ from, to }: { from: string; to: string }) {
+  return (
+    <View style={[styles.item, styles.route]}>
+      {ROUTE_ICON}
+      <Txt variant="label" numberOfLines={1} style={styles.shrink}>
+        {from}
+        <Txt variant="label" weight={700} color={AppColors.gold}>
+          {'  ←  '}
+        </Txt>
+        {to}
+      </Txt>
+    </View>
+  );
+});
+
+/** `created`: the date as shown, none when unknown. */
+const FootRow = memo(function FootRow({
+  needsAction,
+  expired,
+  created,
+}: {
+  needsAction: boolean;
+  expired: boolean;
+  created: string | null;
+}) {
+  return (
+    <View style={[styles.row, styles.foot]}>
+      <View style={styles.grow}>
+        {needsAction ? (
+          <SmallPill label="يلزم رفع مرفقات" color={AppColors.warning} icon="upload" />
+        ) : expired ? (
+          <SmallPill label="منتهي الصلاحية" color={AppColors.danger} icon="block-helper" />
+        ) : null}
+      </View>
+      {created !== null ? (
+        <View style={styles.item}>
+          {CREATED_ICON}
+          <Txt variant="caption">{created}</Txt>
+        </View>
+      ) : null}
+    </View>
   );
 });
 
