@@ -106,8 +106,8 @@ export function HomeShell({ screens, data = [] }: { screens: HomeTabScreens; dat
       const from = tab.getState();
       const bodyNode = body.current as unknown as HTMLElement | null;
       const barNode = bar.current as unknown as HTMLElement | null;
-      if (WEB && lifted && !ahead && i !== from && bodyNode && barNode) {
-        const undo = previewSwitch(bodyNode, barNode, from, i);
+      const undo = WEB && lifted && !ahead && i !== from && previewSwitch(bodyNode, barNode, from, i);
+      if (undo) {
         const cancel = afterFirstFrame(() => {
           setPressed(-1);
           tab.setState(i, true);
@@ -338,9 +338,17 @@ const TabPage = memo(function TabPage({
  * Puts a switch on screen by writing the opacities (and the bar's label colours) that the new state
  * will give, straight into the elements: React's commit of it takes 10–20 ms on a slow phone, and
  * the frame showing the tab need not wait for it. Returns what takes the written styles off again,
- * once the state's own styles are in place. The bar item's parts are found by their order.
+ * once the state's own styles are in place, or null when the page is not built yet (React builds
+ * it in its commit). The bar item's parts are found by their order.
  */
-function previewSwitch(body: HTMLElement, bar: HTMLElement, from: number, to: number): () => void {
+function previewSwitch(
+  body: HTMLElement | null,
+  bar: HTMLElement | null,
+  from: number,
+  to: number,
+): (() => void) | null {
+  const page = (k: number) => body?.querySelector(`:scope > [data-testid="home-tab-page-${k}"]`);
+  if (!bar || !page(to)) return null;
   const written: HTMLElement[] = [];
   const write = (el: Element | null | undefined, prop: 'opacity' | 'color', value: string) => {
     if (!(el instanceof HTMLElement)) return;
@@ -352,7 +360,7 @@ function previewSwitch(body: HTMLElement, bar: HTMLElement, from: number, to: nu
     [from, false],
     [to, true],
   ] as const) {
-    write(body.querySelector(`:scope > [data-testid="home-tab-page-${k}"]`), 'opacity', shown ? on : '0');
+    write(page(k), 'opacity', shown ? on : '0');
     const item = bar.querySelector(`[data-testid="home-tab-${k}"]`);
     const [highlight, plain, chosen] = Array.from(item?.firstElementChild?.children ?? []);
     write(highlight, 'opacity', shown ? on : '0');
