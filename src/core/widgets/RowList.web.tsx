@@ -1,5 +1,14 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { type LayoutChangeEvent, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  cloneElement,
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { type LayoutChangeEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { afterFirstFrame } from '../timers/frames';
 import { assignCells, orderChildren, type RowListProps, rowsToCover, rowWindow } from './rowList';
@@ -77,18 +86,18 @@ export function RowList<T>({
     return () => clearTimeout(t);
   }, [order]);
 
-  // The scroll is followed by a passive listener of the page's own, not through React's event
-  // system and the scroll view's handler: most scrolled frames change no row, and those then run
-  // no more than a search for the row at the top.
+  // The scroll is followed by a passive listener of the list's own, not through React's event
+  // system and a scroll view's handlers (the list draws its scrolling box itself, as the scroll
+  // view draws it): most scrolled frames change no row, and those then run no more than a search
+  // for the row at the top.
   const latest = useRef({ windowAt, first: win.first, end: win.end });
   useLayoutEffect(() => {
     latest.current = { windowAt, first: win.first, end: win.end };
   });
   const detach = useRef<(() => void) | null>(null);
-  const scroller = useCallback((view: ScrollView | null) => {
+  const scroller = useCallback((node: unknown) => {
     detach.current?.();
     detach.current = null;
-    const node = (view as { getScrollableNode?: () => unknown } | null)?.getScrollableNode?.();
     if (!(node instanceof HTMLElement)) return;
     const onScroll = () => {
       const y = node.scrollTop;
@@ -110,38 +119,35 @@ export function RowList<T>({
   const n = layout.offsets.length;
   const height = n ? layout.offsets[n - 1] + layout.lengths[n - 1] : 0;
   const none = data.length === 0;
-  return (
-    <ScrollView
-      refreshControl={refreshControl}
-      stickyHeaderIndices={header ? [0] : undefined}
-      contentContainerStyle={contentContainerStyle}
-      ref={scroller}
-      onLayout={onLayout}
-      testID={testID}
-    >
-      {header ? header : null}
-      {none ? (
-        (empty ?? null)
-      ) : (
-        <View ref={body as never} style={[styles.body, { height }]}>
-          {cells.map((row, cell) =>
-            row >= 0 && row < data.length ? (
-              <Cell
-                key={cell}
-                cell={cell}
-                bind={bind}
-                item={data[row]}
-                row={row}
-                top={layout.offsets[row]}
-                height={layout.lengths[row]}
-                renderItem={renderItem}
-              />
-            ) : null,
-          )}
-        </View>
-      )}
-    </ScrollView>
+  const list = (
+    <View ref={scroller as never} style={styles.scroller} onLayout={onLayout} testID={testID}>
+      <View collapsable={false} style={contentContainerStyle}>
+        {header ? <View style={styles.sticky}>{header}</View> : null}
+        {none ? (
+          (empty ?? null)
+        ) : (
+          <View ref={body as never} style={[styles.body, { height }]}>
+            {cells.map((row, cell) =>
+              row >= 0 && row < data.length ? (
+                <Cell
+                  key={cell}
+                  cell={cell}
+                  bind={bind}
+                  item={data[row]}
+                  row={row}
+                  top={layout.offsets[row]}
+                  height={layout.lengths[row]}
+                  renderItem={renderItem}
+                />
+              ) : null,
+            )}
+          </View>
+        )}
+      </View>
+    </View>
   );
+  // As the scroll view does it: the pull-to-refresh control wraps the scrolling box, in its style.
+  return refreshControl ? cloneElement(refreshControl, { style: styles.scroller }, list) : list;
 }
 
 interface Win {
@@ -197,6 +203,17 @@ const Cell = memo(function Cell<T>({ cell, bind, item, row, top, height, renderI
 }) as <T>(props: CellProps<T>) => React.ReactElement;
 
 const styles = StyleSheet.create({
+  // The scroll view's own box, vertical.
+  scroller: {
+    flexGrow: 1,
+    flexShrink: 1,
+    // Its own compositing layer, as the scroll view's.
+    transform: 'translateZ(0)',
+    flexDirection: 'column',
+    // Web-only keys, which the style types do not name.
+    ...({ overflowX: 'hidden', overflowY: 'auto', WebkitOverflowScrolling: 'touch' } as object),
+  },
+  sticky: { position: 'sticky' as 'relative', top: 0, zIndex: 10 },
   body: { position: 'relative' },
   cell: { position: 'absolute', left: 0, right: 0 },
 });
