@@ -1,4 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { NavigationContext } from 'expo-router/build/react-navigation/core/NavigationContext';
 import { createContext, useContext, useEffect, useState } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -100,6 +101,10 @@ const METRICS = initialWindowMetrics ?? {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+// The warm-up is never the screen on show: what follows a screen's focus (the snack bar lifted
+// above the tab bar, which the warm-up's own bar would measure) leaves the page as it is.
+const NOT_SHOWN = { isFocused: () => false, addListener: () => () => undefined } as never;
+
 /**
  * Renders the shell's first frame once out of sight, on a placeholder profile, so that at the
  * sign-in the home's code has run once already and its styles and text have been laid out once. Its query client is its own and holds no queries:
@@ -110,7 +115,9 @@ export function rehearseHome(): () => void {
     <ContainerScope container={appContainer}>
       <QueryClientProvider client={new QueryClient()}>
         <SafeAreaProvider initialMetrics={METRICS}>
-          <HomeShell screens={rehearsalScreens} />
+          <NavigationContext.Provider value={NOT_SHOWN}>
+            <HomeShell screens={rehearsalScreens} />
+          </NavigationContext.Provider>
         </SafeAreaProvider>
       </QueryClientProvider>
     </ContainerScope>,

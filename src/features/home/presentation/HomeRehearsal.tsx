@@ -1,10 +1,11 @@
 import { type ReactNode, useMemo } from 'react';
 
-import type { Holder } from '@/core/widgets';
+import { useHolder } from '@/core/widgets';
 import { Profile } from '@/features/auth/data/profile';
 
 import type { HomeSummary } from '../data/homeSummary';
 import { HomeView } from './HomeScreen';
+import { useFinePayment } from './StandingCards';
 
 // A profile of the shape "/portal/me" answers with, parsed as the real one is, so the parsing runs
 // too. Nothing of it is ever shown.
@@ -36,36 +37,36 @@ const PLACEHOLDER = {
   },
 };
 
-const LOADING: Holder<HomeSummary> = {
-  data: undefined,
-  error: null,
-  firstLoad: true,
-  refreshing: false,
-  retry: () => undefined,
-  refresh: async () => undefined,
-  queryKey: ['home-rehearsal'],
-  errorText: undefined,
-  reloadErrors: false,
+// The summary as the sign-in's first frame finds it: asked for, not in yet. Through the real holder
+// (the query library's code runs once too), on a question that never settles and asks nobody.
+const LOADING = {
+  queryKey: ['home-rehearsal'] as const,
+  queryFn: () => new Promise<HomeSummary>(() => undefined),
+  gcTime: 0,
+  retry: false,
 };
 const NO_REFRESH = { refreshing: false, onRefresh: () => undefined };
-const NO_FINE = { paying: false, dialog: null, pay: async () => undefined };
 const noOpen = () => undefined;
 
 /**
  * The home tab's first frame as the sign-in draws it (the profile in, the summary loading), on a
- * placeholder profile. It reads no session and asks the backend for nothing; the shell renders it
- * out of sight while the trader types, so the home's code has run once before the real one.
+ * placeholder profile. It reads no session and asks the backend for nothing (its query client is
+ * the rehearsal's own); the shell renders it out of sight while the trader types, so the home's
+ * code has run once before the real one.
  */
 export function HomeRehearsal({ bell }: { bell?: ReactNode }) {
   const profile = useMemo(() => Profile.fromJson(JSON.parse(JSON.stringify(PLACEHOLDER))), []);
+  const summary = useHolder(LOADING);
+  // The fine's write hook as the home has it: nothing is asked nor sent unless it is paid.
+  const fine = useFinePayment();
   return (
     <HomeView
       bell={bell}
       profile={profile}
-      summary={LOADING}
+      summary={summary}
       refresh={NO_REFRESH}
       onOpen={noOpen}
-      fine={NO_FINE}
+      fine={fine}
     />
   );
 }
