@@ -147,3 +147,42 @@ it('a tap in the frame after a switch, over the page just left, reaches none of 
   await page.waitForTimeout(500);
   expect(page.url()).toBe(url);
 });
+
+it('two lifts within one frame end on the second tab, with nothing of the first left drawn', async () => {
+  await page.evaluate(`(() => {
+    for (const i of [1, 2]) {
+      const tab = document.querySelector('[data-testid="home-tab-' + i + '"]');
+      const r = tab.getBoundingClientRect();
+      const init = { bubbles: true, cancelable: true, isPrimary: true, button: 0, clientX: r.x + r.width / 2, clientY: r.y + r.height / 2 };
+      tab.dispatchEvent(new PointerEvent('pointerdown', init));
+      tab.dispatchEvent(new PointerEvent('pointerup', init));
+    }
+  })()`);
+  await page.getByRole('tab', { name: 'الأذونات', selected: true }).waitFor();
+  await page.waitForFunction(() =>
+    [0, 1].every(
+      (i) =>
+        getComputedStyle(document.querySelector(`[data-testid="home-tab-page-${i}"]`)!).visibility ===
+        'hidden',
+    ),
+  );
+  expect(await pages()).toEqual([CONCEALED, CONCEALED, SHOWN, CONCEALED, CONCEALED]);
+  const selected = await page.evaluate(() =>
+    [0, 1, 2, 3, 4].map(
+      (i) =>
+        document.querySelector(`[data-testid="home-tab-${i}"]`)!.getAttribute('aria-selected') === 'true',
+    ),
+  );
+  expect(selected).toEqual([false, false, true, false, false]);
+  // the styles written ahead of the state are all gone again
+  const written = await page.evaluate(() => {
+    const bar = document.querySelector('[data-testid="home-tab-0"]')!.parentElement!;
+    const pages = document.querySelectorAll<HTMLElement>('[data-testid^="home-tab-page-"]');
+    const labels = [...bar.children].map((item) => item.lastElementChild as HTMLElement);
+    return [
+      ...[...bar.querySelectorAll<HTMLElement>('*'), ...pages].filter((el) => el.style.opacity !== ''),
+      ...labels.filter((el) => el.style.color !== ''),
+    ].map((el) => el.getAttribute('data-testid') ?? el.textContent);
+  });
+  expect(written).toEqual([]);
+});

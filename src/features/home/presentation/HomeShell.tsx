@@ -8,6 +8,7 @@ import {
   startTransition,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -75,7 +76,12 @@ export function HomeShell({ screens, data = [] }: { screens: HomeTabScreens; dat
   const [front, setFront] = useState(index);
   useEffect(() => (front === index ? undefined : afterFirstFrame(() => setFront(index))), [front, index]);
   const body = useRef<View>(null);
-  useHiddenPageGuard(body, tab);
+  const bar = useRef<View>(null);
+  // A switch at a lift is put on screen straight away, ahead of React (see `previewSwitch`); the
+  // state follows once that frame is drawn, and the styles written ahead go as it commits.
+  const pending = useRef<{ to: number; undo: () => void; cancel: () => void } | null>(null);
+  const shownNow = useMemo(() => ({ getState: () => pending.current?.to ?? tab.getState() }), [tab]);
+  useHiddenPageGuard(body, shownNow);
   useEffect(() => {
     if (pressed < 0) return;
     const t = setTimeout(() => setPressed(-1), PRESS_READY_MS);
@@ -85,14 +91,41 @@ export function HomeShell({ screens, data = [] }: { screens: HomeTabScreens; dat
   // after it, the selection brings the shown page's style and layout up to date inside the tap.
   const caretDroppedFor = useRef(-1);
   const select = useCallback(
-    (i: number) => {
+    (i: number, lifted = false) => {
+      const ahead = pending.current;
+      if (ahead) {
+        // A second switch before the first one's state: that state is taken at once.
+        ahead.cancel();
+        ahead.undo();
+        pending.current = null;
+        setPressed(-1);
+        tab.setState(ahead.to, true);
+      }
       dropStrayCaret();
       caretDroppedFor.current = i;
+      const from = tab.getState();
+      const bodyNode = body.current as unknown as HTMLElement | null;
+      const barNode = bar.current as unknown as HTMLElement | null;
+      if (WEB && lifted && !ahead && i !== from && bodyNode && barNode) {
+        const undo = previewSwitch(bodyNode, barNode, from, i);
+        const cancel = afterFirstFrame(() => {
+          setPressed(-1);
+          tab.setState(i, true);
+        });
+        pending.current = { to: i, undo, cancel };
+        return;
+      }
       setPressed(-1);
       tab.setState(i, true);
     },
     [tab],
   );
+  useLayoutEffect(() => {
+    const ahead = pending.current;
+    if (ahead?.to !== index) return;
+    ahead.undo();
+    pending.current = null;
+  }, [index]);
   const insets = useSafeAreaInsets();
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([index]));
   if (!built.has(index)) setBuilt(new Set(built).add(index));
@@ -125,6 +158,7 @@ export function HomeShell({ screens, data = [] }: { screens: HomeTabScreens; dat
         )}
       </View>
       <View
+        ref={bar}
         style={[styles.bar, { paddingBottom: insets.bottom + 8 }]}
         role="tablist"
         onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}
@@ -151,7 +185,7 @@ const TabItem = memo(function TabItem({
 }: {
   index: number;
   selected: boolean;
-  onSelect: (index: number) => void;
+  onSelect: (index: number, lifted?: boolean) => void;
   onPressIn: (index: number) => void;
 }) {
   const t = TABS[index];
@@ -205,7 +239,7 @@ const TabItem = memo(function TabItem({
         const inside =
           e.clientX >= r.left && e.clientX <= r.right && e.clientY >= r.top && e.clientY <= r.bottom;
         press.current = inside ? 'lifted' : 'none';
-        if (inside) onSelect(index);
+        if (inside) onSelect(index, true);
       },
       onPointerCancel: () => {
         press.current = 'none';
@@ -299,6 +333,40 @@ const TabPage = memo(function TabPage({
     </View>
   );
 });
+
+/**
+ * Puts a switch on screen by writing the opacities (and the bar's label colours) that the new state
+ * will give, straight into the elements: React's commit of it takes 10–20 ms on a slow phone, and
+ * the frame showing the tab need not wait for it. Returns what takes the written styles off again,
+ * once the state's own styles are in place. The bar item's parts are found by their order.
+ */
+function previewSwitch(body: HTMLElement, bar: HTMLElement, from: number, to: number): () => void {
+  const written: HTMLElement[] = [];
+  const write = (el: Element | null | undefined, prop: 'opacity' | 'color', value: string) => {
+    if (!(el instanceof HTMLElement)) return;
+    el.style[prop] = value;
+    written.push(el);
+  };
+  const on = String(ALMOST_OPAQUE);
+  for (const [k, shown] of [
+    [from, false],
+    [to, true],
+  ] as const) {
+    write(body.querySelector(`:scope > [data-testid="home-tab-page-${k}"]`), 'opacity', shown ? on : '0');
+    const item = bar.querySelector(`[data-testid="home-tab-${k}"]`);
+    const [highlight, plain, chosen] = Array.from(item?.firstElementChild?.children ?? []);
+    write(highlight, 'opacity', shown ? on : '0');
+    write(plain, 'opacity', shown ? '0' : on);
+    write(chosen, 'opacity', shown ? on : '0');
+    write(item?.lastElementChild, 'color', shown ? AppColors.ink : BAR_DEFAULT);
+  }
+  return () => {
+    for (const el of written) {
+      el.style.opacity = '';
+      el.style.color = '';
+    }
+  };
+}
 
 /**
  * Drops, in the browser, input aimed at a page that is not the one shown: right after a switch the
