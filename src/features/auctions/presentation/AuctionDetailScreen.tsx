@@ -257,7 +257,10 @@ const PriceCard = memo(function PriceCard({
       <Txt variant="label" color={WHITE_70}>
         {sealed ? 'العروض مخفية (ظرف مختوم)' : 'السعر الحالي'}
       </Txt>
-      <PriceText controller={controller} detail={detail} />
+      {/* In a box of its own: a new price re-lays out that box, not the page. */}
+      <ContainedFit style={styles.start}>
+        <PriceText controller={controller} detail={detail} />
+      </ContainedFit>
       {live ? <Countdown controller={controller} /> : null}
     </Animated.View>
   );
@@ -268,19 +271,16 @@ function PriceText({ controller, detail }: { controller: LiveAuctionController; 
   const price = usePrice(controller, detail);
   const a = detail.auction;
   const text = a.isSealed ? '—' : price === null ? 'لا عروض بعد' : `${formatAmount(price)} ${a.currency}`;
-  // In a box of its own: a new price re-lays out that box, not the page.
   return (
-    <ContainedFit style={styles.start}>
-      <Txt
-        variant="hero"
-        color={AppColors.gold}
-        testID="auction-price"
-        accessibilityLiveRegion="polite"
-        aria-live="polite"
-      >
-        {text}
-      </Txt>
-    </ContainedFit>
+    <Txt
+      variant="hero"
+      color={AppColors.gold}
+      testID="auction-price"
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+    >
+      {text}
+    </Txt>
   );
 }
 

@@ -20,33 +20,25 @@ export const SLIDE_IN_MS = 430;
 type CssAnimation = Record<string, unknown>;
 const css = (s: CssAnimation) => s as ViewStyle;
 
-const breathing = new Map<string, ViewStyle>();
-
-function breathingStyle(ms: number, opacity: readonly [number, number], scale: readonly [number, number]) {
-  const key = `${ms}|${opacity.join()}|${scale.join()}`;
-  let s = breathing.get(key);
-  if (!s) {
-    s = StyleSheet.create({
-      s: css({
-        animationKeyframes: [
-          {
-            '0%': { opacity: opacity[0], transform: `scale(${scale[0]})` },
-            '100%': { opacity: opacity[1], transform: `scale(${scale[1]})` },
-          },
-        ],
-        animationDuration: `${ms}ms`,
-        animationTimingFunction: 'ease-in-out',
-        animationIterationCount: 'infinite',
-        animationDirection: 'alternate',
-      }),
-    }).s;
-    breathing.set(key, s);
-  }
-  return s;
-}
-
+// A Web animation, not a CSS one: a CSS animation has the browser build a frame at every turn to
+// send its iteration event, several a second for the page's three glows, with nothing else to draw.
 export function Breathing({ ms, opacity, scale = [1, 1], style }: BreathingProps) {
-  return <View pointerEvents="none" style={[style, breathingStyle(ms, opacity, scale)]} />;
+  const glow = useRef<View>(null);
+  const [o0, o1] = opacity;
+  const [s0, s1] = scale;
+  useLayoutEffect(() => {
+    const el = glow.current as unknown as HTMLElement | null;
+    if (!el || typeof el.animate !== 'function') return;
+    const loop = el.animate(
+      [
+        { opacity: o0, transform: `scale(${s0})` },
+        { opacity: o1, transform: `scale(${s1})` },
+      ],
+      { duration: ms, easing: 'ease-in-out', iterations: Infinity, direction: 'alternate' },
+    );
+    return () => loop.cancel();
+  }, [ms, o0, o1, s0, s1]);
+  return <View ref={glow} pointerEvents="none" style={[style, { opacity: o0, transform: `scale(${s0})` }]} />;
 }
 
 // Where an entry ends. With a transform of its own a row moved up by the next bid is moved as a

@@ -9,13 +9,14 @@ import { SecureStore, secureStoreProvider } from '@/core/storage/secureStore';
 import { authControllerProvider } from '@/features/auth/application/authController';
 import { type AuthRepository, authRepositoryProvider } from '@/features/auth/data/authRepository';
 import { Profile } from '@/features/auth/data/profile';
-import { instantAnimations, renderInApp } from '@/testing/render';
+import { inApp, instantAnimations, renderInApp } from '@/testing/render';
 
 import { permitRepositoryProvider } from '../application/permitProviders';
 import { PermitCard } from '../data/permit';
 import type { PermitRepository } from '../data/permitRepository';
 import { routeOf, shortPlace } from './permitCardView';
 import { PermitsScreen } from './PermitsScreen';
+import { PermitTile } from './PermitTile';
 
 jest.mock('@/core/router/navigation', () => ({
   navigation: { push: jest.fn(), pop: jest.fn(), go: jest.fn() },
@@ -65,6 +66,60 @@ describe('places on a card', () => {
     expect(routeOf({ origin: '—', destination: 'حلب' })).toBeNull();
     expect(routeOf({ origin: ' ', destination: 'حلب' })).toBeNull();
     expect(routeOf({ origin: '— حمص', destination: 'حلب — الشيخ نجار' })).toEqual({ from: 'حمص', to: 'حلب' });
+  });
+});
+
+describe('a card handed another permit', () => {
+  // The list gives a scrolled-out card the permit that scrolls in: every part must show the new one.
+  const a = card({
+    id: 1,
+    reference: 'PRM/A',
+    status_label: 'موافق',
+    status_badge: 'success',
+    valid_until: '2026-01-02T00:00:00Z',
+    has_qr: true,
+    material: 'نحاس',
+    quantity: 5,
+    unit: 'طن',
+    origin: 'حمص',
+    destination: 'حلب',
+    created_at: '2025-12-01T00:00:00Z',
+  });
+  const b = card({
+    id: 2,
+    reference: 'PRM/B',
+    status_label: 'منتهي',
+    status_badge: 'danger',
+    valid_until: '2025-01-02T00:00:00Z',
+    is_expired: true,
+    material: 'ألمنيوم',
+    quantity: 7,
+    unit: 'كغ',
+    origin: 'دمشق',
+    destination: 'طرطوس',
+    created_at: '2024-12-01T00:00:00Z',
+  });
+  it('shows the new permit in every row, and drops what the old one had', async () => {
+    const onOpen = jest.fn();
+    renderInApp(<PermitTile permit={a} onOpen={onOpen} />);
+    await settle();
+    expect(screen.getByText('رمز QR صادر')).toBeTruthy();
+    screen.rerender(inApp(<PermitTile permit={b} onOpen={onOpen} />));
+    await settle();
+    for (const t of ['PRM/B', 'منتهي', 'ألمنيوم', '7 كغ', '2024/12/01'])
+      expect(screen.getByText(t)).toBeTruthy();
+    expect(screen.getByText(/دمشق/)).toBeTruthy();
+    expect(screen.getAllByText('منتهي الصلاحية')).toHaveLength(2);
+    for (const t of ['PRM/A', 'موافق', 'نحاس', 'رمز QR صادر', '2025/12/01'])
+      expect(screen.queryByText(t)).toBeNull();
+    expect(screen.queryByText(/حمص/)).toBeNull();
+    fireEvent.press(screen.getByText('PRM/B'));
+    expect(onOpen).toHaveBeenCalledWith(2);
+    screen.rerender(inApp(<PermitTile permit={a} onOpen={onOpen} />));
+    await settle();
+    expect(screen.getByText('رمز QR صادر')).toBeTruthy();
+    expect(screen.getByText(/صالح حتى 2026\/01\/02/)).toBeTruthy();
+    expect(screen.queryByText('منتهي الصلاحية')).toBeNull();
   });
 });
 
