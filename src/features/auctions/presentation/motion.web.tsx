@@ -60,7 +60,7 @@ const ENTRY_TIMING: KeyframeAnimationOptions = {
 const NEARLY_DONE = 0.8;
 
 /** The area rows enter: whether it is on screen, and the entries still running in it. */
-interface Area {
+export interface Area {
   shown: { current: boolean };
   entries: Set<Animation>;
   /** Entries whose row has left the view (moved out of the list's box by newer rows, or the page scrolled). */
@@ -70,7 +70,7 @@ interface Area {
 }
 const AreaContext = createContext<Area | null>(null);
 
-function newArea(): Area {
+export function newArea(): Area {
   const shown = { current: true };
   const entries = new Set<Animation>();
   const unseen = new Set<Animation>();
@@ -136,7 +136,7 @@ export function MotionArea({ children, style }: { children: ReactNode; style?: S
  * to run out, each one ending had the browser build a frame of its own (one more per bid under a
  * flood of bids).
  */
-function endNearlyDone(area: Area): void {
+export function endNearlyDone(area: Area): void {
   for (const a of area.entries) {
     const running = a.playState === 'running';
     if (running && !area.unseen.has(a) && Number(a.currentTime ?? 0) < SLIDE_IN_MS * NEARLY_DONE) continue;
