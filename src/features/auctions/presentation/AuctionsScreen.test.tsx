@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { auctionsFilterProvider } from '@/core/router';
 import { Container, override } from '@/core/providers/container';
@@ -63,6 +63,17 @@ const selectedChips = () =>
     .map((b) => b.props.accessibilityLabel);
 
 describe('AuctionsScreen', () => {
+  it('lists every auction of a long list, in order, not only the first screenful', async () => {
+    const titles = Array.from({ length: 14 }, (_, i) => `مزاد ${i + 1}`);
+    await mount(async () =>
+      titles.map((title, i) => card({ id: i + 1, title, status: 'live', status_label: 'جارٍ' })),
+    );
+    const shownTitles = () => screen.queryAllByText(/^مزاد \d+$/).map((t) => t.props.children as string);
+    // (a count, not the elements: printing those on each failed try starves the timers)
+    await waitFor(() => expect(shownTitles().length).toBe(14));
+    expect(shownTitles()).toEqual(titles);
+  });
+
   it('counts chips over the whole list and filters the tiles', async () => {
     await mount(async () => LIST);
     const buttons = screen.getAllByRole('button');

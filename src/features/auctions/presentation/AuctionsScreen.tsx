@@ -1,12 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQueryClient } from '@tanstack/react-query';
-import { memo, useEffect, useState } from 'react';
+import { memo, startTransition, useEffect, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { formatAmount } from '@/core/format';
 import { useRead, useWatch } from '@/core/providers/react';
 import { auctionsFilterProvider, Locations, navigation } from '@/core/router';
 import { AppColors, auctionStatusColor } from '@/core/theme';
+import { afterFirstFrame } from '@/core/timers';
 import {
   Card,
   EmptyView,
@@ -27,6 +28,13 @@ import { type AuctionFilter, filterChips, matchesFilter, tileMark } from '../app
 import type { AuctionCard } from '../data/auction';
 import { useReloadOnReturn } from './useOnReturn';
 
+/**
+ * Tiles drawn with the rest of the tab, more than a tall screen holds below the chips. The others
+ * follow in a transition of their own once that frame is drawn, so the tab (built in the
+ * background after the home) costs about a screen's worth of tiles.
+ */
+const FIRST_TILES = 6;
+
 /** The auctions tab: the trader's auctions, narrowed by filter chips; a tile opens the auction. */
 export function AuctionsScreen() {
   // A failed reload shows the error view and its retry too, not the old tiles as if current.
@@ -41,6 +49,8 @@ export function AuctionsScreen() {
     if (requested !== null) requests.setState(null, true);
   }, [requested, requests]);
   const selected = requested ?? filter;
+  const [allTiles, setAllTiles] = useState(false);
+  useEffect(() => afterFirstFrame(() => startTransition(() => setAllTiles(true))), []);
   // Back from an auction (an award, a payment): the tiles catch up.
   useReloadOnReturn(() => void qc.invalidateQueries(auctionsListProvider()));
 
@@ -100,7 +110,7 @@ export function AuctionsScreen() {
                   <EmptyView message="لا مزادات بهذا التصنيف." icon="filter-off-outline" />
                 ) : (
                   <View style={styles.list}>
-                    {shown.map((a) => (
+                    {(allTiles ? shown : shown.slice(0, FIRST_TILES)).map((a) => (
                       <AuctionTile key={a.id} a={a} />
                     ))}
                   </View>
