@@ -85,6 +85,8 @@ it('a cold start with no stored session goes straight to the login, in Arabic, r
 it("a wrong password shows the backend's message and keeps the typed fields", async () => {
   const expected = await backendLoginMessage(DEMO.email, 'wrong-password');
   await page.goto(`${env.stack.baseUrl}/`);
+  // the app's own login, not index.html's copy of it
+  await page.waitForURL((u) => u.pathname === '/login');
   await page.getByLabel('البريد الإلكتروني').fill(DEMO.email);
   await page.getByLabel('كلمة المرور').fill('wrong-password');
   // Held answer: "دخول" shows it is busy, and the tap left the focus in the password field.
