@@ -36,7 +36,21 @@ export function Breathing({ ms, opacity, scale = [1, 1], style }: BreathingProps
       ],
       { duration: ms, easing: 'ease-in-out', iterations: Infinity, direction: 'alternate' },
     );
-    return () => loop.cancel();
+    // Held while out of sight (the hero's badge once the trader scrolls to the bids): a running
+    // loop is restyled in every frame the page draws, seen or not.
+    const seen =
+      typeof IntersectionObserver === 'function'
+        ? new IntersectionObserver((changes) => {
+            const shown = changes[changes.length - 1].isIntersecting;
+            if (!shown && loop.playState === 'running') loop.pause();
+            else if (shown && loop.playState === 'paused') loop.play();
+          })
+        : null;
+    seen?.observe(el);
+    return () => {
+      seen?.disconnect();
+      loop.cancel();
+    };
   }, [ms, o0, o1, s0, s1]);
   return <View ref={glow} pointerEvents="none" style={[style, { opacity: o0, transform: `scale(${s0})` }]} />;
 }
@@ -146,6 +160,25 @@ export function endNearlyDone(area: Area): void {
   }
 }
 
+let entryEffect: KeyframeEffect | null = null;
+
+/**
+ * The entry on `el`, from its frame's time. A copy of one effect, not `animate` with the
+ * keyframes: reading and parsing them again cost the bid's frame more than the rest of the start.
+ * The start time is given rather than left for the compositor to settle.
+ */
+function startEntry(el: HTMLElement): Animation {
+  const now = document.timeline?.currentTime;
+  if (typeof KeyframeEffect !== 'function' || typeof Animation !== 'function' || typeof now !== 'number')
+    return el.animate(ENTRY, ENTRY_TIMING);
+  entryEffect ??= new KeyframeEffect(null, ENTRY, ENTRY_TIMING);
+  const effect = new KeyframeEffect(entryEffect);
+  effect.target = el;
+  const entry = new Animation(effect, document.timeline);
+  entry.startTime = now;
+  return entry;
+}
+
 export function SlideIn({
   children,
   style,
@@ -165,9 +198,7 @@ export function SlideIn({
     const el = row.current as unknown as HTMLElement | null;
     if (!enters || !el || typeof el.animate !== 'function') return;
     if (area) endNearlyDone(area);
-    const entry = el.animate(ENTRY, ENTRY_TIMING);
-    const now = document.timeline?.currentTime;
-    if (typeof now === 'number') entry.startTime = now;
+    const entry = startEntry(el);
     area?.entries.add(entry);
     area?.watch(el, entry);
     return () => {
