@@ -71,8 +71,19 @@ function probe(targets) {
       }
     }
     if (marks.drawn === undefined && shows(targets.shown, false)) marks.drawn = now;
-    if (marks.home === undefined && now < 120_000) requestAnimationFrame(frame);
+    // After the home: the frame that first has all five tabs built (each page has its content).
+    if (marks.home !== undefined && marks.tabsBuilt === undefined && targets.home) {
+      const pages = [0, 1, 2, 3, 4].map((i) => document.querySelector(`#root [data-testid="home-tab-page-${i}"]`));
+      if (pages.every((p) => p?.childElementCount)) marks.tabsBuilt = now;
+    }
+    if ((marks.home === undefined || (targets.home && marks.tabsBuilt === undefined)) && now < 120_000)
+      requestAnimationFrame(frame);
   };
+  // Main-thread tasks over 50 ms, for the longest one while the other tabs are built.
+  marks.longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) marks.longTasks.push({ start: e.startTime, end: e.startTime + e.duration });
+  }).observe({ type: 'longtask' });
   requestAnimationFrame(frame);
   // A tab switch, as the trader feels it: from the finger's lift (the touch's pointerup; the press
   // came a finger's press before it) to the presentation of the first frame that shows the chosen
@@ -264,12 +275,17 @@ async function visitOnce(context, url, kind, cond, demo) {
       }, s.signIn);
       if (!cond.net) {
         // The other four tabs are built within about a second of the shell: switch once they are.
-        await page.waitForFunction(
-          () => [0, 1, 2, 3, 4].every((i) => document.querySelector(`[data-testid="home-tab-page-${i}"]`)?.childElementCount),
-          null,
-          { timeout: 10_000, polling: 50 },
+        // The time is the frame's that first has them all, taken in the page (the wait's polling
+        // would round it up by as much as its interval and a round trip).
+        await page.waitForFunction(() => window.__bench.tabsBuilt !== undefined, null, { timeout: 10_000, polling: 50 });
+        const b = await page.evaluate(() => ({ ...window.__bench, polledAt: performance.now() }));
+        result.tabsBuilt = b.tabsBuilt - b.home;
+        result.tabsBuiltPolled = b.polledAt - b.home;
+        // the longest task from the home drawn until then: how long a tap on the home could wait
+        result.tabsLongestTask = Math.max(
+          0,
+          ...b.longTasks.filter((t) => t.end > b.home && t.start < b.tabsBuilt).map((t) => t.end - t.start),
         );
-        result.tabsBuilt = await page.evaluate((t0) => performance.now() - t0, s.home);
         // Then taps at a trader's pace: once the page has settled, and again after each tab is drawn.
         // A tap is a touch held for a finger's press and then lifted, as on a phone: pressed and
         // lifted at one instant (Playwright's click or tap), the press's own work would land after
@@ -407,6 +423,8 @@ async function startupFigures() {
             const sw = r.flatMap((x) => x.switches.map((w) => w.shown));
             const sf = r.flatMap((x) => x.switches.map((w) => w.frame));
             console.log(`        all five tabs built, from the home tab drawn: ${spread(r.map((x) => x.tabsBuilt))}`);
+            console.log(`          as the wait's 50 ms polling saw it: ${spread(r.map((x) => x.tabsBuiltPolled))}`);
+            console.log(`          longest task from the home tab drawn until then: ${spread(r.map((x) => x.tabsLongestTask))}`);
             console.log(
               `        tab switch, lift to the tab on screen (${sw.length} switches): median ${ms(quantile(sw, 0.5))}, p95 ${ms(quantile(sw, 0.95))}, max ${ms(Math.max(...sw))}`,
             );
@@ -430,6 +448,9 @@ async function startupFigures() {
         // Two builds of the app: the sign-in's figures side by side, run by run.
         console.log(`  sign-in to home, A/B ${pair((x) => x.signIn).text}`);
         console.log(`  of it the home's mount (after the answers), A/B ${pair((x) => x.signIn - x.signInRequests).text}`);
+        console.log(`  all five tabs built, from the home tab drawn, A/B ${pair((x) => x.tabsBuilt).text}`);
+        // (no pairing: a visit with no task over 50 ms reads 0)
+        console.log(`  longest task until then, A/B medians ${ms(med('app', (x) => x.tabsLongestTask))} / ${ms(med('empty', (x) => x.tabsLongestTask))}`);
         // The switches of the two visits taken side by side: their median, and their slow end.
         const perVisit = (q) => (x) => quantile(x.switches.map((w) => w.shown), q);
         console.log(`  tab switch, visit's median, A/B ${pair(perVisit(0.5)).text}`);

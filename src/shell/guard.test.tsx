@@ -86,6 +86,28 @@ describe('router guard', () => {
     expect(screen.queryByText('الصفحة الرئيسية')).toBeNull();
   });
 
+  it('keeps the login until the router replaces it, but never draws a guarded page without its session', () => {
+    const { setAuth } = mount(
+      <>
+        <RouteGate route={{ name: 'login' }}>
+          <Text>تسجيل الدخول</Text>
+        </RouteGate>
+        <RouteGate route={{ name: 'security' }}>
+          <Text>الأمان</Text>
+        </RouteGate>
+      </>,
+    );
+    setAuth('unauthenticated');
+    expect(screen.getByText('تسجيل الدخول')).toBeTruthy();
+    expect(screen.queryByText('الأمان')).toBeNull();
+    // signed in: the redirect leaves the login for the home, the login is drawn until it is replaced
+    setAuth('authenticated');
+    expect(screen.getByText('تسجيل الدخول')).toBeTruthy();
+    expect(screen.getByText('الأمان')).toBeTruthy();
+    setAuth('unauthenticated');
+    expect(screen.queryByText('الأمان')).toBeNull();
+  });
+
   it('the error page goes back to the home route', async () => {
     mount(<RouterErrorPage />);
     // its icon loads a font asynchronously

@@ -9,6 +9,7 @@ import { REDIRECT_LOOP_MESSAGE, RouterErrorPage } from '@/core/router/ErrorPage'
 import { locationOfRoute } from '@/core/router/location';
 import { navigation } from '@/core/router/navigation';
 import { resolveRedirect, type Resolution } from '@/core/router/redirect';
+import { Paths, pathOf } from '@/core/router/routes';
 
 /** The redirect's answer for `location`, re-evaluated on every change of the session or the lock. */
 export function useRedirect(location: string): Resolution {
@@ -30,9 +31,13 @@ export function RedirectFollower() {
   return null;
 }
 
+// Pages that hold nothing of a session: one the redirect is leaving stays as it is until the router
+// replaces it, so taking it down and drawing the next page are one commit, not two.
+const OPEN_PAGES: ReadonlySet<string> = new Set([Paths.login, Paths.splash]);
+
 /**
- * Wraps every page of the stack: nothing of a page is rendered while the redirect would move away
- * from it, so a guarded screen never mounts (nor loads) without the session it needs.
+ * Wraps every page of the stack: nothing of a guarded page is rendered while the redirect would
+ * move away from it, so a guarded screen never mounts (nor loads) without the session it needs.
  */
 export function RouteGate({
   route,
@@ -41,8 +46,9 @@ export function RouteGate({
   route: { name: string; params?: object };
   children: ReactElement;
 }) {
-  const res = useRedirect(locationOfRoute(route.name, route.params as Record<string, unknown> | undefined));
+  const location = locationOfRoute(route.name, route.params as Record<string, unknown> | undefined);
+  const res = useRedirect(location);
   if (res.kind === 'error') return <RouterErrorPage message={REDIRECT_LOOP_MESSAGE} />;
-  if (res.kind === 'go') return null;
+  if (res.kind === 'go') return OPEN_PAGES.has(pathOf(location)) ? children : null;
   return children;
 }

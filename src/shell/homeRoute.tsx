@@ -32,6 +32,8 @@ const FirstFrameDrawn = createContext(false);
 /**
  * The home tab with the bell on its app bar (the shell ties the two features together). Its first
  * frame draws the bell as it stands before the feed has loaded; the live one follows the feed.
+ * The summary is asked for with the other tabs' data once that frame is drawn (`tabData`): sending
+ * it from the first commit held the frame back.
  */
 function HomeTab() {
   const live = useContext(FirstFrameDrawn);
@@ -40,7 +42,7 @@ function HomeTab() {
   ) : (
     <BellButton color={AppColors.white} unread={0} />
   );
-  return <HomeScreen bell={bell} />;
+  return <HomeScreen bell={bell} askLater={!live} />;
 }
 
 /**

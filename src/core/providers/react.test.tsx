@@ -35,4 +35,21 @@ describe('loading holders', () => {
     await waitFor(() => expect(b.result.current.data).toBe(1));
     expect(loads).toBe(1);
   });
+
+  it('show a second screen the shared data at once, not a reload it then calls off', async () => {
+    const a = renderHook(() => useQuery(holder()), { wrapper });
+    await waitFor(() => expect(a.result.current.data).toBe(1));
+    const seen: boolean[] = [];
+    renderHook(
+      () => {
+        const q = useQuery(holder());
+        seen.push(q.isFetching);
+        return q;
+      },
+      { wrapper },
+    );
+    await new Promise((r) => setTimeout(r, 20));
+    expect(seen).toEqual([false]);
+    expect(loads).toBe(1);
+  });
 });

@@ -1,4 +1,4 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { type Query, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { type ReactNode, useMemo } from 'react';
 
 import type { Container } from './container';
@@ -10,7 +10,13 @@ export { bindContainer, containerOf, useContainer, useRead, useWatch } from './c
 export const SHARED_FRESH_MS = 3_000;
 
 export function makeQueryClient(): QueryClient {
-  return new QueryClient({
+  // The observers already watching a holder, not counting one being added right now. A screen's
+  // first render asks before its own observer is added and its subscription asks just after: both
+  // must get the same answer, or the first render shows a reload that the subscription then calls
+  // off, and the whole screen renders again.
+  const settled = new WeakSet<object>();
+  const others = (q: Query) => q.observers.filter((o) => settled.has(o)).length;
+  const client = new QueryClient({
     defaultOptions: {
       // Loads fail once and show a retry. A holder nobody watches counts as disposed: the next screen
       // to watch it loads afresh (the short gcTime only spares a flash of "loading" on a quick remount,
@@ -22,13 +28,15 @@ export function makeQueryClient(): QueryClient {
         staleTime: Infinity,
         // A second screen opening a holder refetches it too once its data is a few seconds old.
         refetchOnMount: (q) =>
-          q.getObserversCount() <= 1 || Date.now() - q.state.dataUpdatedAt > SHARED_FRESH_MS
-            ? 'always'
-            : false,
+          others(q) === 0 || Date.now() - q.state.dataUpdatedAt > SHARED_FRESH_MS ? 'always' : false,
       },
       mutations: { retry: false },
     },
   });
+  client.getQueryCache().subscribe((e) => {
+    if (e.type === 'observerAdded') void Promise.resolve().then(() => settled.add(e.observer));
+  });
+  return client;
 }
 
 export function ContainerProvider({

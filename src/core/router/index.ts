@@ -1,4 +1,5 @@
 export { RouterErrorPage } from './ErrorPage';
+export { useFocusEffect } from './focusEffect';
 export { auctionsFilterProvider, HomeTab, homeTabProvider } from './homeTab';
 export { navigation } from './navigation';
 export { usePushThenOnReturn } from './onReturn';

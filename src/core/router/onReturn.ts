@@ -1,6 +1,6 @@
-import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef } from 'react';
 
+import { useFocusEffect } from './focusEffect';
 import { navigation } from './navigation';
 
 /**

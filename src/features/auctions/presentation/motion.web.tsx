@@ -36,7 +36,21 @@ export function Breathing({ ms, opacity, scale = [1, 1], style }: BreathingProps
       ],
       { duration: ms, easing: 'ease-in-out', iterations: Infinity, direction: 'alternate' },
     );
-    return () => loop.cancel();
+    // Held while out of sight (the hero's badge once the trader scrolls to the bids): a running
+    // loop is restyled in every frame the page draws, seen or not.
+    const seen =
+      typeof IntersectionObserver === 'function'
+        ? new IntersectionObserver((changes) => {
+            const shown = changes[changes.length - 1].isIntersecting;
+            if (!shown && loop.playState === 'running') loop.pause();
+            else if (shown && loop.playState === 'paused') loop.play();
+          })
+        : null;
+    seen?.observe(el);
+    return () => {
+      seen?.disconnect();
+      loop.cancel();
+    };
   }, [ms, o0, o1, s0, s1]);
   return <View ref={glow} pointerEvents="none" style={[style, { opacity: o0, transform: `scale(${s0})` }]} />;
 }
@@ -60,25 +74,68 @@ const ENTRY_TIMING: KeyframeAnimationOptions = {
 const NEARLY_DONE = 0.8;
 
 /** The area rows enter: whether it is on screen, and the entries still running in it. */
-interface Area {
-  shown: RefObject<boolean>;
+export interface Area {
+  shown: { current: boolean };
   entries: Set<Animation>;
+  /** Entries whose row has left the view (moved out of the list's box by newer rows, or the page scrolled). */
+  unseen: Set<Animation>;
+  watch(row: Element, entry: Animation): void;
+  unwatch(entry: Animation): void;
 }
 const AreaContext = createContext<Area | null>(null);
 
+export function newArea(): Area {
+  const shown = { current: true };
+  const entries = new Set<Animation>();
+  const unseen = new Set<Animation>();
+  const rows = new Map<Animation, Element>();
+  const watched = new Map<Element, Animation>();
+  // Under a flood of bids a row is pushed out of the list's box well before its entry is over:
+  // the entry goes on out of sight, restyled in every frame the page draws. The observer only
+  // notes it (no frame of its own); the next row's entry ends it.
+  let seen: IntersectionObserver | null = null;
+  const observer = () =>
+    (seen ??= new IntersectionObserver((changes) => {
+      for (const c of changes) {
+        const entry = watched.get(c.target);
+        if (!entry) continue;
+        if (c.isIntersecting) unseen.delete(entry);
+        else unseen.add(entry);
+      }
+    }));
+  return {
+    shown,
+    entries,
+    unseen,
+    watch(row, entry) {
+      if (typeof IntersectionObserver !== 'function') return;
+      rows.set(entry, row);
+      watched.set(row, entry);
+      observer().observe(row);
+    },
+    unwatch(entry) {
+      const row = rows.get(entry);
+      unseen.delete(entry);
+      if (!row) return;
+      rows.delete(entry);
+      watched.delete(row);
+      seen?.unobserve(row);
+    },
+  };
+}
+
 export function MotionArea({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
   const box = useRef<View>(null);
-  const shown = useRef(true);
-  const [area] = useState<Area>(() => ({ shown, entries: new Set() }));
+  const [area] = useState<Area>(newArea);
   useEffect(() => {
     const el = box.current as unknown as Element | null;
     if (!el || typeof IntersectionObserver !== 'function') return;
     const seen = new IntersectionObserver((entries) => {
-      shown.current = entries[entries.length - 1].isIntersecting;
+      area.shown.current = entries[entries.length - 1].isIntersecting;
     });
     seen.observe(el);
     return () => seen.disconnect();
-  }, []);
+  }, [area]);
   return (
     <AreaContext.Provider value={area}>
       <View ref={box} style={style}>
@@ -89,17 +146,37 @@ export function MotionArea({ children, style }: { children: ReactNode; style?: S
 }
 
 /**
- * Entries nearly done are ended now, in the frame that draws the new row: left to run out, each
- * one ending had the browser build a frame of its own (one more per bid under a flood of bids).
+ * Entries nearly done, or out of sight, are ended now, in the frame that draws the new row: left
+ * to run out, each one ending had the browser build a frame of its own (one more per bid under a
+ * flood of bids).
  */
-function endNearlyDone(entries: Set<Animation>): void {
-  for (const a of entries) {
-    if (a.playState !== 'running') entries.delete(a);
-    else if (Number(a.currentTime ?? 0) >= SLIDE_IN_MS * NEARLY_DONE) {
-      a.finish();
-      entries.delete(a);
-    }
+export function endNearlyDone(area: Area): void {
+  for (const a of area.entries) {
+    const running = a.playState === 'running';
+    if (running && !area.unseen.has(a) && Number(a.currentTime ?? 0) < SLIDE_IN_MS * NEARLY_DONE) continue;
+    if (running) a.finish();
+    area.entries.delete(a);
+    area.unwatch(a);
   }
+}
+
+let entryEffect: KeyframeEffect | null = null;
+
+/**
+ * The entry on `el`, from its frame's time. A copy of one effect, not `animate` with the
+ * keyframes: reading and parsing them again cost the bid's frame more than the rest of the start.
+ * The start time is given rather than left for the compositor to settle.
+ */
+function startEntry(el: HTMLElement): Animation {
+  const now = document.timeline?.currentTime;
+  if (typeof KeyframeEffect !== 'function' || typeof Animation !== 'function' || typeof now !== 'number')
+    return el.animate(ENTRY, ENTRY_TIMING);
+  entryEffect ??= new KeyframeEffect(null, ENTRY, ENTRY_TIMING);
+  const effect = new KeyframeEffect(entryEffect);
+  effect.target = el;
+  const entry = new Animation(effect, document.timeline);
+  entry.startTime = now;
+  return entry;
 }
 
 export function SlideIn({
@@ -120,12 +197,14 @@ export function SlideIn({
   useLayoutEffect(() => {
     const el = row.current as unknown as HTMLElement | null;
     if (!enters || !el || typeof el.animate !== 'function') return;
-    if (area) endNearlyDone(area.entries);
-    const entry = el.animate(ENTRY, ENTRY_TIMING);
+    if (area) endNearlyDone(area);
+    const entry = startEntry(el);
     area?.entries.add(entry);
+    area?.watch(el, entry);
     return () => {
       entry.cancel();
       area?.entries.delete(entry);
+      area?.unwatch(entry);
     };
   }, [enters, area]);
   return (

@@ -1,5 +1,6 @@
-import { useFocusEffect } from 'expo-router';
 import { useCallback, useLayoutEffect, useRef } from 'react';
+
+import { useFocusEffect } from '@/core/router';
 
 /**
  * Runs the given reload each time the trader comes back to this screen (a page above it closed), not on

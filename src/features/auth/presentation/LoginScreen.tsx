@@ -181,11 +181,22 @@ function SubmitButton({
     busyRef.current = set;
   }, [busyRef]);
   return (
-    <FilledAppButton onPress={onPress} busy={busy} testID="login-submit">
-      دخول
-    </FilledAppButton>
+    <View {...keepFieldFocus}>
+      <FilledAppButton onPress={onPress} busy={busy} testID="login-submit">
+        دخول
+      </FilledAppButton>
+    </View>
   );
 }
+
+// A tap on "دخول" leaves the focus where it was, as on the phone (the keyboard stays up): in the
+// browser the press would move it to the button, and the busy state, which disables the button,
+// would then take it away again, each move restyling the page and running the focus handlers while
+// the sign-in is under way. The keyboard still reaches the button with Tab.
+const keepFieldFocus =
+  Platform.OS === 'web'
+    ? ({ onMouseDown: (e: { preventDefault(): void }) => e.preventDefault() } as object)
+    : null;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.ink },

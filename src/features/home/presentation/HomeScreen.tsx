@@ -29,11 +29,16 @@ import { WelcomeCard } from './WelcomeCard';
 /**
  * The home tab: greeting and rating, the account's standing, the licence, alerts, balances, the
  * permits chart and the counters that lead to the other tabs. `bell` is the app bar's one action.
+ * With `askLater` (the shell's first frame, when it asks for every tab's data itself right after)
+ * the summary shows as loading without the tab sending for it.
  */
-export function HomeScreen({ bell }: { bell?: ReactNode }) {
+export function HomeScreen({ bell, askLater = false }: { bell?: ReactNode; askLater?: boolean }) {
   const auth = useRead(authControllerProvider);
   const profile = useStore(auth.store, (s) => s.profile);
-  const summary = useHolder(summaryProvider(), { errorText: 'تعذّر تحميل الملخّص.', reloadErrors: true });
+  const summary = useHolder(
+    { ...summaryProvider(), enabled: !askLater },
+    { errorText: 'تعذّر تحميل الملخّص.', reloadErrors: true },
+  );
   const filter = useRead(auctionsFilterProvider);
   const tab = useRead(homeTabProvider);
   const qc = useQueryClient();

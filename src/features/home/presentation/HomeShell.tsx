@@ -61,7 +61,7 @@ const PRESS_READY_MS = 1000;
 /**
  * The signed-in frame: five tabs kept alive while hidden, so each keeps its scroll, filters and
  * data across switches. Switching pushes no route. The tab shown is drawn first and the other four
- * are built right after, in a transition once the main thread is free; every tab's data is asked
+ * are built right after, one per transition, each once a frame is drawn; every tab's data is asked
  * for the moment the shell shows, so none waits for its tab to be built.
  */
 export function HomeShell({ screens, data = [] }: { screens: HomeTabScreens; data?: HomeTabData }) {
@@ -129,8 +129,8 @@ export function HomeShell({ screens, data = [] }: { screens: HomeTabScreens; dat
   const insets = useSafeAreaInsets();
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([index]));
   if (!built.has(index)) setBuilt(new Set(built).add(index));
-
-  useEffect(() => whenIdle(() => startTransition(() => setBuilt(ALL_TABS)), 1000), []);
+  // The other tabs are built in one transition once the shell's first frame is on screen.
+  useEffect(() => afterFirstFrame(() => startTransition(() => setBuilt(ALL_TABS))), []);
   useEffect(() => {
     // A switch from elsewhere (a link on a tab) still drops the caret its tap left.
     if (caretDroppedFor.current !== index) dropStrayCaret();
