@@ -59,6 +59,21 @@ async function mount(repo = fakeWalletRepo({ load: jest.fn(async () => wallet(DA
 }
 
 describe('WalletScreen', () => {
+  it('lists every movement of a long history, in order, not only the first screenful', async () => {
+    const transactions = Array.from({ length: 25 }, (_, i) => ({
+      direction: 'debit',
+      amount: i + 1,
+      balance_after: 100 - i,
+      reason: `حركة ${i + 1}`,
+      at: 'أمس',
+    }));
+    await mount(fakeWalletRepo({ load: jest.fn(async () => wallet({ ...DATA, transactions })) }));
+    // (a count, not the elements: printing those on each failed try starves the timers)
+    await waitFor(() => expect(screen.getAllByTestId('movement').length).toBe(25));
+    const reasons = screen.getAllByTestId('movement').map((m) => within(m).getByText(/^حركة/).props.children);
+    expect(reasons).toEqual(transactions.map((t) => t.reason));
+  });
+
   it('shows a missing balance as zero under the code, and movements signed in their colour', async () => {
     await mount();
     const card = within(screen.getByTestId('balance-card'));

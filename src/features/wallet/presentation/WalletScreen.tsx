@@ -1,10 +1,11 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { DEFAULT_CURRENCY } from '@/core/format';
 import { Locations, usePushThenOnReturn } from '@/core/router';
 import { AppColors } from '@/core/theme';
+import { afterFirstFrame } from '@/core/timers';
 import {
   ConfirmDialog,
   EmptyView,
@@ -81,6 +82,13 @@ export function WalletScreen() {
   );
 }
 
+/**
+ * Movements drawn with the rest of the tab; more than a tall screen holds below the balance and
+ * the buttons. The others follow in a transition of their own once that frame is drawn, so the
+ * tab (built in the background after the home) costs about a screen's worth of rows.
+ */
+const FIRST_MOVEMENTS = 10;
+
 function WalletContent({
   data,
   code,
@@ -94,6 +102,12 @@ function WalletContent({
   onWithdraw: () => void;
   onCancel: (r: WithdrawalReq) => void;
 }) {
+  const [allMovements, setAllMovements] = useState(false);
+  useEffect(
+    () => (allMovements ? undefined : afterFirstFrame(() => startTransition(() => setAllMovements(true)))),
+    [allMovements],
+  );
+  const movements = allMovements ? data.transactions : data.transactions.slice(0, FIRST_MOVEMENTS);
   return (
     <View style={styles.list}>
       <BalanceCard balance={data.balanceFor(code)} code={code} />
@@ -121,7 +135,7 @@ function WalletContent({
       {data.transactions.length === 0 ? (
         <EmptyView message="لا حركات على هذه المحفظة بعد." icon="receipt" />
       ) : (
-        data.transactions.map((t, i) => <MovementTile key={i} txn={t} />)
+        movements.map((t, i) => <MovementTile key={i} txn={t} />)
       )}
     </View>
   );
