@@ -141,8 +141,121 @@ async function scrollOnce(page: Page, cdp: CDPSession): Promise<Run> {
 
 /** One scroll recorded as a Chromium trace, written to `file` (open it in DevTools' Performance). */
 async function traceOnce(s: Subject, file: string) {
-  const { result: run } = await recordTrace(s.cdp, file, () => scrollOnce(s.page, s.cdp));
+  const { result: run, events } = await recordTrace(s.cdp, file, () => scrollOnce(s.page, s.cdp));
   console.log(`trace of one scroll (${pct(run.dropped)} dropped) in ${file}`);
+  frameCosts(events as TraceEvent[]);
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: {
+    name?: string;
+    beginData?: { dirtyObjects?: number };
+    endData?: { layoutRoots?: { nodeName?: string }[] };
+  };
+}
+interface Task extends TraceEvent {
+  kids: Task[];
+}
+
+const STAGES = ['Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit', 'EventDispatch'] as const;
+
+/**
+ * Where the main thread's time went in the traced scroll: the frames that drew new rows (those
+ * with a layout of their own) against the frames that only scrolled, each stage's median per
+ * frame, the script run between frames, and the collector's long pauses. (A layout forced inside
+ * a scroll listener is counted both as layout and in the listener's event.)
+ */
+function frameCosts(events: TraceEvent[]) {
+  const threads = new Map<string, string>();
+  for (const e of events) if (e.name === 'thread_name') threads.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
+  const busy = new Map<string, number>();
+  for (const e of events) {
+    const k = `${e.pid}:${e.tid}`;
+    if (e.ph === 'X' && threads.get(k) === 'CrRendererMain') busy.set(k, (busy.get(k) ?? 0) + (e.dur ?? 0));
+  }
+  const main = [...busy].sort((a, b) => b[1] - a[1])[0]?.[0];
+  if (!main) return;
+  const mine = events
+    .filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const tasks: Task[] = [];
+  const stack: Task[] = [];
+  for (const e of mine) {
+    while (stack.length && stack[stack.length - 1].ts + (stack[stack.length - 1].dur ?? 0) <= e.ts)
+      stack.pop();
+    const t: Task = { ...e, kids: [] };
+    if (stack.length) stack[stack.length - 1].kids.push(t);
+    else tasks.push(t);
+    stack.push(t);
+  }
+  const walk = (t: Task, f: (t: Task) => boolean | void) => {
+    if (f(t) === false) return;
+    for (const k of t.kids) walk(k, f);
+  };
+  const ms = (us: number) => us / 1000;
+  const frames: { dur: number; dirty: number; stage: Record<string, number> }[] = [];
+  let between = 0;
+  let gc = 0;
+  const pauses: number[] = [];
+  for (const t of tasks) {
+    let frame = false;
+    walk(t, (e) => void (e.name === 'PrePaint' || e.name === 'Commit' ? (frame = true) : 0));
+    walk(t, (e) => {
+      if (e.name !== 'MajorGC' && e.name !== 'MinorGC') return;
+      gc += ms(e.dur ?? 0);
+      if (e.name === 'MajorGC') pauses.push(ms(e.dur ?? 0));
+      return false;
+    });
+    if (!frame) {
+      walk(t, (e) => (e.name === 'FunctionCall' ? ((between += ms(e.dur ?? 0)), false) : undefined));
+      continue;
+    }
+    const stage: Record<string, number> = {};
+    let dirty = 0;
+    walk(t, (e) => {
+      if (e.name === 'Layout') dirty += e.args?.beginData?.dirtyObjects ?? 0;
+      if (!(STAGES as readonly string[]).includes(e.name)) return;
+      stage[e.name] = (stage[e.name] ?? 0) + ms(e.dur ?? 0);
+      return e.name === 'EventDispatch' ? undefined : false;
+    });
+    frames.push({ dur: ms(t.dur ?? 0), dirty, stage });
+  }
+  const f1 = (n: number) => n.toFixed(1);
+  for (const [label, fs] of [
+    ['frames drawing new rows', frames.filter((f) => f.dirty > 0)],
+    ['frames only scrolling', frames.filter((f) => f.dirty === 0)],
+  ] as const) {
+    if (fs.length === 0) continue;
+    const med = (xs: number[]) => quantile(xs, 0.5);
+    console.log(
+      `  ${label}: ${fs.length}, ${f1(med(fs.map((f) => f.dur)))} ms median (p90 ${f1(
+        quantile(
+          fs.map((f) => f.dur),
+          0.9,
+        ),
+      )})` +
+        (label.includes('new') ? `, ${med(fs.map((f) => f.dirty))} objects laid out` : '') +
+        `; per frame, medians: ${STAGES.map((k) => `${k} ${f1(med(fs.map((f) => f.stage[k] ?? 0)))}`).join(', ')} ms`,
+    );
+  }
+  const roots = new Map<string, number>();
+  for (const e of mine)
+    if (e.name === 'Layout' && (e.args?.beginData?.dirtyObjects ?? 0) > 0) {
+      const k = (e.args?.endData?.layoutRoots ?? []).map((r) => r.nodeName ?? '?').join(' + ') || '?';
+      roots.set(k, (roots.get(k) ?? 0) + 1);
+    }
+  const top = [...roots].sort((a, b) => b[1] - a[1]).slice(0, 3);
+  console.log(`  layout roots: ${top.map(([k, n]) => `${k.slice(0, 80)} ×${n}`).join(', ')}`);
+  console.log(
+    `  script between frames ${f1(between)} ms; collector ${f1(gc)} ms` +
+      (pauses.length ? `, full pauses ${pauses.map(f1).join(', ')} ms` : ''),
+  );
 }
 
 interface Subject {

@@ -85,10 +85,32 @@ it('a cold start with no stored session goes straight to the login, in Arabic, r
 it("a wrong password shows the backend's message and keeps the typed fields", async () => {
   const expected = await backendLoginMessage(DEMO.email, 'wrong-password');
   await page.goto(`${env.stack.baseUrl}/`);
+  // the app's own login, not index.html's copy of it
+  await page.waitForURL((u) => u.pathname === '/login');
   await page.getByLabel('البريد الإلكتروني').fill(DEMO.email);
   await page.getByLabel('كلمة المرور').fill('wrong-password');
+  // Held answer: "دخول" shows it is busy, and the tap left the focus in the password field.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/portal/auth/login', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const focusedOnTap = page.waitForEvent('console', (m) => m.text().startsWith('focus:'));
+  await page.evaluate(() =>
+    document.addEventListener(
+      'click',
+      () => console.log(`focus:${document.activeElement?.getAttribute('aria-label') ?? ''}`),
+      { capture: true, once: true },
+    ),
+  );
   await page.getByText('دخول', { exact: true }).click();
+  expect((await focusedOnTap).text()).toBe('focus:كلمة المرور');
+  await page.getByTestId('login-submit').getByTestId('button-busy').waitFor();
+  expect(await page.getByTestId('login-submit').getAttribute('aria-disabled')).toBe('true');
+  release();
   await page.getByText(expected, { exact: true }).waitFor();
+  await page.unroute('**/api/portal/auth/login');
   expect(path()).toBe('/login');
   expect(await page.getByLabel('البريد الإلكتروني').inputValue()).toBe(DEMO.email);
   expect(await token()).toBeNull();

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { type MutableRefObject, useEffect, useRef, useState } from 'react';
+import { type MutableRefObject, startTransition, useEffect, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -65,7 +65,8 @@ export function LoginScreen() {
     // Only the button re-renders for it, unless there are messages to clear.
     const showBusy = setTimeout(() => {
       if (!mounted.current) return;
-      busyRef.current(true);
+      // In a transition: the answers, when they come in meanwhile, are handled between its steps.
+      startTransition(() => busyRef.current(true));
       if (error !== null) setError(null);
       if (Object.values(form.errors).some(Boolean)) form.validate();
     });

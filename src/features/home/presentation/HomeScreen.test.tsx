@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 
 import { ApiException } from '@/core/network/apiException';
 import { Container, override } from '@/core/providers/container';
@@ -26,7 +27,11 @@ const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
 const UNPAID = { state: 'suspended_unpaid', fine: 250000.5, currency: 'USD', ban_days: 7 };
 
-async function show(json: Record<string, unknown>, summary: () => Promise<HomeSummary>) {
+async function show(
+  json: Record<string, unknown>,
+  summary: () => Promise<HomeSummary>,
+  ui: React.ReactElement = <HomeScreen />,
+) {
   const repo = {
     login: jest.fn(async () => undefined),
     me: jest.fn(async () => Profile.fromJson({ trader: { id: 1, name: 'شركة' }, ...json } as never)),
@@ -34,21 +39,22 @@ async function show(json: Record<string, unknown>, summary: () => Promise<HomeSu
       throw new ApiException('رصيدك لا يكفي لسداد الغرامة.');
     }),
   };
+  const homeRepo = { summary: jest.fn(summary) };
   const c = new Container([
     override(secureStoreProvider, new SecureStore(new MemoryKeyValueStore())),
     override(authRepositoryProvider, repo as unknown as AuthRepository),
-    override(homeRepositoryProvider, { summary: jest.fn(summary) } as unknown as HomeRepository),
+    override(homeRepositoryProvider, homeRepo as unknown as HomeRepository),
   ]);
   await c.read(authControllerProvider).login('a@b.c', 'x');
   renderInApp(
     <>
-      <HomeScreen />
+      {ui}
       <SnackHost />
     </>,
     c,
   );
   await settle();
-  return { ...repo, c };
+  return { ...repo, c, summary: homeRepo.summary };
 }
 
 describe('HomeScreen', () => {
@@ -110,6 +116,22 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('snack-error')).toHaveTextContent('رصيدك لا يكفي لسداد الغرامة.');
     expect(screen.getByTestId('pay-fine')).toBeEnabled();
     expect(screen.getByText('دفع الغرامة من المحفظة')).toBeTruthy();
+  });
+
+  it('told to ask later, the tab shows the summary loading and sends for it once, when let go', async () => {
+    let letGo = () => {};
+    function AskingLater() {
+      const [later, setLater] = useState(true);
+      letGo = () => setLater(false);
+      return <HomeScreen askLater={later} />;
+    }
+    const loaded = HomeSummary.fromJson({ counters: { live_auctions: 5 } });
+    const { summary } = await show({}, async () => loaded, <AskingLater />);
+    expect(summary).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('جارٍ التحميل')).toBeTruthy();
+    act(letGo);
+    expect(await screen.findByTestId('counter-value-live_auctions')).toHaveTextContent('5');
+    expect(summary).toHaveBeenCalledTimes(1);
   });
 
   it('the counters show the summary and hand the auction list its filter before switching tabs', async () => {
