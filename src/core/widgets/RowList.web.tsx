@@ -1,7 +1,6 @@
 import {
   cloneElement,
   memo,
-  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -40,11 +39,11 @@ export function RowList<T>({
 }: RowListProps<T>) {
   const screen = useWindowDimensions();
   const [viewport, setViewport] = useState(screen.height);
-  // The first show draws the viewport's rows only; the screens around it follow a frame later,
-  // in a transition: a list built out of sight (a tab behind the one shown) then does not hold
-  // up a tap for the 15 or so cards.
+  // The first show draws the viewport's rows only; the screens around it follow a frame later.
+  // Not in a transition: one left pending can land mid-scroll, where a card was seen taken out
+  // from under the pointer.
   const [ahead, setAhead] = useState(0);
-  useEffect(() => afterFirstFrame(() => startTransition(() => setAhead(AHEAD))), []);
+  useEffect(() => afterFirstFrame(() => setAhead(AHEAD)), []);
   const count = useMemo(() => rowsToCover(layout, viewport * (1 + 2 * ahead)), [layout, viewport, ahead]);
   const windowAt = useCallback(
     (y: number) => rowWindow(layout, y - headerHeight - viewport * ahead, count),
